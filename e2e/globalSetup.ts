@@ -1,0 +1,5 @@
+import { ensureBuild } from '../scripts/ensureBuild.mjs';
+
+export default function globalSetup(): void {
+  ensureBuild({ quiet: true });
+}
