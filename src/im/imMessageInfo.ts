@@ -1,0 +1,2 @@
+// Placeholder until the message records land.
+export class IMMessageInfo {}
