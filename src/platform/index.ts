@@ -1,0 +1,2 @@
+export * from './registry';
+export type { PermissionKind, PermissionStatus, PermissionLayer } from './permissions';

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalStoragePreferenceStore } from './preferences';
+import { openCredentialStore } from './secureCredentials';
+import { MemoryTempFiles, isTempPath, normalizePath } from './tempFiles';
+
+describe('preference store over localStorage', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('reads typed values back, survives a reopen and gives defaults for corrupt or foreign values', async () => {
+    const a = new LocalStoragePreferenceStore(localStorage);
+    await a.setString('s', 'hi');
+    await a.setInt('n', 7);
+    await a.setBool('b', true);
+    await a.setStringList('l', ['x', 'y']);
+    localStorage.setItem('mrv.bad', '{not json');
+    localStorage.setItem('mrv.obj', '{"a":1}');
+    localStorage.setItem('unrelated', '"x"');
+
+    const b = new LocalStoragePreferenceStore(localStorage);
+    expect([b.getString('s'), b.getInt('n'), b.getBool('b'), b.getStringList('l')]).toEqual(['hi', 7, true, ['x', 'y']]);
+    expect([b.getString('bad'), b.getInt('obj'), b.getBool('s'), b.getStringList('n')]).toEqual(['', 0, false, []]);
+    expect(b.getKeys().sort()).toEqual(['b', 'l', 'n', 's']);
+    await b.remove('s');
+    expect(new LocalStoragePreferenceStore(localStorage).containsKey('s')).toBe(false);
+  });
+});
+
+describe('credential store', () => {
+  it('keeps the token encrypted at rest and reads it back after a reopen', async () => {
+    const first = await openCredentialStore(true);
+    await first.write('sp_user_token', 'secret-token-値');
+    expect(first.read('sp_user_token')).toBe('secret-token-値');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('secret-token');
+
+    const again = await openCredentialStore(true);
+    expect(again.read('sp_user_token')).toBe('secret-token-値');
+    await again.delete('sp_user_token');
+    expect((await openCredentialStore(true)).read('sp_user_token')).toBe('');
+  });
+
+  it('holds the token in memory only outside a secure context', async () => {
+    const store = await openCredentialStore(false);
+    await store.write('sp_user_token', 't');
+    expect((await openCredentialStore(false)).read('sp_user_token')).toBe('');
+  });
+});
+
+describe('temporary files', () => {
+  it('names one file with and without the leading slash, keeps emptied directories, refuses climbing out', async () => {
+    const fs = new MemoryTempFiles();
+    await fs.writeFile('/tmp/sub/a.jpg', new Blob(['abc']));
+    expect((await fs.readFile('tmp/sub/a.jpg'))?.size).toBe(3);
+    expect(await fs.list('/tmp')).toEqual(['sub']);
+    await fs.deleteFile('tmp/sub/a.jpg');
+    expect(await fs.stat('/tmp/sub')).toEqual({ kind: 'directory', size: 0 });
+    expect(await fs.list('/tmp/sub')).toEqual([]);
+    expect(() => normalizePath('/tmp/../etc')).toThrow();
+    expect([isTempPath('/tmp/a.jpg'), isTempPath('tmp/a.jpg'), isTempPath('/etc/a'), isTempPath('/tmp/../x')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+});

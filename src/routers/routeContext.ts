@@ -1,0 +1,33 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { navigator, type BackHandler } from './navigator';
+
+/** The key of the route a view is built in. */
+export const RouteContext = createContext<number | undefined>(undefined);
+
+export function useRouteKey(): number | undefined {
+  return useContext(RouteContext);
+}
+
+/** Whether the view's route is the top one (screens stop listening or pause when covered). */
+export function useIsTopRoute(): boolean {
+  const key = useRouteKey();
+  return useSyncExternalStore(navigator.subscribe, () => key !== undefined && navigator.isTop(key));
+}
+
+/** Handles the back key while this view's route is on top; return true to keep the route open. */
+export function useBackHandler(handler: BackHandler): void {
+  const key = useRouteKey();
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (key === undefined) return;
+    return navigator.addBackHandler(key, () => ref.current());
+  }, [key]);
+}
+
+/** Closes the top route: the back, close and cancel actions of every screen. */
+export function popCurrentRoute(result?: unknown): void {
+  navigator.pop(result);
+}

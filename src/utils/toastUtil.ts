@@ -1,0 +1,45 @@
+// One centred toast at a time, two seconds each; a new one removes the one showing.
+
+export const TOAST_MS = 2000;
+
+export interface ToastState {
+  id: number;
+  text: string;
+}
+
+let current: ToastState | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+export function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function getCurrent(): ToastState | null {
+  return current;
+}
+
+export function show(text: string): void {
+  clearTimeout(timer);
+  const toast = { id: nextId++, text: String(text) };
+  current = toast;
+  emit();
+  timer = setTimeout(() => {
+    if (current === toast) {
+      current = null;
+      emit();
+    }
+  }, TOAST_MS);
+}
+
+export function dismiss(): void {
+  clearTimeout(timer);
+  current = null;
+  emit();
+}
