@@ -1,0 +1,4 @@
+/** What a request's error callback receives: the reply's `data` as it arrived. */
+export class ResultData {
+  constructor(readonly data: unknown) {}
+}
