@@ -190,7 +190,7 @@ describe('message records JSON', () => {
 });
 
 describe('enumeration look-ups', () => {
-  it.each([
+  it.each<[readonly string[], string | undefined, string | undefined]>([
     [Object.values(MessageState), 'MessageState.sending', MessageState.sending],
     [Object.values(MessageType), 'MessageType.image', MessageType.image],
     [Object.values(MessageType), 'image', undefined],
