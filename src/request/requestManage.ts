@@ -112,6 +112,8 @@ function headerMap(res: AxiosResponse): Record<string, string> {
 export class RequestManage {
   private static _request: RequestManage | undefined;
   private readonly client: AxiosInstance;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
 
   static getInstance(): RequestManage {
     RequestManage._request ??= new RequestManage();
@@ -119,7 +121,16 @@ export class RequestManage {
   }
 
   /** Tests build their own client (another base address or adapter). */
-  constructor(options: { baseURL?: string; adapter?: AxiosRequestConfig['adapter'] } = {}) {
+  constructor(
+    options: {
+      baseURL?: string;
+      adapter?: AxiosRequestConfig['adapter'];
+      connectTimeoutMs?: number;
+      receiveTimeoutMs?: number;
+    } = {},
+  ) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.client = axios.create({
       baseURL: options.baseURL ?? defaultBaseUrl(),
       adapter: options.adapter,
@@ -223,17 +234,17 @@ export class RequestManage {
         controller.abort();
       }, ms);
     };
-    arm(CONNECT_TIMEOUT_MS);
+    arm(this.connectTimeoutMs);
     try {
       return await this.client.request({
         ...config,
         signal: controller.signal,
         onUploadProgress: (e) => {
           // No time-out while the body is being sent; the wait for the reply starts when it is.
-          if (e.total !== undefined && e.loaded >= e.total) arm(RECEIVE_TIMEOUT_MS);
+          if (e.total !== undefined && e.loaded >= e.total) arm(this.receiveTimeoutMs);
           else clearTimeout(timer);
         },
-        onDownloadProgress: () => arm(RECEIVE_TIMEOUT_MS),
+        onDownloadProgress: () => arm(this.receiveTimeoutMs),
       });
     } catch (e) {
       throw new RequestFailedError(timedOut ? 'time-out' : 'no reply', e);
