@@ -1,0 +1,175 @@
+// The app's small shared state: lists kept in memory and mirrored into the preference store,
+// memory-only feed contents, notice read times, the IM clock offset and per-topic roles.
+// Screens change the lists in place and then call the matching save.
+import { SystemMessage } from '../im/imMessageInfo';
+import { decodeRecordList, readRecord } from '../models/json';
+import { TopicModel } from '../models/topicModel';
+import type { UserDynamic } from '../models/userDynamic';
+import { UserModel } from '../models/userModel';
+import { prefs } from '../platform/registry';
+
+export const TOPIC_BLACK_LIST = 'topicBlackList';
+export const TOPIC_MSG_LIST = 'topicMsgList';
+export const PRIVATE_MSG_LIST = 'privateMsgList';
+export const TOPIC_NTF_MSG_LIST = 'topicNtfMsgList';
+export const FOLLOW_DATA_TIME = 'follow_data_time';
+export const SYSTEM_DATA_TIME = 'system_data_time';
+export const ENDORS_DATA_TIME = 'endors_data_time';
+export const TOPIC_ROLE_PREFIX = 'topic_role_';
+
+/** Ids of topics hidden from the recommended feed. */
+export let recommendBlackListCache: string[] = [];
+/** Topic rooms the user has joined. */
+export let topicListCache: TopicModel[] = [];
+/** The other users of the private conversations. */
+export let privateListCache: UserModel[] = [];
+/** Room notices for the room-notice page. */
+export let topicNtfMsgListCache: SystemMessage[] = [];
+export let recommendCache: TopicModel[] = [];
+export let hotTopicCache: TopicModel[] = [];
+export let followDynamicCache: UserDynamic[] = [];
+/** When the follow notices were last read, in ms; 0 means never. */
+export let follow_data_time = 0;
+export let system_data_time = 0;
+export let endors_data_time = 0;
+/** The IM clock offset added to every IM sent time, in ms. */
+export let deltaTime = 0;
+
+// Module bindings cannot be assigned from outside, so the statics that callers replace have setters.
+export function setRecommendBlackListCache(list: string[]): void {
+  recommendBlackListCache = list;
+}
+export function setTopicListCache(list: TopicModel[]): void {
+  topicListCache = list;
+}
+export function setPrivateListCache(list: UserModel[]): void {
+  privateListCache = list;
+}
+export function setTopicNtfMsgListCache(list: SystemMessage[]): void {
+  topicNtfMsgListCache = list;
+}
+export function setRecommendCache(list: TopicModel[]): void {
+  recommendCache = list;
+}
+export function setHotTopicCache(list: TopicModel[]): void {
+  hotTopicCache = list;
+}
+export function setFollowDynamicCache(list: UserDynamic[]): void {
+  followDynamicCache = list;
+}
+/** Sets the static only; `saveFollowDataTime` stores it. */
+export function setFollowDataTime(ms: number): void {
+  follow_data_time = ms;
+}
+export function setSystemDataTime(ms: number): void {
+  system_data_time = ms;
+}
+export function setEndorsDataTime(ms: number): void {
+  endors_data_time = ms;
+}
+export function setDeltaTime(ms: number): void {
+  deltaTime = ms;
+}
+
+function decodeNotices(items: string[]): SystemMessage[] {
+  const out: SystemMessage[] = [];
+  for (const item of items) {
+    let json: unknown;
+    try {
+      json = JSON.parse(item);
+    } catch (e) {
+      console.error('JSON decode failed:', e);
+      continue;
+    }
+    const notice = readRecord(json, (j) => new SystemMessage().fromJson(j));
+    if (notice) out.push(notice);
+  }
+  return out;
+}
+
+/** Loads the stored lists and read times; called once by start-up, after the preference store is open. */
+export function init(): void {
+  const store = prefs();
+  recommendBlackListCache = store.getStringList(TOPIC_BLACK_LIST);
+  topicListCache = decodeRecordList(store.getString(TOPIC_MSG_LIST), TopicModel.fromJson);
+  privateListCache = decodeRecordList(store.getString(PRIVATE_MSG_LIST), UserModel.fromJson);
+  topicNtfMsgListCache = decodeNotices(store.getStringList(TOPIC_NTF_MSG_LIST));
+  follow_data_time = store.getInt(FOLLOW_DATA_TIME);
+  system_data_time = store.getInt(SYSTEM_DATA_TIME);
+  endors_data_time = store.getInt(ENDORS_DATA_TIME);
+}
+
+export function saveTopicBlackList(list?: string[]): Promise<void> {
+  return prefs().setStringList(TOPIC_BLACK_LIST, list ?? recommendBlackListCache);
+}
+
+export function saveTopicMsgList(): Promise<void> {
+  return prefs().setString(TOPIC_MSG_LIST, JSON.stringify(topicListCache.map((t) => t.toJson())));
+}
+
+export function savePrivateMsgList(): Promise<void> {
+  return prefs().setString(PRIVATE_MSG_LIST, JSON.stringify(privateListCache.map((u) => u.toJson())));
+}
+
+export function saveTopicNtfMsgList(): Promise<void> {
+  return prefs().setStringList(
+    TOPIC_NTF_MSG_LIST,
+    topicNtfMsgListCache.map((m) => JSON.stringify(m.toJson())),
+  );
+}
+
+/** "0" creator, "2" watcher, "0336" room closed, "" none; anything else is a participant. */
+export function saveTopicRole(topicId: string, role: string): Promise<void> {
+  return prefs().setString(TOPIC_ROLE_PREFIX + topicId, role);
+}
+
+export function getTopicRole(topicId: string): string {
+  return prefs().getString(TOPIC_ROLE_PREFIX + topicId);
+}
+
+/** Forgets every stored role, so that the next account starts without any. */
+export async function clearTopicRoles(): Promise<void> {
+  const store = prefs();
+  const removals = store
+    .getKeys()
+    .filter((k) => k.startsWith(TOPIC_ROLE_PREFIX))
+    .map((k) => store.remove(k));
+  await Promise.all(removals);
+}
+
+export function saveFollowDataTime(ms: number): Promise<void> {
+  return prefs().setInt(FOLLOW_DATA_TIME, ms);
+}
+
+export function saveSystemDataTime(ms: number): Promise<void> {
+  return prefs().setInt(SYSTEM_DATA_TIME, ms);
+}
+
+export function saveEndorsDataTime(ms: number): Promise<void> {
+  return prefs().setInt(ENDORS_DATA_TIME, ms);
+}
+
+export function clearTopicMsgList(): Promise<void> {
+  topicListCache = [];
+  return prefs().setString(TOPIC_MSG_LIST, '');
+}
+
+export function clearPrivateMsgList(): Promise<void> {
+  privateListCache = [];
+  return prefs().setString(PRIVATE_MSG_LIST, '');
+}
+
+export function clearTopicNtfMsgList(): Promise<void> {
+  topicNtfMsgListCache = [];
+  return prefs().setStringList(TOPIC_NTF_MSG_LIST, []);
+}
+
+export function clearSystemDataTime(): Promise<void> {
+  system_data_time = 0;
+  return prefs().setInt(SYSTEM_DATA_TIME, 0);
+}
+
+export function clearFollowDataTime(): Promise<void> {
+  follow_data_time = 0;
+  return prefs().setInt(FOLLOW_DATA_TIME, 0);
+}

@@ -1,0 +1,207 @@
+// Who is signed in: the session keys, the login token and the cache of user profiles.
+import * as CacheManage from '../common/cacheManage';
+import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonObject } from '../models/json';
+import { UserModel } from '../models/userModel';
+import { credentials, prefs } from '../platform/registry';
+
+export const SP_IS_LOGIN = 'sp_is_login';
+export const SP_USER_ID = 'sp_user_id';
+export const SP_USER_NICK = 'sp_user_nick';
+export const SP_USER_BIRTHDAY = 'sp_user_birthday';
+export const SP_USER_HEADURL = 'sp_user_headurl';
+export const SP_USER_DESC = 'sp_user_desc';
+export const SP_USER_GENDER = 'sp_user_gender';
+export const SP_USER_FOLLOW = 'sp_user_follow';
+export const SP_USER_FAN = 'sp_user_fan';
+export const SP_USER_ENDORSE = 'sp_user_endorse';
+export const SP_USER_UPDATE_TIME = 'sp_user_updateTime';
+export const SP_USER_LOGIN_ACCOUNT = 'sp_user_login_account';
+export const SP_USER_LAST_LOGIN = 'sp_user_last_login';
+/** Name of the login token in the credential store. */
+export const SP_USER_TOKEN = 'sp_user_token';
+export const USER_CACHE_PREFIX = 'mrv_user_';
+export const SEARCH_HISTORY = 'searchHistory';
+
+/** The session keys of the profile fields, in the order they are written and cleared. */
+const PROFILE_KEYS = [
+  SP_USER_ID,
+  SP_USER_NICK,
+  SP_USER_BIRTHDAY,
+  SP_USER_HEADURL,
+  SP_USER_DESC,
+  SP_USER_GENDER,
+  SP_USER_FOLLOW,
+  SP_USER_FAN,
+  SP_USER_ENDORSE,
+  SP_USER_UPDATE_TIME,
+] as const;
+
+export function isLogin(): boolean {
+  return prefs().getBool(SP_IS_LOGIN);
+}
+
+/**
+ * Another user's cached profile, or the signed-in user's own from the session keys
+ * (an empty model while signed out). Nothing when another user's profile is not cached.
+ */
+export function getUserInfo({ userId = '' }: { userId?: string } = {}): UserModel | undefined {
+  const store = prefs();
+  if (userId !== '' && userId !== store.getString(SP_USER_ID)) {
+    return decodeRecord(store.getString(USER_CACHE_PREFIX + userId), UserModel.fromJson);
+  }
+  if (!isLogin()) return new UserModel();
+  return new UserModel({
+    userId: store.getString(SP_USER_ID),
+    nickName: store.getString(SP_USER_NICK),
+    birthday: store.getString(SP_USER_BIRTHDAY),
+    profilePhoto: store.getString(SP_USER_HEADURL),
+    personalDesc: store.getString(SP_USER_DESC),
+    gender: store.getString(SP_USER_GENDER),
+    attentionNum: store.getString(SP_USER_FOLLOW),
+    fansNum: store.getString(SP_USER_FAN),
+    endorseNum: store.getString(SP_USER_ENDORSE),
+    updateTime: store.getString(SP_USER_UPDATE_TIME),
+  });
+}
+
+/** The ten profile fields every stored profile keeps; throws on a value of the wrong type. */
+function readProfile(json: JsonObject): UserModel {
+  return new UserModel({
+    userId: readText(json, 'userId'),
+    nickName: readText(json, 'nickName'),
+    profilePhoto: readText(json, 'profilePhoto'),
+    personalDesc: readText(json, 'personalDesc'),
+    birthday: readText(json, 'birthday'),
+    gender: readTextForm(json, 'gender'),
+    attentionNum: readTextForm(json, 'attentionNum'),
+    fansNum: readTextForm(json, 'fansNum'),
+    endorseNum: readTextForm(json, 'endorseNum'),
+    updateTime: readTextForm(json, 'updateTime'),
+  });
+}
+
+function cacheProfile(user: UserModel): Promise<void> {
+  // A profile without an id has no key to live under.
+  if (!user.userId) return Promise.resolve();
+  return prefs().setString(USER_CACHE_PREFIX + user.userId, JSON.stringify(user.toJson()));
+}
+
+function setOrRemove(key: string, value: string | undefined): Promise<void> {
+  return value === undefined ? prefs().remove(key) : prefs().setString(key, value);
+}
+
+/**
+ * Stores the signed-in user from a sign-in or own-profile reply and caches the profile.
+ * A missing object gives nothing; a field of the wrong type rejects before anything is written.
+ */
+export async function saveUserInfo(data: unknown): Promise<UserModel | undefined> {
+  if (data === undefined || data === null) return undefined;
+  if (!isJsonObject(data)) throw new TypeError('user info is not an object');
+  const user = readProfile(data);
+  const values = [
+    user.userId,
+    user.nickName,
+    user.birthday,
+    user.profilePhoto,
+    user.personalDesc,
+    user.gender,
+    user.attentionNum,
+    user.fansNum,
+    user.endorseNum,
+    user.updateTime,
+  ];
+  const writes = PROFILE_KEYS.map((key, i) => setOrRemove(key, values[i]));
+  writes.push(prefs().setBool(SP_IS_LOGIN, true));
+  writes.push(cacheProfile(user));
+  await Promise.all(writes);
+  return user;
+}
+
+/** Caches another user's profile (with the relation status); the session keys stay untouched. */
+export async function saveOtherUserInfo(data: unknown): Promise<UserModel | undefined> {
+  if (data === undefined || data === null) return undefined;
+  if (!isJsonObject(data)) throw new TypeError('user info is not an object');
+  const user = readProfile(data);
+  user.status = readInt(data, 'status');
+  await cacheProfile(user);
+  return user;
+}
+
+/**
+ * Adjusts the signed-in user's follow count after a relation change: up for 1 (following) or
+ * 2 (mutual), down to no less than 0 otherwise. Without a decimal count stored, nothing changes.
+ */
+export async function saveFollow(status: number): Promise<void> {
+  const text = getUserInfo()?.attentionNum?.trim() ?? '';
+  if (!/^[+-]?\d+$/.test(text)) return;
+  const count = Number(text);
+  if (!Number.isSafeInteger(count)) return;
+  const next = status !== 0 && status !== 3 ? count + 1 : Math.max(0, count - 1);
+  await prefs().setString(SP_USER_FOLLOW, String(next));
+}
+
+export function setFollow(value: string): Promise<void> {
+  return prefs().setString(SP_USER_FOLLOW, value);
+}
+
+export function saveUserNick(value: string): Promise<void> {
+  return prefs().setString(SP_USER_NICK, value);
+}
+
+export function saveUserDesc(value: string): Promise<void> {
+  return prefs().setString(SP_USER_DESC, value);
+}
+
+export function saveUserGender(value: string): Promise<void> {
+  return prefs().setString(SP_USER_GENDER, value);
+}
+
+export function saveUserBirth(value: string): Promise<void> {
+  return prefs().setString(SP_USER_BIRTHDAY, value);
+}
+
+export function saveUserHeadUrl(value: string): Promise<void> {
+  return prefs().setString(SP_USER_HEADURL, value);
+}
+
+export function saveUpateTime(value: string): Promise<void> {
+  return prefs().setString(SP_USER_UPDATE_TIME, value);
+}
+
+export function saveLoginAccount(value: string): Promise<void> {
+  return prefs().setString(SP_USER_LOGIN_ACCOUNT, value);
+}
+
+export function getLoginAccount(): string {
+  return prefs().getString(SP_USER_LOGIN_ACCOUNT);
+}
+
+export function saveLastLogin(value: string): Promise<void> {
+  return prefs().setString(SP_USER_LAST_LOGIN, value);
+}
+
+export function saveUserToken(token: string): Promise<void> {
+  return credentials().write(SP_USER_TOKEN, token);
+}
+
+/** Answers at once: the interceptor reads it before every request. */
+export function getLoginToken(): string {
+  return credentials().read(SP_USER_TOKEN);
+}
+
+/**
+ * The local sign-out. Keeps the last phone number, the app profile, the caches and the
+ * conversation store; posts no event (callers do). Topic roles go too: they belong to the account.
+ */
+export async function loginout(): Promise<void> {
+  const store = prefs();
+  const writes: Promise<void>[] = [store.setBool(SP_IS_LOGIN, false)];
+  for (const key of PROFILE_KEYS) writes.push(store.setString(key, ''));
+  writes.push(credentials().delete(SP_USER_TOKEN));
+  writes.push(store.remove(SEARCH_HISTORY));
+  for (const key of store.getKeys()) {
+    if (key.startsWith(USER_CACHE_PREFIX)) writes.push(store.remove(key));
+  }
+  writes.push(CacheManage.clearTopicRoles());
+  await Promise.all(writes);
+}
