@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import { MessageType, TextMessage, decodeMessage } from '../im/imMessageInfo';
-import { MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
+import { LocalStoragePreferenceStore, MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
 import { installPlatform, prefs } from '../platform/registry';
 import * as MessageListUtil from './messageListUtil';
 import * as UserUtil from './userUtil';
@@ -314,5 +314,70 @@ describe('the core on a fully corrupt store', () => {
     ]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(UserUtil.isLogin()).toBe(false);
     expect(UserUtil.getUserInfo()?.userId).toBeUndefined();
+  });
+});
+
+describe('the conversation store on a failing disk', () => {
+  it('keeps counting in memory and leaves no unhandled rejection from writes nobody waits for', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = new (class extends MemoryPreferenceStore {
+      override setInt(key: string, value: number): Promise<void> {
+        void super.setInt(key, value);
+        return Promise.reject(new Error('disk full'));
+      }
+      override remove(key: string): Promise<void> {
+        void super.remove(key);
+        return Promise.reject(new Error('disk full'));
+      }
+    })({ group_msg_num_8: 1 });
+    installPlatform({ preferences: failing });
+    MessageListUtil.saveGroupMessageNum('7');
+    MessageListUtil.savePrivateMessageNum('9');
+    expect([MessageListUtil.getGroupMessageNum('7'), MessageListUtil.getGroupMessageCount()]).toEqual([1, 1]);
+    await MessageListUtil.clearMessageList();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(error).toHaveBeenCalled();
+    expect(failing.containsKey('group_msg_num_8')).toBe(false);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the core over raw browser storage holding garbage', () => {
+  it('starts and reads defaults when every stored item is unreadable', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.clear();
+    const keys = [
+      'sp_is_login',
+      'sp_user_id',
+      'sp_user_follow',
+      'mrv_user_9',
+      'topicBlackList',
+      'topicMsgList',
+      'privateMsgList',
+      'topicNtfMsgList',
+      'topic_role_7',
+      'follow_data_time',
+      'group_list_7',
+      'group_msg_num_7',
+      'group_msg_count',
+      'system_ntf_msg_count',
+    ];
+    keys.forEach((k, i) =>
+      localStorage.setItem('mrv.' + k, ['{not json', 'null', '{"a":1}', '[1,2]'][i % 4]),
+    );
+    installPlatform({ preferences: new LocalStoragePreferenceStore(localStorage) });
+    CacheManage.init();
+    expect(UserUtil.isLogin()).toBe(false);
+    expect(UserUtil.getUserInfo({ userId: '9' })).toBeUndefined();
+    expect(CacheManage.recommendBlackListCache).toEqual([]);
+    expect(CacheManage.topicListCache).toEqual([]);
+    expect(CacheManage.topicNtfMsgListCache).toEqual([]);
+    expect(CacheManage.getTopicRole('7')).toBe('');
+    expect(MessageListUtil.getGroupMessageList('7')).toBe('');
+    expect(MessageListUtil.getGroupMessageNum('7')).toBe(0);
+    expect(MessageListUtil.getGroupMessageCount()).toBe(0);
+    localStorage.clear();
+    vi.restoreAllMocks();
   });
 });
