@@ -6,7 +6,7 @@ import {
   readBool,
   readInt,
   readText,
-  valueOf,
+  ownValue,
   JsonTypeError,
   type JsonObject,
 } from '../models/json';
@@ -20,7 +20,7 @@ export { GroupNtfMessage, MessageData } from './groupNtfMessage';
 export { MsgUserInfo } from './msgUserInfo';
 
 function readEnum<T extends string>(json: JsonObject, key: string, values: Record<string, T>): T | undefined {
-  return getEnumFromString(Object.values(values), valueOf(json, key));
+  return getEnumFromString(Object.values(values), ownValue(json, key));
 }
 
 /** A nested record when the key holds an object; anything else leaves it absent. */
@@ -29,7 +29,7 @@ function readOptionalObject<T>(
   key: string,
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
-  const v = valueOf(json, key);
+  const v = ownValue(json, key);
   return isJsonObject(v) ? fromJson(v) : undefined;
 }
 
@@ -199,7 +199,7 @@ export class SystemMessage extends IMMessageInfo {
   }
 
   override fromJson(json: JsonObject): this {
-    const v = valueOf(json, 'content');
+    const v = ownValue(json, 'content');
     if (v !== undefined && v !== null && !isJsonObject(v)) throw new JsonTypeError('content', 'an object', v);
     this.content = isJsonObject(v) ? GroupNtfMessage.fromJson(v) : undefined;
     return super.fromJson(json);

@@ -47,8 +47,3 @@ export function getStringFromEnum(value: string | null | undefined): string | un
   if (value === undefined || value === null) return undefined;
   return value.slice(value.lastIndexOf('.') + 1);
 }
-
-/** Every value of an enumeration, in declaration order. */
-export function enumValues<T extends string>(e: Record<string, T>): T[] {
-  return Object.values(e);
-}

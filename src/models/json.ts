@@ -16,13 +16,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The value under an own key, or undefined. */
-export function valueOf(json: JsonObject, key: string): unknown {
+export function ownValue(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 /** A string or absent (null counts as absent); anything else fails. */
 export function readText(json: JsonObject, key: string): string | undefined {
-  const v = valueOf(json, key);
+  const v = ownValue(json, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new JsonTypeError(key, 'a string', v);
   return v;
@@ -42,19 +42,19 @@ export function textForm(value: unknown): string {
 }
 
 export function readTextForm(json: JsonObject, key: string): string {
-  return textForm(valueOf(json, key));
+  return textForm(ownValue(json, key));
 }
 
 /** An integer or absent; anything else (1.5, "1", true) fails. */
 export function readInt(json: JsonObject, key: string): number | undefined {
-  const v = valueOf(json, key);
+  const v = ownValue(json, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'an integer', v);
   return v;
 }
 
 export function readBool(json: JsonObject, key: string): boolean | undefined {
-  const v = valueOf(json, key);
+  const v = ownValue(json, key);
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw new JsonTypeError(key, 'a boolean', v);
   return v;
@@ -66,7 +66,7 @@ export function readObject<T>(
   key: string,
   fromJson: (json: JsonObject) => T,
 ): T | undefined {
-  const v = valueOf(json, key);
+  const v = ownValue(json, key);
   if (v === undefined || v === null) return undefined;
   if (!isJsonObject(v)) throw new JsonTypeError(key, 'an object', v);
   return fromJson(v);
