@@ -27,7 +27,10 @@ async function touch(page: Page, type: TouchType, points: Point[]): Promise<void
   });
 }
 
-const lerp = (a: Point, b: Point, t: number): Point => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+const lerp = (a: Point, b: Point, t: number): Point => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The centre of an element on the page. */
@@ -42,7 +45,11 @@ export async function drag(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 12, durationMs = 240, release = true }: { steps?: number; durationMs?: number; release?: boolean } = {},
+  {
+    steps = 12,
+    durationMs = 240,
+    release = true,
+  }: { steps?: number; durationMs?: number; release?: boolean } = {},
 ): Promise<void> {
   await touch(page, 'touchStart', [from]);
   for (let i = 1; i <= steps; i++) {
@@ -84,7 +91,13 @@ export async function doubleTap(page: Page, at: Point, gapMs = 80): Promise<void
 }
 
 /** Two fingers moving apart (scale > 1) or together (scale < 1) about `centre`. */
-export async function pinch(page: Page, centre: Point, startGap: number, scale: number, steps = 12): Promise<void> {
+export async function pinch(
+  page: Page,
+  centre: Point,
+  startGap: number,
+  scale: number,
+  steps = 12,
+): Promise<void> {
   const at = (gap: number): Point[] => [
     { x: centre.x - gap / 2, y: centre.y },
     { x: centre.x + gap / 2, y: centre.y },
@@ -100,6 +113,10 @@ export async function pinch(page: Page, centre: Point, startGap: number, scale: 
 /** Input-method composition: shows `text` as being composed, then commits `commit`. */
 export async function compose(page: Page, text: string, commit?: string): Promise<void> {
   const session = await cdp(page);
-  await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await session.send('Input.imeSetComposition', {
+    text,
+    selectionStart: text.length,
+    selectionEnd: text.length,
+  });
   if (commit !== undefined) await session.send('Input.insertText', { text: commit });
 }

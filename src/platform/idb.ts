@@ -16,7 +16,8 @@ export class IdbStore {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(this.dbName, 1);
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(this.storeName)) req.result.createObjectStore(this.storeName);
+        if (!req.result.objectStoreNames.contains(this.storeName))
+          req.result.createObjectStore(this.storeName);
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));

@@ -17,8 +17,18 @@ describe('preference store over localStorage', () => {
     localStorage.setItem('unrelated', '"x"');
 
     const b = new LocalStoragePreferenceStore(localStorage);
-    expect([b.getString('s'), b.getInt('n'), b.getBool('b'), b.getStringList('l')]).toEqual(['hi', 7, true, ['x', 'y']]);
-    expect([b.getString('bad'), b.getInt('obj'), b.getBool('s'), b.getStringList('n')]).toEqual(['', 0, false, []]);
+    expect([b.getString('s'), b.getInt('n'), b.getBool('b'), b.getStringList('l')]).toEqual([
+      'hi',
+      7,
+      true,
+      ['x', 'y'],
+    ]);
+    expect([b.getString('bad'), b.getInt('obj'), b.getBool('s'), b.getStringList('n')]).toEqual([
+      '',
+      0,
+      false,
+      [],
+    ]);
     expect(b.getKeys().sort()).toEqual(['b', 'l', 'n', 's']);
     await b.remove('s');
     expect(new LocalStoragePreferenceStore(localStorage).containsKey('s')).toBe(false);
@@ -55,11 +65,11 @@ describe('temporary files', () => {
     expect(await fs.stat('/tmp/sub')).toEqual({ kind: 'directory', size: 0 });
     expect(await fs.list('/tmp/sub')).toEqual([]);
     expect(() => normalizePath('/tmp/../etc')).toThrow();
-    expect([isTempPath('/tmp/a.jpg'), isTempPath('tmp/a.jpg'), isTempPath('/etc/a'), isTempPath('/tmp/../x')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      isTempPath('/tmp/a.jpg'),
+      isTempPath('tmp/a.jpg'),
+      isTempPath('/etc/a'),
+      isTempPath('/tmp/../x'),
+    ]).toEqual([true, true, false, false]);
   });
 });

@@ -69,7 +69,10 @@ class EncryptedCredentialStore extends MemoryCredentialStore {
 async function loadOrCreateKey(db: IdbStore): Promise<CryptoKey> {
   const existing = await db.get<CryptoKey>(KEY_ID);
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await db.put(KEY_ID, key);
   return key;
 }

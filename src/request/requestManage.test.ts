@@ -25,10 +25,12 @@ let seen: Seen[] = [];
 let server: Server;
 let base = '';
 
-const json = (status: number, body: unknown, type = 'application/json'): Reply => (res) => {
-  res.writeHead(status, { 'content-type': type });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (status: number, body: unknown, type = 'application/json'): Reply =>
+  (res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -57,7 +59,13 @@ const client = (timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number
   new RequestManage({ baseURL: base, adapter: 'http', ...timeouts });
 
 async function signIn(token = 'tok-1'): Promise<void> {
-  await UserUtil.saveUserInfo({ userId: '7', nickName: 'n', profilePhoto: '', personalDesc: '', birthday: '' });
+  await UserUtil.saveUserInfo({
+    userId: '7',
+    nickName: 'n',
+    profilePhoto: '',
+    personalDesc: '',
+    birthday: '',
+  });
   await UserUtil.saveUserToken(token);
 }
 
@@ -76,7 +84,9 @@ describe('the reply envelope', () => {
     replies.set('/api/x', json(200, ok));
     const success = vi.fn<(e: Envelope) => void>();
     const error = vi.fn();
-    await expect(client().get('/x', undefined, { successCallBack: success, errorCallBack: error })).resolves.toBeUndefined();
+    await expect(
+      client().get('/x', undefined, { successCallBack: success, errorCallBack: error }),
+    ).resolves.toBeUndefined();
     expect(success).toHaveBeenCalledWith(ok);
     expect(error).not.toHaveBeenCalled();
 
@@ -95,7 +105,9 @@ describe('the reply envelope', () => {
     replies.set('/api/x', json(200, body));
     const success = vi.fn();
     const error = vi.fn();
-    await expect(client().post('/x', {}, { successCallBack: success, errorCallBack: error })).rejects.toThrow();
+    await expect(
+      client().post('/x', {}, { successCallBack: success, errorCallBack: error }),
+    ).rejects.toThrow();
     expect(success).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });
@@ -122,7 +134,10 @@ describe('HTTP error replies', () => {
   it('signs a signed-in user out once on 10270 and tells the app once', async () => {
     await signIn();
     const states = listenLogin();
-    replies.set('/api/x', json(401, { code: '10270', data: '登录已过期' }, 'Application/JSON; charset=utf-8'));
+    replies.set(
+      '/api/x',
+      json(401, { code: '10270', data: '登录已过期' }, 'Application/JSON; charset=utf-8'),
+    );
     const success = vi.fn();
     await expect(client().get('/x', undefined, { successCallBack: success })).resolves.toBeUndefined();
     await expect(client().get('/x')).resolves.toBeUndefined();
@@ -164,7 +179,9 @@ describe('requests without a reply', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    await expect(new RequestManage({ baseURL: `http://127.0.0.1:${port}`, adapter: 'http' }).get('/x')).rejects.toThrow();
+    await expect(
+      new RequestManage({ baseURL: `http://127.0.0.1:${port}`, adapter: 'http' }).get('/x'),
+    ).rejects.toThrow();
   });
 
   it('fails when the reply stalls past the idle time-out, but not while bytes keep coming', async () => {

@@ -51,7 +51,12 @@ function RouteLayer({ entry, isTop, hidden }: { entry: RouteEntry; isTop: boolea
   if (entry.kind === 'page') {
     return (
       <div
-        className={cx(styles.layer, entry.opaque ? styles.page : styles.transparent, motion, hidden && styles.hidden)}
+        className={cx(
+          styles.layer,
+          entry.opaque ? styles.page : styles.transparent,
+          motion,
+          hidden && styles.hidden,
+        )}
         inert={!isTop || entry.exiting}
         data-route={entry.name}
       >

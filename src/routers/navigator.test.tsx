@@ -96,7 +96,9 @@ describe('navigation by path', () => {
     setRouter(r);
     navigator.push(page('home'));
     void navigateTo('/userFollowPage', { params: { userId: '12', title: 'TA关注的', odd: 'a&b=c+d e' } });
-    expect(buildQuery({ userId: '12', title: 'TA关注的' })).toBe('?userId=12&title=TA%E5%85%B3%E6%B3%A8%E7%9A%84');
+    expect(buildQuery({ userId: '12', title: 'TA关注的' })).toBe(
+      '?userId=12&title=TA%E5%85%B3%E6%B3%A8%E7%9A%84',
+    );
     expect(param(got[0], 'userId')).toBe('12');
     expect(param(got[0], 'title')).toBe('TA关注的');
     expect(param(got[0], 'odd')).toBe('a&b=c+d e');

@@ -99,7 +99,8 @@ class NavigatorStore {
       key,
       kind,
       name: spec.name ?? kind,
-      transition: spec.transition ?? (kind === 'page' ? 'fade' : kind === 'sheet' ? 'fullscreenDialog' : 'fade'),
+      transition:
+        spec.transition ?? (kind === 'page' ? 'fade' : kind === 'sheet' ? 'fullscreenDialog' : 'fade'),
       opaque: kind === 'page' ? (spec.opaque ?? true) : false,
       barrierDismissible: spec.barrierDismissible ?? kind === 'sheet',
       barrierColor: spec.barrierColor ?? (kind === 'page' ? 'transparent' : 'rgba(0, 0, 0, 0.54)'),

@@ -6,7 +6,8 @@ import type { SyntheticEvent } from 'react';
  */
 export function clearInputFocus(event?: SyntheticEvent): void {
   const target = event?.target;
-  if (target instanceof Element && target.closest('input, textarea, select, [contenteditable="true"]')) return;
+  if (target instanceof Element && target.closest('input, textarea, select, [contenteditable="true"]'))
+    return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }

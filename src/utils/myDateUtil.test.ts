@@ -4,7 +4,8 @@ import * as validatorUtil from './validatorUtil';
 
 // The test process runs in America/New_York (see vitest.config.ts): the rule follows that calendar,
 // the clock text stays China time.
-const ny = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+const ny = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
 
 describe('MyDateUtil.getNow', () => {
   it.each([

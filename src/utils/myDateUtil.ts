@@ -18,7 +18,11 @@ function chinaFields(ms: number) {
 function dayOfYear(d: Date): number {
   const start = new Date(d.getFullYear(), 0, 1);
   // Whole calendar days, immune to a daylight-saving hour.
-  return Math.round((Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) - Date.UTC(start.getFullYear(), 0, 1)) / DAY_MS) + 1;
+  return (
+    Math.round(
+      (Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) - Date.UTC(start.getFullYear(), 0, 1)) / DAY_MS,
+    ) + 1
+  );
 }
 
 function isYesterday(t: Date, now: Date): boolean {

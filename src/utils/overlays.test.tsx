@@ -54,7 +54,9 @@ describe('DialogUtil', () => {
     act(() => DialogUtil.showCustomNotificationDialog(<span>一</span>));
     act(() => DialogUtil.showCustomNotificationDialog(<span>二</span>));
     expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['二']);
-    act(() => void vi.advanceTimersByTime(DialogUtil.CARD_IN_MS + DialogUtil.CARD_MS + DialogUtil.CARD_OUT_MS));
+    act(
+      () => void vi.advanceTimersByTime(DialogUtil.CARD_IN_MS + DialogUtil.CARD_MS + DialogUtil.CARD_OUT_MS),
+    );
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

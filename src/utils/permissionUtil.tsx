@@ -15,7 +15,9 @@ export async function checkPermission(permission: PermissionKind): Promise<boole
   return false;
 }
 
-export function showOpenAppSettingsRequest(content: string = DEFAULT_SETTINGS_TEXT): Promise<true | undefined> {
+export function showOpenAppSettingsRequest(
+  content: string = DEFAULT_SETTINGS_TEXT,
+): Promise<true | undefined> {
   const handle = navigator.push<true>({
     kind: 'dialog',
     name: 'openAppSettingsDialog',
@@ -25,7 +27,12 @@ export function showOpenAppSettingsRequest(content: string = DEFAULT_SETTINGS_TE
         <div className={styles.alertTitle}>提示</div>
         <div className={styles.alertContent}>{content}</div>
         <div className={styles.alertActions}>
-          <button type="button" className={styles.alertAction} style={{ color: '#9E9E9E' }} onClick={() => handle.close()}>
+          <button
+            type="button"
+            className={styles.alertAction}
+            style={{ color: '#9E9E9E' }}
+            onClick={() => handle.close()}
+          >
             取消
           </button>
           <button

@@ -1,11 +1,26 @@
 import styles from './Spinner.module.css';
 
 /** A circular progress indicator. */
-export function Spinner({ size = 36, stroke = 4, color = 'var(--accent)' }: { size?: number; stroke?: number; color?: string }) {
+export function Spinner({
+  size = 36,
+  stroke = 4,
+  color = 'var(--accent)',
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+}) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg className={styles.spinner} width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="加载中">
+    <svg
+      className={styles.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="加载中"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}

@@ -1,0 +1,100 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../MyApp';
+import { MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { installPlatform, prefs } from '../platform/registry';
+import { RequestManage, type RawReply } from '../request/requestManage';
+import { navigator } from '../routers/navigator';
+import * as UserUtil from './userUtil';
+
+const envelope = (code: number, data: unknown): RawReply => ({
+  status: 200,
+  headers: {},
+  text: '',
+  envelope: { code, data },
+});
+
+let get: ReturnType<typeof vi.fn>;
+let post: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
+  get = vi.fn();
+  post = vi.fn();
+  vi.spyOn(RequestManage, 'getInstance').mockReturnValue({ get, post } as unknown as RequestManage);
+  navigator.reset();
+  navigator.push({ name: 'home', transition: 'none', build: () => <p>home</p> });
+  render(<MyApp />);
+});
+
+describe('UserUtil.getOtherUserInfo', () => {
+  it('asks the service once and then answers from the cache', async () => {
+    get.mockResolvedValue(
+      envelope(200, { userId: '9', nickName: '阿九', profilePhoto: '', personalDesc: '', birthday: '' }),
+    );
+    expect((await UserUtil.getOtherUserInfo('9'))?.nickName).toBe('阿九');
+    expect((await UserUtil.getOtherUserInfo('9'))?.nickName).toBe('阿九');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith('/member/info/getInfo', { uid: '9' });
+  });
+
+  it('gives nothing and caches nothing on another code; fails without a reply', async () => {
+    get.mockResolvedValueOnce(envelope(500, '没有此用户'));
+    await expect(UserUtil.getOtherUserInfo('9')).resolves.toBeUndefined();
+    expect(prefs().containsKey('mrv_user_9')).toBe(false);
+    get.mockRejectedValueOnce(new Error('offline'));
+    await expect(UserUtil.getOtherUserInfo('9')).rejects.toThrow();
+  });
+});
+
+describe('UserUtil.submitSaveField', () => {
+  type Callbacks = {
+    successCallBack: (e: RawReply['envelope']) => void;
+    errorCallBack: (r: { data: unknown }) => void;
+  };
+  const answer = (fn: (c: Callbacks) => void) =>
+    post.mockImplementation((_path: string, _form: unknown, c: Callbacks) => {
+      fn(c);
+      return Promise.resolve(undefined);
+    });
+
+  it.each([
+    [0, 'sp_user_nick'],
+    [1, 'sp_user_desc'],
+    [2, 'sp_user_gender'],
+    [3, 'sp_user_birthday'],
+    [4, undefined],
+  ])(
+    'type %d stores the value under %s, then the new profile version, then calls back',
+    async (type, key) => {
+      answer((c) => c.successCallBack({ code: 200, data: '1700000000000' }));
+      const done = new Promise<void>((resolve) => {
+        act(() =>
+          UserUtil.submitSaveField('值', type, () => {
+            expect(prefs().getString('sp_user_updateTime')).toBe('1700000000000');
+            resolve();
+          }),
+        );
+      });
+      await act(() => done);
+      if (key) expect(prefs().getString(key)).toBe('值');
+      expect(post.mock.calls[0][1]).toEqual({ type: String(type), data: '值' });
+      expect(navigator.names()).toEqual(['home']);
+    },
+  );
+
+  it('closes the dialog and toasts "修改失败！" with the reply on another code', async () => {
+    answer((c) => c.errorCallBack({ data: '昵称已存在' }));
+    await act(async () => UserUtil.submitSaveField('x', 0, () => undefined));
+    expect(screen.getByRole('status').textContent).toBe('修改失败！昵称已存在');
+    expect(navigator.names()).toEqual(['home']);
+  });
+
+  it('closes the dialog and says the request failed when no answer comes', async () => {
+    post.mockRejectedValue(new Error('offline'));
+    await act(async () => UserUtil.submitSaveField('x', 0, () => undefined));
+    expect(screen.getByRole('status').textContent).toBe('请求异常，请稍后再试~');
+    expect(navigator.names()).toEqual(['home']);
+  });
+});
