@@ -3,6 +3,11 @@ import * as CacheManage from '../common/cacheManage';
 import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/userModel';
 import { credentials, prefs } from '../platform/registry';
+import * as Code from '../constant/code';
+import { awaitReply } from '../request/awaitReply';
+import { RequestFailedError, RequestManage } from '../request/requestManage';
+import * as DialogUtil from './dialogUtil';
+import * as ToastUtil from './toastUtil';
 
 export const SP_IS_LOGIN = 'sp_is_login';
 export const SP_USER_ID = 'sp_user_id';
@@ -205,3 +210,65 @@ export async function loginout(): Promise<void> {
   writes.push(CacheManage.clearTopicRoles());
   await Promise.all(writes);
 }
+
+// ---- the profile on the service ----
+
+/**
+ * Any user's profile: the cached one at once, else fetched and cached. Gives nothing on another
+ * reply code; fails when the request gets no reply.
+ */
+export async function getOtherUserInfo(uid: string): Promise<UserModel | undefined> {
+  const cached = decodeRecord(prefs().getString(USER_CACHE_PREFIX + uid), UserModel.fromJson);
+  if (cached) return cached;
+  const reply = await RequestManage.getInstance().get('/member/info/getInfo', { uid });
+  if (!reply) throw new RequestFailedError('no reply');
+  if (reply.envelope.code !== Code.REQUEST_SUCCESS) return undefined;
+  return saveOtherUserInfo(reply.envelope.data);
+}
+
+export const FIELD_NICKNAME = 0;
+export const FIELD_SIGNATURE = 1;
+export const FIELD_GENDER = 2;
+export const FIELD_BIRTHDAY = 3;
+
+/**
+ * Changes one field of the signed-in user's profile on the service, then in the session.
+ * Returns at once; the loading dialog closes on every outcome, a request without an answer included.
+ */
+export function submitSaveField(value: string, type: number, successCallBack: () => void): void {
+  const loading = DialogUtil.showLoadingDialog();
+  let answered = false;
+  const request = RequestManage.getInstance().post(
+    '/member/info/updateInfoByType',
+    { type: String(type), data: value },
+    {
+      successCallBack: (envelope) => {
+        answered = true;
+        loading.close();
+        void (async () => {
+          const store: Record<number, (v: string) => Promise<void>> = {
+            [FIELD_NICKNAME]: saveUserNick,
+            [FIELD_SIGNATURE]: saveUserDesc,
+            [FIELD_GENDER]: saveUserGender,
+            [FIELD_BIRTHDAY]: saveUserBirth,
+          };
+          await store[type]?.(value);
+          await saveUpateTime(String(envelope.data));
+          successCallBack();
+        })();
+      },
+      errorCallBack: (result) => {
+        answered = true;
+        loading.close();
+        ToastUtil.show('修改失败！' + String(result.data));
+      },
+    },
+  );
+  // Without an envelope (no reply, an HTTP error) no callback runs: close and say so anyway.
+  void awaitReply(
+    request.then(() => (answered ? ANSWERED : undefined)),
+    loading,
+  );
+}
+
+const ANSWERED = { status: 200, headers: {}, text: '', envelope: {} };
