@@ -40,3 +40,16 @@ describe('picture sources', () => {
     expect(imageMessageSource(url, path)).toBe(expected);
   });
 });
+
+describe('embedded pictures', async () => {
+  const { embedSource } = await import('./customImageDelegate');
+  it.each([
+    ['asset://assets/icon/x.png', 'asset://assets/icon/x.png'],
+    ['/tmp/p.jpg', '/tmp/p.jpg'],
+    ['file:///tmp/p.jpg', 'file:///tmp/p.jpg'],
+    ['https://x/a.jpg', undefined],
+    ['/data/user/0/app/cache/p.jpg', undefined],
+  ])('%s → %s', (key, src) => {
+    expect(embedSource(key)).toBe(src);
+  });
+});

@@ -1,0 +1,86 @@
+// Mounts the picture and chat views on their own for the browser tests; never part of the app.
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../../src/MyApp';
+import { FakePermissions, type PermissionKind, type PermissionStatus } from '../../src/platform/permissions';
+import { installPlatform, tempFiles } from '../../src/platform/registry';
+import { openTempFiles } from '../../src/platform/tempFiles';
+import type { PictureFile } from '../../src/platform/pictures';
+import { navigator } from '../../src/routers/navigator';
+import { bindScreenSize } from '../../src/themes/screenSize';
+import '../../src/themes/global.css';
+import * as CustomImagePicker from '../../src/utils/customImagePicker';
+import { scenarios } from './scenarios';
+
+const permissions = new FakePermissions();
+let setView: (node: ReactNode) => void = () => undefined;
+
+function Home() {
+  const [view, set] = useState<ReactNode>(null);
+  setView = set;
+  return (
+    <div
+      data-testid="harness"
+      style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#fff' }}
+    >
+      {view}
+    </div>
+  );
+}
+
+function decodeBase64(b64: string, type: string): Blob {
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+const api = {
+  navigator,
+  pickerImage: CustomImagePicker,
+  show(name: keyof typeof scenarios, props: Record<string, unknown> = {}) {
+    setView(scenarios[name](props));
+  },
+  setPermission(kind: PermissionKind, status: PermissionStatus) {
+    permissions.answers[kind] = status;
+  },
+  askedPermissions: () => [...permissions.asked],
+  async writeTemp(path: string, b64: string, type: string) {
+    await tempFiles().writeFile(path, decodeBase64(b64, type));
+  },
+  async readTemp(path: string): Promise<{ size: number; type: string } | undefined> {
+    const blob = await tempFiles().readFile(path);
+    return blob && { size: blob.size, type: blob.type };
+  },
+  /** Decodes a temporary file: its pixel size, or undefined when it does not decode. */
+  async decodeTemp(path: string): Promise<{ width: number; height: number } | undefined> {
+    const blob = await tempFiles().readFile(path);
+    if (!blob) return undefined;
+    try {
+      const b = await createImageBitmap(blob);
+      return { width: b.width, height: b.height };
+    } catch {
+      return undefined;
+    }
+  },
+  topRoute: () => navigator.names().at(-1),
+  routeCount: () => navigator.depth,
+};
+
+export type HarnessApi = typeof api;
+export type { PictureFile };
+declare global {
+  interface Window {
+    harness: HarnessApi;
+  }
+}
+
+async function main() {
+  bindScreenSize();
+  installPlatform({ tempFiles: await openTempFiles(), permissions });
+  navigator.push({ build: () => <Home />, name: '/', transition: 'none' });
+  window.harness = api;
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();
