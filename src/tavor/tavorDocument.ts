@@ -224,6 +224,8 @@ export class TavorDocument {
         result = this.delete(index, length);
         length = 0;
       }
+      // The unset embed only removes: there is no embed without value to put in.
+      if (attribute instanceof EmbedAttribute && attribute.isUnset) return result;
       const change = TavorDocument.heuristics.applyFormatRules(this, index, length, attribute);
       if (change.isEmpty) return result;
       this.compose(change, ChangeSource.local);
