@@ -9,6 +9,27 @@ export interface ServiceConfig {
   serveApp: boolean;
   /** Folder of the built app. */
   distDir: string;
+  /** Password of every seeded demo account, as a user types it. */
+  demoPassword: string;
+  /** Number of topics seeded on first start (at least the 30 hand-written ones). */
+  seedTopics: number;
+  /** Lifetime of a login token. */
+  tokenTtlSeconds: number;
+  /** Print each SMS code on the console, the stand-in's SMS channel. */
+  smsConsole: boolean;
+  smsCodeTtlSeconds: number;
+  smsMaxAttempts: number;
+  smsResendSeconds: number;
+  /** Codes one client address may ask for per hour. */
+  smsPerClientHourly: number;
+  /** Codes one phone may receive per day. */
+  smsPerPhoneDaily: number;
+  /** How long after a passed code check a password may be set without a token. */
+  setPasswordWindowSeconds: number;
+  /** Failed password sign-ins of one phone tolerated per quarter of an hour. */
+  loginFailuresPerQuarter: number;
+  /** Check the "sign" header against the token and "time". */
+  verifySign: boolean;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -16,12 +37,29 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function int(value: string | undefined, fallback: number, min = 0): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) && n >= min ? n : fallback;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     host: env.HOST ?? '127.0.0.1',
-    port: Number.parseInt(env.PORT ?? '8080', 10) || 8080,
+    port: int(env.PORT, 8080),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     serveApp: flag(env.SERVE_APP, true),
     distDir: resolve(env.DIST_DIR ?? 'dist'),
+    demoPassword: env.DEMO_PASSWORD || 'miravo123',
+    seedTopics: int(env.SEED_TOPICS, 30, 30),
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600, 1),
+    smsConsole: flag(env.SMS_CONSOLE, true),
+    smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300, 1),
+    smsMaxAttempts: int(env.SMS_MAX_ATTEMPTS, 5, 1),
+    smsResendSeconds: int(env.SMS_RESEND_SECONDS, 59),
+    smsPerClientHourly: int(env.SMS_PER_CLIENT_HOURLY, 30, 1),
+    smsPerPhoneDaily: int(env.SMS_PER_PHONE_DAILY, 10, 1),
+    setPasswordWindowSeconds: int(env.SET_PASSWORD_WINDOW_SECONDS, 600, 1),
+    loginFailuresPerQuarter: int(env.LOGIN_FAILURES_PER_QUARTER, 10, 1),
+    verifySign: flag(env.VERIFY_SIGN, true),
   };
 }

@@ -1,19 +1,61 @@
 // The local service: serves the built app, the HTTP API under /api and (later) the IM relay at /im.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { signedHeaders } from './auth.ts';
 import { configFromEnv, type ServiceConfig } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDb } from './db.ts';
+import { Codes, failure, success } from './envelope.ts';
+import { formOf } from './forms.ts';
+import { Notices } from './notices.ts';
+import { Records } from './records.ts';
+import { registerAccountPaths } from './routes/account.ts';
+import { createSystemNotice, registerNotifyPaths } from './routes/notify.ts';
+import { registerPeoplePaths } from './routes/people.ts';
+import { registerRoomPaths } from './routes/rooms.ts';
+import { registerTopicPaths } from './routes/topics.ts';
+import { encodePassword, seed } from './seed.ts';
+import { DEMO_PHONES, USERS } from './seedData.ts';
+import { Sms } from './sms.ts';
+import { PictureStore } from './uploads.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
-  /** Started by a test: exposes test-only hooks. */
+  /** Started by a test: exposes test-only hooks; the console SMS channel is off unless asked for. */
   forTests?: boolean;
+}
+
+export interface DemoAccount {
+  phone: string;
+  nickName: string;
+}
+
+/** Only present when started with `forTests`. */
+export interface TestHooks {
+  /** The last SMS code sent to a phone (of either kind). */
+  lastSmsCode(phone: string): string | undefined;
+  /** The "token", "time" and "sign" headers the app would send with this token. */
+  headers(token: string): Record<string, string>;
+  /** The value the app sends for a typed password. */
+  encodePassword(typed: string): string;
+  /** Moves the service's clock (code expiry, resend wait, token lifetime) forward. */
+  advanceClock(ms: number): void;
+  /** Files a system notice for a user; gives its id. */
+  createSystemNotice(userId: string, title: string, content: string): string;
 }
 
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
   port: number;
+  /** Store, settings and channels, for the IM relay to join. */
+  ctx: Ctx;
+  /** Room notices and system messages the HTTP paths emit; the relay installs its sink here. */
+  notices: Notices;
+  demoAccounts: DemoAccount[];
+  demoPassword: string;
+  testHooks?: TestHooks;
   close(): Promise<void>;
 }
 
@@ -32,12 +74,78 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
 ].join('; ');
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const config: ServiceConfig = { ...configFromEnv(), ...stripUndefined(options) };
-  mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+// Uploaded and seeded pictures are shown, never run.
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const MAX_BODY_BYTES = 45 * 1024 * 1024;
 
-  if (config.serveApp && existsSync(join(config.distDir, 'index.html'))) {
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { forTests = false, ...settings } = options;
+  const config: ServiceConfig = {
+    ...configFromEnv(),
+    ...(forTests ? { smsConsole: false } : {}),
+    ...stripUndefined(settings),
+  };
+  mkdirSync(config.dataDir, { recursive: true });
+  const { db, fresh } = openDb(config.dataDir);
+  let clockOffset = 0;
+  const now = () => Date.now() + clockOffset;
+  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: forTests });
+  const ctx: Ctx = {
+    db,
+    config,
+    now,
+    notices: new Notices(),
+    pictures: new PictureStore(config.dataDir),
+    sms,
+    records: new Records(db),
+  };
+  if (fresh) await seed(ctx);
+
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: false });
+  // Bodies are read whole and recognised by their own form (a multipart boundary), not by the header.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(failure(Codes.tooLarge, '上传内容过大'));
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.code(200).send(failure(Codes.badInput, '请求格式错误'));
+    }
+    return reply.code(200).send(failure(500, '服务器开小差了，请稍后再试'));
+  });
+
+  registerAccountPaths(app, ctx);
+  registerTopicPaths(app, ctx);
+  registerRoomPaths(app, ctx);
+  registerNotifyPaths(app, ctx);
+  registerPeoplePaths(app, ctx);
+  if (forTests) {
+    app.get('/api/__test__/sms', (req) => {
+      const phone = formOf(req.query, undefined, undefined).fields.get('phone') ?? '';
+      return success(sms.lastCode(phone) ?? null);
+    });
+  }
+
+  await app.register(fastifyStatic, {
+    root: ctx.pictures.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(res) {
+      res.setHeader('Content-Security-Policy', PICTURE_POLICY);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  const serveApp = config.serveApp && existsSync(join(config.distDir, 'index.html'));
+  if (serveApp) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
@@ -45,24 +153,59 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         res.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       },
     });
-    // Any other page path is the single-page app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/uploads')) {
-        reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, message: 'error', data: '接口不存在' });
-    });
   }
+  app.setNotFoundHandler((req, reply) => {
+    // Any other page path is the single-page app.
+    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/uploads')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      return reply.sendFile('index.html');
+    }
+    if (req.url.startsWith('/api')) return reply.code(200).send(failure(Codes.notFound, '接口不存在'));
+    return reply.code(404).send(failure(Codes.notFound, '页面不存在'));
+  });
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  config.port = port;
+
+  const known = db.prepare('SELECT nick FROM users WHERE phone = ?');
+  const demoAccounts = DEMO_PHONES.flatMap((phone, i) => {
+    const row = known.get(phone) as { nick: string } | undefined;
+    return row ? [{ phone, nickName: row.nick || USERS[i].nick }] : [];
+  });
+
+  const testHooks: TestHooks | undefined = forTests
+    ? {
+        lastSmsCode: (phone) => sms.lastCode(phone),
+        headers: (token) => signedHeaders(token, now()),
+        encodePassword,
+        advanceClock: (ms) => {
+          clockOffset += ms;
+        },
+        createSystemNotice: (userId, title, content) =>
+          createSystemNotice(ctx, Number(userId), title, content),
+      }
+    : undefined;
+
   return {
     app,
     port,
-    url: `http://${config.host}:${port}`,
-    close: () => app.close(),
+    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+    ctx,
+    notices: ctx.notices,
+    demoAccounts,
+    demoPassword: config.demoPassword,
+    testHooks,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
   };
 }
 

@@ -1,0 +1,18 @@
+// What every route module is given: the store, the settings, the clock and the service's channels.
+import type { ServiceConfig } from './config.ts';
+import type { DB } from './db.ts';
+import type { Notices } from './notices.ts';
+import type { Records } from './records.ts';
+import type { Sms } from './sms.ts';
+import type { PictureStore } from './uploads.ts';
+
+export interface Ctx {
+  db: DB;
+  config: ServiceConfig;
+  /** Milliseconds since the epoch; tests may move it. */
+  now: () => number;
+  notices: Notices;
+  pictures: PictureStore;
+  sms: Sms;
+  records: Records;
+}

@@ -1,0 +1,133 @@
+// Topic rooms: watching, taking part, leaving, the participants and the caller's role.
+import type { FastifyInstance } from 'fastify';
+import { EnvelopeReply, registerPath } from '../api.ts';
+import type { Ctx } from '../context.ts';
+import { ApiError, Codes, bad, success } from '../envelope.ts';
+import { booleanText, pageOf, requiredId } from '../fields.ts';
+import { messageData } from '../notices.ts';
+import type { TopicRow, UserRow } from '../records.ts';
+import { pictureUrl } from '../uploads.ts';
+import { HEAT, findTopic } from './topics.ts';
+
+export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
+  const { db, records } = ctx;
+  const memberOf = db.prepare('SELECT role, joined_at FROM room_members WHERE topic_id = ? AND user_id = ?');
+  const member = (topicId: number, userId: number) =>
+    memberOf.get(topicId, userId) as { role: string; joined_at: number } | undefined;
+
+  registerPath(app, ctx, 'GET', '/room/joinRoomAsWatcher', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    // An ended topic is read-only ("0336"); a creator or participant keeps their role.
+    if (!t.is_end && !member(t.id, call.userId)) {
+      db.transaction(() => {
+        db.prepare("INSERT INTO room_members (topic_id, user_id, role, joined_at) VALUES (?, ?, '2', ?)").run(
+          t.id,
+          call.userId,
+          ctx.now(),
+        );
+        db.prepare('UPDATE topics SET heat = heat + ? WHERE id = ?').run(HEAT.watch, t.id);
+      })();
+    }
+    return records.topicModel(records.topic(t.id)!, call.origin, call.userId);
+  });
+
+  registerPath(app, ctx, 'GET', '/room/joinRoomAsParticipator', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    booleanText(call.form, 'isAnonymous', '匿名', false);
+    if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
+    const m = member(t.id, call.userId);
+    if (m && m.role !== '2') return new EnvelopeReply(success(null, { role: m.role }));
+    const now = ctx.now();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO room_members (topic_id, user_id, role, joined_at) VALUES (?, ?, '1', ?)
+         ON CONFLICT (topic_id, user_id) DO UPDATE SET role = '1', joined_at = excluded.joined_at`,
+      ).run(t.id, call.userId, now);
+      db.prepare("INSERT INTO dynamics (user_id, topic_id, type, created_at) VALUES (?, ?, '1', ?)").run(
+        call.userId,
+        t.id,
+        now,
+      );
+      db.prepare('UPDATE topics SET heat = heat + ?, updated_at = ? WHERE id = ?').run(
+        HEAT.participate,
+        now,
+        t.id,
+      );
+    })();
+    const user = records.user(call.userId)!;
+    ctx.notices.roomNotice({
+      topicId: String(t.id),
+      operatorUserId: String(user.id),
+      operation: 'Add',
+      message: '加入了话题',
+      data: messageData({
+        role: '1',
+        topicName: t.name,
+        userName: user.nick,
+        profile: pictureUrl(call.origin, user.photo),
+        targetId: String(user.id),
+        targetName: user.nick,
+      }),
+      origin: call.origin,
+    });
+    return new EnvelopeReply(success(null, { role: '1' }));
+  });
+
+  registerPath(app, ctx, 'GET', '/room/quitRoom', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    const m = member(t.id, call.userId);
+    if (!m) return null;
+    if (m.role === '0') throw bad('话题发起者不能退出话题');
+    db.prepare('DELETE FROM room_members WHERE topic_id = ? AND user_id = ?').run(t.id, call.userId);
+    // Watchers come and go on every visit: only a participant's leaving is announced.
+    if (m.role === '1') {
+      const user = records.user(call.userId)!;
+      ctx.notices.roomNotice({
+        topicId: String(t.id),
+        operatorUserId: String(user.id),
+        operation: 'Quit',
+        message: '退出了话题',
+        data: messageData({ role: '1', topicName: t.name, userName: user.nick, targetId: String(user.id) }),
+        origin: call.origin,
+      });
+    }
+    return null;
+  });
+
+  const participants = db.prepare(
+    `SELECT u.*, m.role AS room_role, m.joined_at FROM room_members m JOIN users u ON u.id = m.user_id
+     WHERE m.topic_id = ? AND m.role IN ('0', '1') ORDER BY m.role, m.joined_at, u.id`,
+  );
+  registerPath(app, ctx, 'GET', '/room/queryParticipant', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    const rows = participants.all(t.id) as (UserRow & { room_role: string; joined_at: number })[];
+    return rows.map((u) =>
+      records.userModel(u, call.origin, call.userId, { joinedAt: u.joined_at, role: u.room_role }),
+    );
+  });
+
+  registerPath(app, ctx, 'GET', '/room/getRoomMsg', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    return records.topicModel(t, call.origin, call.userId);
+  });
+
+  registerPath(app, ctx, 'GET', '/room/getRole', 'user', (call) => {
+    const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    const { role } = records.role(t, call.userId);
+    // No role key for a non-member: the app then keeps the room read-only.
+    return role ? { role } : {};
+  });
+
+  const groups = db.prepare(
+    `SELECT t.* FROM room_members m JOIN topics t ON t.id = m.topic_id
+     WHERE m.user_id = ? AND m.role IN ('0', '1') ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+  );
+  registerPath(app, ctx, 'GET', '/member/info/queryGroup', 'user', (call) => {
+    const page = pageOf(call.form, 'pageNum', 100, 25);
+    const rows = groups.all(call.userId, page.pageSize, page.offset) as TopicRow[];
+    return {
+      records: rows.map((t) => records.topicModel(t, call.origin, call.userId)),
+      pageNum: page.pageNum,
+    };
+  });
+}

@@ -1,0 +1,78 @@
+// Pictures: uploads checked by their bytes and stored under names the service makes; addresses built
+// for each reply from the address the request came to.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { bad } from './envelope.ts';
+import { MAX_FILE_BYTES } from './forms.ts';
+
+const KINDS: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: 'png',
+    test: (b) =>
+      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    test: (b) =>
+      b.length > 12 &&
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export const PICTURE_NAME = /^[a-z0-9-]{1,80}\.(jpg|png|gif|webp|svg)$/;
+
+export function imageKind(data: Buffer): string | null {
+  return KINDS.find((k) => k.test(data))?.ext ?? null;
+}
+
+export class PictureStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = join(dataDir, 'uploads');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Checks every file before storing any, so a bad one leaves nothing behind. */
+  checkAll(files: Buffer[]): string[] {
+    return files.map((data) => {
+      if (data.length === 0) throw bad('图片不能为空');
+      if (data.length > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
+      const ext = imageKind(data);
+      if (!ext) throw bad('只能上传图片');
+      return ext;
+    });
+  }
+
+  saveAll(files: Buffer[]): string[] {
+    const exts = this.checkAll(files);
+    return files.map((data, i) => this.write(`${randomBytes(12).toString('hex')}.${exts[i]}`, data));
+  }
+
+  write(name: string, data: Buffer | string): string {
+    writeFileSync(join(this.dir, name), data);
+    return name;
+  }
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** "http(s)://host[:port]" of the address the request came to, proxies' forwarded headers first. */
+export function originOf(req: FastifyRequest, fallbackHost: string): string {
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
+  const fwdProto = first(req.headers['x-forwarded-proto'])?.toLowerCase();
+  const proto =
+    fwdProto === 'https' || fwdProto === 'http' ? fwdProto : req.protocol === 'https' ? 'https' : 'http';
+  const candidates = [first(req.headers['x-forwarded-host']), first(req.headers.host)];
+  const host = candidates.find((h): h is string => !!h && HOST.test(h)) ?? fallbackHost;
+  return `${proto}://${host}`;
+}
+
+export function pictureUrl(origin: string, name: string): string {
+  return name ? `${origin}/uploads/${name}` : '';
+}
