@@ -11,8 +11,8 @@ export class InvalidArgumentError extends Error {
 
 /** An operation that the object's current state does not allow. */
 export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'StateError';
   }
 }

@@ -250,21 +250,29 @@ export class TavorDocument {
     const trimmed = change.copy().trim();
     const styles = trimmed.operations.map(styleOf);
     const before = this._delta;
+    const inconsistent = (cause?: unknown) =>
+      new StateError(
+        'Compose produced inconsistent results. ' +
+          `This is likely due to a bug in the library. Tried to compose change ${trimmed.toString()} from ChangeSource.${source}.`,
+        cause,
+      );
     try {
       let offset = 0;
-      trimmed.operations.forEach((op, i) => {
-        if (op.isInsert) this.root.insert(offset, op.text, styles[i]);
-        else if (op.isDelete) this.root.delete(offset, op.length);
-        else if (styles[i]) this.root.retain(offset, op.length, styles[i]);
-        if (!op.isDelete) offset += op.length;
-      });
+      try {
+        trimmed.operations.forEach((op, i) => {
+          if (op.isInsert) this.root.insert(offset, op.text, styles[i]);
+          else if (op.isDelete) this.root.delete(offset, op.length);
+          else if (styles[i]) this.root.retain(offset, op.length, styles[i]);
+          if (!op.isDelete) offset += op.length;
+        });
+      } catch (e) {
+        // A change reaching past the tree breaks it part way: the same failure as a disagreement.
+        throw inconsistent(e);
+      }
       this._delta = before.compose(trimmed);
       const ends = this._delta.last;
       if (!ends || !ends.isInsert || !ends.text.endsWith('\n') || !this._delta.equals(this.root.toDelta())) {
-        throw new StateError(
-          'Compose produced inconsistent results. ' +
-            `This is likely due to a bug in the library. Tried to compose change ${trimmed.toString()} from ChangeSource.${source}.`,
-        );
+        throw inconsistent();
       }
     } catch (e) {
       this._rollback(before);
