@@ -18,7 +18,7 @@ export { BlockNode } from './document/block';
 export { EmbedNode, kZeroWidthSpace, LeafNode, TextNode } from './document/leaf';
 export { LineNode } from './document/line';
 export { ContainerNode, Node } from './document/node';
-export type { LookupResult } from './document/node';
+export type { LookupResult, StyledNodeMixin } from './document/node';
 export { RootNode } from './document/root';
 export { InvalidArgumentError, StateError } from './errors';
 export { TavorHeuristics } from './heuristics/heuristics';

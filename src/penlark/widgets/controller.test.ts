@@ -116,6 +116,18 @@ describe('replaceText', () => {
       expect(JSON.stringify(controller.document.toJson())).not.toMatch(/\\n[^"]*","attributes":\{"b"/);
     });
 
+    it('pasting a line at the start of a list item, where the change starts with inserts', () => {
+      const { controller } = controllerOver(new Delta().insert('ab').insert('\n', { block: 'ul' }));
+      controller.formatText(0, 0, TavorAttribute.bold);
+      type(controller, 'x\n');
+      expect(plain(controller.document)).toEqual([
+        { insert: 'x', attributes: { b: true } },
+        { insert: '\n', attributes: { block: 'ul' } },
+        { insert: 'ab' },
+        { insert: '\n', attributes: { block: 'ul' } },
+      ]);
+    });
+
     it('typing after an embed, where the rules put a break before the text', () => {
       const { controller } = controllerOver(new Delta().insert(E, { embed: { type: 'hr' } }).insert('\n'));
       controller.updateSelection(TextSelection.collapsed(1));

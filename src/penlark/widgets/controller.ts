@@ -88,18 +88,22 @@ export class PenlarkController extends ChangeNotifier {
 
   // The toggled style covers the inserted text but never a line break: those carry line attributes only.
   private _toggledStyleChange(applied: Delta): Delta | null {
-    const ops = applied.operations;
     const last = applied.last;
-    if (this._toggledStyle.isEmpty || !last || !last.isInsert || ops.length > 2) return null;
+    if (this._toggledStyle.isEmpty || !last || !last.isInsert || applied.count > 2) return null;
     const attributes = this._toggledStyle.toJson();
-    const change = new Delta().retain(ops.length === 2 ? ops[0].length : 0);
-    const text = last.text;
-    let offset = 0;
-    for (let lf = text.indexOf('\n'); lf >= 0; lf = text.indexOf('\n', offset)) {
-      change.retain(lf - offset, attributes).retain(1);
-      offset = lf + 1;
+    const change = new Delta();
+    for (const op of applied.operations) {
+      if (!op.isInsert) {
+        change.retain(op.length);
+        continue;
+      }
+      let offset = 0;
+      for (let lf = op.text.indexOf('\n'); lf >= 0; lf = op.text.indexOf('\n', offset)) {
+        change.retain(lf - offset, attributes).retain(1);
+        offset = lf + 1;
+      }
+      change.retain(op.length - offset, attributes);
     }
-    change.retain(text.length - offset, attributes);
     change.trim();
     return change.isEmpty ? null : change;
   }

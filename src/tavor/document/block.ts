@@ -2,9 +2,10 @@
 import type { TavorAttribute } from './attributes';
 import { TavorAttribute as Attribute, TavorStyle } from './attributes';
 import { LineNode } from './line';
+import type { StyledNodeMixin } from './node';
 import { ContainerNode } from './node';
 
-export class BlockNode extends ContainerNode<LineNode> {
+export class BlockNode extends ContainerNode<LineNode> implements StyledNodeMixin {
   style: TavorStyle = TavorStyle.empty;
 
   defaultChild(): LineNode {

@@ -2,12 +2,13 @@
 import type { Delta } from '../delta';
 import type { TavorAttribute } from './attributes';
 import { TavorStyle } from './attributes';
+import type { StyledNodeMixin } from './node';
 import { Node } from './node';
 
 /** The one-character placeholder of an embed in the plain text. */
 export const kZeroWidthSpace = '\u200b';
 
-export abstract class LeafNode extends Node {
+export abstract class LeafNode extends Node implements StyledNodeMixin {
   style: TavorStyle = TavorStyle.empty;
 
   /** A leaf for `text`: an embed when it is exactly the placeholder. */

@@ -4,9 +4,10 @@ import type { TavorAttribute } from './attributes';
 import { TavorAttribute as Attribute, TavorStyle } from './attributes';
 import { BlockNode } from './block';
 import { EmbedNode, LeafNode, TextNode } from './leaf';
+import type { StyledNodeMixin } from './node';
 import { ContainerNode } from './node';
 
-export class LineNode extends ContainerNode<LeafNode> {
+export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin {
   style: TavorStyle = TavorStyle.empty;
 
   defaultChild(): LeafNode {

@@ -1,10 +1,18 @@
 // The base of the document tree: nodes in doubly linked child lists, lengths and offsets summed on demand.
 import { Delta } from '../delta';
-import type { TavorStyle } from './attributes';
+import type { TavorAttribute, TavorStyle } from './attributes';
 
 export interface LookupResult<T extends Node = Node> {
   readonly node: T | null;
   readonly offset: number;
+}
+
+/** What lines, blocks and leaves share: a style that starts empty. */
+export interface StyledNodeMixin {
+  style: TavorStyle;
+  applyAttribute(attribute: TavorAttribute): void;
+  applyStyle(style: TavorStyle): void;
+  clearStyle(): void;
 }
 
 export abstract class Node {
