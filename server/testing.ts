@@ -1,0 +1,146 @@
+// Helpers of the service's tests: a fresh in-process service and requests shaped as the app sends them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope } from './envelope.ts';
+import { startServer, type RunningServer, type StartOptions, type TestHooks } from './index.ts';
+
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+export interface FilePart {
+  name: string;
+  data: Buffer;
+  filename?: string;
+}
+
+export interface Ask {
+  token?: string;
+  query?: Record<string, string>;
+  /** POST fields (multipart). */
+  fields?: Record<string, string>;
+  files?: FilePart[];
+  /** Overrides the Content-Type of a multipart body (the app's quirk). */
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Envelope & { data: T };
+}
+
+export function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): { body: Buffer; boundary: string } {
+  const boundary = `----miravo${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename ?? '/storage/emulated/0/x.png'}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), boundary };
+}
+
+export class TestService {
+  private constructor(
+    readonly server: RunningServer,
+    private readonly dir: string,
+  ) {}
+
+  static async start(options: StartOptions = {}): Promise<TestService> {
+    const dir = mkdtempSync(join(tmpdir(), 'miravo-test-'));
+    const server = await startServer({ port: 0, dataDir: dir, serveApp: false, forTests: true, ...options });
+    return new TestService(server, dir);
+  }
+
+  get hooks(): TestHooks {
+    return this.server.testHooks!;
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  async ask<T = unknown>(method: 'GET' | 'POST', path: string, ask: Ask = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = { ...this.hooks.headers(ask.token ?? ''), ...ask.headers };
+    let payload: Buffer | undefined;
+    if (method === 'POST') {
+      const { body, boundary } = multipart(ask.fields ?? {}, ask.files ?? []);
+      payload = body;
+      headers['content-type'] = ask.contentType ?? `multipart/form-data; boundary=${boundary}`;
+    } else if (ask.contentType) headers['content-type'] = ask.contentType;
+    const res = await this.server.app.inject({
+      method,
+      url: `/api${path}`,
+      query: ask.query,
+      headers,
+      payload,
+    });
+    return { status: res.statusCode, headers: res.headers, body: res.json() };
+  }
+
+  get<T = unknown>(path: string, query: Record<string, string> = {}, token?: string) {
+    return this.ask<T>('GET', path, { query, token });
+  }
+
+  post<T = unknown>(path: string, fields: Record<string, string> = {}, token?: string, files?: FilePart[]) {
+    return this.ask<T>('POST', path, { fields, token, files });
+  }
+
+  /** Signs a seeded demo account in; gives its token and user id. */
+  async signIn(phone: string, typed = this.server.demoPassword): Promise<{ token: string; userId: string }> {
+    const res = await this.post<{ userId: string }>('/member/login', {
+      phone,
+      pwd: this.hooks.encodePassword(typed),
+    });
+    if (res.body.code !== 200) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(res.body)}`);
+    return { token: String(res.headers.token), userId: res.body.data.userId };
+  }
+
+  /** Walks the whole registration road for a new phone; gives the finished account's token and id. */
+  async register(phone: string, nick = '新用户'): Promise<{ token: string; userId: string }> {
+    const token = await this.registerUntilProfile(phone);
+    await this.post(
+      '/member/register/setBasicInfo',
+      { nickName: nick, birthday: '946656000000', gender: '1' },
+      token,
+      [{ name: 'photo', data: PNG }],
+    );
+    const sub = await this.post('/member/register/subChannel', { topics: '1,2,3' }, token);
+    if (sub.body.code !== 200) throw new Error(JSON.stringify(sub.body));
+    const info = await this.get<{ userId: string }>('/member/info/getInfo', {}, token);
+    return { token, userId: info.body.data.userId };
+  }
+
+  /** Code and password of a new phone; gives the token of the step-1 account. */
+  async registerUntilProfile(phone: string, typed = 'secret1'): Promise<string> {
+    await this.get('/member/register/getCode', { phone, type: '0' });
+    const code = this.hooks.lastSmsCode(phone)!;
+    await this.get('/member/register/verificationCode', { phone, code, type: '0' });
+    const set = await this.get('/member/register/setPassword', {
+      phone,
+      pwd: this.hooks.encodePassword(typed),
+    });
+    if (set.body.code !== 200) throw new Error(JSON.stringify(set.body));
+    return String(set.headers.token);
+  }
+}
+
+export const DEMO = ['13800000001', '13800000002', '13800000003', '13800000004'];
