@@ -30,7 +30,7 @@ export interface Ask {
 
 export interface Answer<T = unknown> {
   status: number;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | string[] | number | undefined>;
   body: Envelope & { data: T };
 }
 
