@@ -1,0 +1,17 @@
+import { showUserAgreement, showUserPrivacy } from './AgreementStandIn';
+import styles from './AccountScreen.module.css';
+
+export function AgreementLine() {
+  return (
+    <div className={styles.agreement}>
+      登录即代表同意
+      <button type="button" className={styles.agreementLink} onClick={() => showUserAgreement()}>
+        《MiravoAPP服务协议》
+      </button>
+      及
+      <button type="button" className={styles.agreementLink} onClick={() => showUserPrivacy()}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { useRef, useState } from 'react';
+import * as Code from '../../constant/code';
+import { RequestManage, type RawReply } from '../../request/requestManage';
+import { popCurrentRoute } from '../../routers/routeContext';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { isChinaPhoneLegal } from '../../utils/validatorUtil';
+import { AccountField } from './AccountField';
+import { AccountButton, AccountHead, AccountScreen, AccountTitle, RegisterText } from './AccountScreen';
+import { AgreementLine } from './AgreementLine';
+import { encodePassword } from './passwordEncoding';
+import {
+  announceSignInAndGoHome,
+  continueRegistration,
+  finishSignIn,
+  isRegisterStep,
+  replyToken,
+} from './signInSteps';
+import styles from './AccountScreen.module.css';
+
+export const LOGIN_FAILED_TEXT = '登录失败！请检查用户名和密码后重试';
+export const LOGIN_ERROR_TEXT = '登录错误！请稍后重试';
+
+/** Password sign-in, "/loginPage". */
+export function LoginRoute() {
+  const [phone, setPhone] = useState(() => UserUtil.getLoginAccount());
+  const [pwd, setPwd] = useState('');
+  const [showPwd, setShowPwd] = useState(false);
+  const [phoneAutofocus] = useState(() => phone === '');
+  const pwdRef = useRef<HTMLInputElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+
+  const pwdNotEmpty = pwd.trim() !== '';
+  const canLogin = isChinaPhoneLegal(phone) && pwdNotEmpty;
+
+  const onLogin = async () => {
+    const userPhone = phone.trim();
+    const password = pwd.trim();
+    if (userPhone === '' || password === '') {
+      ToastUtil.show('请输入用户名和密码后重试');
+      return;
+    }
+    if (!isChinaPhoneLegal(userPhone)) {
+      ToastUtil.show('请输入正确的手机号');
+      return;
+    }
+    const loading = DialogUtil.showLoadingDialog();
+    let reply: RawReply | undefined;
+    try {
+      reply = await RequestManage.getInstance().postFormData('/member/login', {
+        phone: userPhone,
+        pwd: encodePassword(password),
+      });
+    } catch {
+      reply = undefined;
+    }
+    if (reply) void UserUtil.saveLoginAccount(userPhone);
+    loading.close();
+    if (!reply) {
+      ToastUtil.show(LOGIN_ERROR_TEXT);
+      return;
+    }
+    const { code, data } = reply.envelope;
+    if (code === Code.REQUEST_SUCCESS) {
+      if (!(await finishSignIn(data))) {
+        ToastUtil.show(LOGIN_ERROR_TEXT);
+        return;
+      }
+      await UserUtil.saveUserToken(replyToken(reply));
+      announceSignInAndGoHome();
+    } else if (isRegisterStep(code)) {
+      await UserUtil.saveUserToken(replyToken(reply));
+      continueRegistration(code);
+    } else {
+      ToastUtil.show(LOGIN_FAILED_TEXT);
+    }
+  };
+
+  const openWithPhone = (path: string) =>
+    void Routers.navigateTo(path, { params: { userPhone: phone.trim() }, transition: 'slide' });
+
+  return (
+    <AccountScreen testId="loginPage">
+      <AccountHead icon="close" onClose={() => popCurrentRoute()} />
+      <AccountTitle>登录后继续操作</AccountTitle>
+      <AccountField
+        label="手机号"
+        placeholder="请输入手机号"
+        kind="tel"
+        maxLength={11}
+        value={phone}
+        onChange={setPhone}
+        inputRef={phoneRef}
+        autoFocus={phoneAutofocus}
+        autoComplete="tel"
+        enterKeyHint="next"
+        onDone={() => pwdRef.current?.focus()}
+        onClear={() => {
+          setPhone('');
+          phoneRef.current?.focus();
+        }}
+      />
+      <AccountField
+        label="密码"
+        placeholder="请输入密码"
+        kind="password"
+        value={pwd}
+        onChange={setPwd}
+        inputRef={pwdRef}
+        autoFocus={!phoneAutofocus}
+        autoComplete="current-password"
+        enterKeyHint="go"
+        shown={showPwd}
+        onToggleShown={() => setShowPwd((v) => !v)}
+        onDone={() => void onLogin()}
+      />
+      <AccountButton disabled={!canLogin} onClick={() => void onLogin()}>
+        登录
+      </AccountButton>
+      <div className={styles.links}>
+        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.registerPage)}>
+          手机号注册/登录
+        </button>
+        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.forgetPwdPage)}>
+          忘记密码
+        </button>
+      </div>
+      <div className={styles.spacer} />
+      <AgreementLine />
+      <RegisterText />
+    </AccountScreen>
+  );
+}

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import * as Code from '../../constant/code';
+import { tempFiles } from '../../platform/registry';
+import { awaitReply } from '../../request/awaitReply';
+import { RequestManage } from '../../request/requestManage';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import { getImage } from '../../widget/imageWidgetUtils';
+import { birthdayDate, localDateTimeMillis } from '../user/birthday';
+import { AccountField } from './AccountField';
+import { AccountButton, AccountScreen } from './AccountScreen';
+import { chooseAvatar } from './AvatarStandIn';
+import { showDatePicker, showStringPicker } from './PickerStandIn';
+import { replyText } from './replyText';
+import { useCommittedText } from './useCommittedText';
+import fieldStyles from './AccountScreen.module.css';
+import styles from './UserInformationRoute.module.css';
+
+export const GENDERS = ['女', '男'];
+export const NICKNAME_MAX = 10;
+
+async function photoPart(path: string): Promise<File | undefined> {
+  const blob = await tempFiles().readFile(path);
+  if (!blob) return undefined;
+  return new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/jpeg' });
+}
+
+/** The first basic profile of a new account, "/userInformationPage". */
+export function UserInformationRoute() {
+  const [photoPath, setPhotoPath] = useState<string>();
+  const nick = useCommittedText();
+  const [birth, setBirth] = useState('');
+  const [genderIndex, setGenderIndex] = useState<number>();
+  const nickOk = nick.committedText !== '';
+  const birthOk = birth !== '';
+  const genderOk = genderIndex !== undefined;
+
+  const openAvatar = async () => {
+    const path = await chooseAvatar();
+    if (path) setPhotoPath(path);
+  };
+
+  const openDate = () =>
+    showDatePicker(
+      birthdayDate(birth === '' ? undefined : String(localDateTimeMillis(birth))),
+      (_, dateTime) => setBirth(dateTime.slice(0, 10)),
+    );
+
+  const openGender = () => showStringPicker(GENDERS, genderIndex, (index) => setGenderIndex(index));
+
+  const onFinish = async () => {
+    const loading = DialogUtil.showLoadingDialog();
+    const photo = photoPath ? await photoPart(photoPath) : undefined;
+    if (!photo) {
+      loading.close();
+      ToastUtil.show('头像读取失败，请重新选择');
+      return;
+    }
+    const reply = await awaitReply(
+      RequestManage.getInstance().postFormData('/member/register/setBasicInfo', {
+        nickName: nick.text,
+        birthday: String(localDateTimeMillis(birth)),
+        gender: genderIndex === 1 ? '1' : '0',
+        photo,
+      }),
+      loading,
+    );
+    if (!reply) return;
+    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
+      ToastUtil.show(replyText(reply.envelope));
+      return;
+    }
+    void Routers.navigateTo(Routers.chooseChannelPage);
+  };
+
+  return (
+    <AccountScreen testId="userInformationPage">
+      <div className={styles.top} />
+      <button type="button" className={styles.avatar} aria-label="选择头像" onClick={() => void openAvatar()}>
+        <span className={styles.circle}>{getImage(photoPath)}</span>
+        选择头像
+      </button>
+      <NickField bind={nick.bind} />
+      <AccountField label="生日" placeholder="请选择生日" value={birth} onPick={openDate} />
+      <AccountField
+        label="性别"
+        placeholder="请选择性别"
+        value={genderIndex === undefined ? '' : GENDERS[genderIndex]}
+        onPick={openGender}
+      />
+      <AccountButton disabled={!(photoPath && nickOk && birthOk && genderOk)} onClick={() => void onFinish()}>
+        完成
+      </AccountButton>
+    </AccountScreen>
+  );
+}
+
+function NickField({ bind }: { bind: ReturnType<typeof useCommittedText>['bind'] }) {
+  return (
+    <label className={fieldStyles.field}>
+      <span className={fieldStyles.label}>昵称</span>
+      <input
+        className={fieldStyles.input}
+        aria-label="昵称"
+        placeholder="请输入昵称"
+        maxLength={NICKNAME_MAX}
+        autoComplete="nickname"
+        enterKeyHint="done"
+        {...bind}
+      />
+    </label>
+  );
+}

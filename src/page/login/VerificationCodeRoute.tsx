@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as Code from '../../constant/code';
+import { awaitReply, REQUEST_FAILED_TEXT } from '../../request/awaitReply';
+import { RequestManage, type RawReply } from '../../request/requestManage';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
+import { VerificationCode } from './CodeInputStandIn';
+import { replyText } from './replyText';
+import {
+  announceSignInAndGoHome,
+  continueRegistration,
+  finishSignIn,
+  isRegisterStep,
+  replyToken,
+} from './signInSteps';
+import { clearProFileCodeSeconds, readWait, RESEND_WAIT_SECONDS, storeFreshWait, zeroWait } from './smsWait';
+import styles from './VerificationCodeRoute.module.css';
+
+export type CodeType = 'register' | 'forget';
+
+function typeField(getType: string): string {
+  return getType === 'register' ? '0' : '1';
+}
+
+/** SMS code entry, "/verificationCodePage": sign-in or registration ("register"), or a reset ("forget"). */
+export function VerificationCodeRoute({
+  userPhone = '',
+  getType = '',
+}: {
+  userPhone?: string;
+  getType?: string;
+}) {
+  const [remainSeconds, setRemainSeconds] = useState(0);
+  // One clear request per successful resend; the code input reports it done through onClear.
+  const [clearInput, setClearInput] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const remainRef = useRef(0);
+  const resending = useRef(false);
+
+  const cancelTimer = useCallback(() => {
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const timePeriodic = useCallback(() => {
+    cancelTimer();
+    timer.current = setInterval(() => {
+      if (remainRef.current < 1) {
+        cancelTimer();
+        clearProFileCodeSeconds();
+        return;
+      }
+      remainRef.current -= 1;
+      setRemainSeconds(remainRef.current);
+    }, 1000);
+  }, [cancelTimer]);
+
+  useEffect(() => {
+    const wait = readWait();
+    if (wait.running) {
+      remainRef.current = wait.remainSeconds;
+      setRemainSeconds(wait.remainSeconds);
+      timePeriodic();
+    } else {
+      clearProFileCodeSeconds();
+    }
+    return cancelTimer;
+  }, [timePeriodic, cancelTimer]);
+
+  const loginOrRegister = async (reply: RawReply) => {
+    const data = reply.envelope.data;
+    void UserUtil.saveLoginAccount(userPhone);
+    if (data === '0') {
+      void Routers.navigateTo(Routers.setPwdPage, {
+        params: { userPhone, type: getType },
+        replace: true,
+        transition: 'slide',
+      });
+      return;
+    }
+    await UserUtil.saveUserToken(replyToken(reply));
+    if (isRegisterStep(data)) {
+      continueRegistration(data);
+      return;
+    }
+    if (!(await finishSignIn(data))) {
+      ToastUtil.show(REQUEST_FAILED_TEXT);
+      return;
+    }
+    announceSignInAndGoHome();
+  };
+
+  const verificationCode = async (smsCode: string) => {
+    const loading = DialogUtil.showLoadingDialog();
+    const reply = await awaitReply(
+      RequestManage.getInstance().get('/member/register/verificationCode', {
+        phone: userPhone,
+        code: smsCode,
+        type: typeField(getType),
+      }),
+      loading,
+    );
+    if (!reply) return;
+    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
+      ToastUtil.show(replyText(reply.envelope));
+      return;
+    }
+    zeroWait();
+    if (getType === 'register') {
+      await loginOrRegister(reply);
+    } else {
+      void Routers.navigateTo(Routers.setPwdPage, {
+        params: { userPhone, type: getType },
+        replace: true,
+        transition: 'slide',
+      });
+      void UserUtil.saveLoginAccount(userPhone);
+    }
+  };
+
+  const startTimer = async () => {
+    remainRef.current = RESEND_WAIT_SECONDS;
+    setRemainSeconds(RESEND_WAIT_SECONDS);
+    await storeFreshWait();
+    timePeriodic();
+  };
+
+  const reGetCode = async () => {
+    if (getType !== 'register' && getType !== 'forget') return;
+    // A second tap while the first resend is on its way sends nothing more.
+    if (resending.current) return;
+    resending.current = true;
+    let reply: RawReply | undefined;
+    try {
+      reply = await RequestManage.getInstance().get('/member/register/getCode', {
+        phone: userPhone,
+        type: typeField(getType),
+      });
+    } catch {
+      ToastUtil.show(REQUEST_FAILED_TEXT);
+      return;
+    } finally {
+      resending.current = false;
+    }
+    if (reply?.envelope.code !== Code.REQUEST_SUCCESS) return;
+    setClearInput(true);
+    await startTimer();
+  };
+
+  const waiting = remainSeconds > 0;
+  return (
+    <AccountScreen testId="verificationCodePage">
+      <AccountHead />
+      <AccountTitle>输入验证码</AccountTitle>
+      <div className={styles.code}>
+        <VerificationCode
+          length={4}
+          boxSize={70}
+          underlineWidth={2}
+          fontSize={30}
+          isClear={clearInput}
+          onClear={() => setClearInput(false)}
+          onResult={(smsCode) => void verificationCode(smsCode)}
+        />
+      </div>
+      <AccountButton disabled={waiting} onClick={() => void reGetCode()}>
+        {waiting ? `重新发送(${remainSeconds})` : '重新发送'}
+      </AccountButton>
+    </AccountScreen>
+  );
+}

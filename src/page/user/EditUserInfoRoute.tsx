@@ -1,0 +1,127 @@
+import { useReducer } from 'react';
+import { isJsonObject } from '../../models/json';
+import { UserModel } from '../../models/userModel';
+import { tempFiles } from '../../platform/registry';
+import { RequestManage } from '../../request/requestManage';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { getImage } from '../../widget/imageWidgetUtils';
+import { chooseAvatar } from '../login/AvatarStandIn';
+import { showDatePicker, showStringPicker } from '../login/PickerStandIn';
+import { GENDERS } from '../login/UserInformationRoute';
+import { awaitReply } from '../../request/awaitReply';
+import { birthdayDate, birthdayText, localDateTimeMillis } from './birthday';
+import { UserBar, UserRow } from './UserBar';
+import styles from './UserPages.module.css';
+
+export function genderText(gender: string | undefined): string {
+  return gender === '1' ? '男' : gender === '0' ? '女' : '未设置';
+}
+
+/** The avatar address with the profile version, so a new picture is not served from the cache. */
+export function avatarUrl(profilePhoto: string | undefined, updateTime: string | undefined): string {
+  return (profilePhoto ?? '') + '?v=' + (updateTime ?? '');
+}
+
+async function saveHeadPhoto(path: string, redraw: () => void): Promise<void> {
+  const loading = DialogUtil.showLoadingDialog();
+  const blob = await tempFiles().readFile(path);
+  if (!blob) {
+    loading.close();
+    ToastUtil.show('修改失败！图片读取失败');
+    return;
+  }
+  const image = new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/jpeg' });
+  let answered = false;
+  const request = RequestManage.getInstance().postFormData(
+    '/record/updateProfile',
+    { image },
+    {
+      successCallBack: (envelope) => {
+        answered = true;
+        loading.close();
+        const data = isJsonObject(envelope.data) ? envelope.data : {};
+        void (async () => {
+          await UserUtil.saveUserHeadUrl(typeof data.profile === 'string' ? data.profile : '');
+          await UserUtil.saveUpateTime(
+            typeof data.version === 'string' ? data.version : String(data.version ?? ''),
+          );
+          redraw();
+          ToastUtil.show('修改成功');
+        })();
+      },
+      errorCallBack: (result) => {
+        answered = true;
+        loading.close();
+        ToastUtil.show('修改失败！' + String(result.data));
+      },
+    },
+  );
+  // Without an envelope no callback runs: the dialog still closes and the user is told.
+  await awaitReply(
+    request.then(() => (answered ? ANSWERED : undefined)),
+    loading,
+  );
+}
+
+const ANSWERED = { status: 200, headers: {}, text: '', envelope: {} };
+
+/** "/editUserInfoPage": the own avatar, nickname, birthday, gender and signature. */
+export function EditUserInfoRoute() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const user = UserUtil.getUserInfo() ?? new UserModel();
+
+  const openAvatar = async () => {
+    const path = await chooseAvatar();
+    if (path) await saveHeadPhoto(path, redraw);
+  };
+
+  const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' }).then(redraw);
+
+  const openDatePicker = () =>
+    showDatePicker(birthdayDate(user.birthday), (_, dateTime) => {
+      const ms = localDateTimeMillis(dateTime);
+      if (Number.isNaN(ms)) return;
+      UserUtil.submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => {
+        ToastUtil.show('修改成功');
+        redraw();
+      });
+    });
+
+  const openGenderPicker = () => {
+    const index = user.gender === '1' ? 1 : user.gender === '0' ? 0 : undefined;
+    showStringPicker(GENDERS, index, (chosen) => {
+      UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => {
+        ToastUtil.show('修改成功');
+        redraw();
+      });
+    });
+  };
+
+  return (
+    <div className={styles.page} data-testid="editUserInfoPage">
+      <UserBar title="个人资料" />
+      <div className={styles.list}>
+        <UserRow
+          label="头像"
+          value={
+            <span className={styles.avatar} style={{ display: 'inline-block', verticalAlign: 'middle' }}>
+              {getImage(avatarUrl(user.profilePhoto, user.updateTime))}
+            </span>
+          }
+          onClick={() => void openAvatar()}
+        />
+        <UserRow label="昵称" value={user.nickName} onClick={() => openEditor(Routers.updateNickNamePage)} />
+        <UserRow label="生日" value={birthdayText(user.birthday)} onClick={openDatePicker} />
+        <UserRow label="性别" value={genderText(user.gender)} onClick={openGenderPicker} />
+        <UserRow
+          label="个性签名"
+          value={user.personalDesc}
+          onClick={() => openEditor(Routers.updateDescPage)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { popCurrentRoute } from '../../routers/routeContext';
+import { AccountIcon, type AccountIconName } from '../login/AccountIcon';
+import styles from './UserPages.module.css';
+
+/** The top bar of the profile and settings screens: back, a centred title, an optional action. */
+export function UserBar({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+        <AccountIcon name="back" size={22} />
+      </button>
+      <h1 className={styles.barTitle}>{title}</h1>
+      {action}
+    </header>
+  );
+}
+
+export function UserRow({
+  label,
+  icon,
+  value,
+  arrow = true,
+  divided = true,
+  small,
+  onClick,
+}: {
+  label: string;
+  icon?: AccountIconName;
+  value?: ReactNode;
+  arrow?: boolean;
+  divided?: boolean;
+  small?: boolean;
+  onClick?: () => void;
+}) {
+  const className = [styles.row, divided && styles.divided, icon && styles.withIcon]
+    .filter(Boolean)
+    .join(' ');
+  const content = (
+    <>
+      {icon && (
+        <span className={styles.icon}>
+          <AccountIcon name={icon} size={22} />
+        </span>
+      )}
+      <span className={styles.label}>{label}</span>
+      <span className={`${styles.value} ${small ? styles.smallValue : ''}`}>{value}</span>
+      {arrow && (
+        <span className={styles.next}>
+          <AccountIcon name="next" size={22} />
+        </span>
+      )}
+    </>
+  );
+  if (!onClick) return <div className={className}>{content}</div>;
+  return (
+    <button type="button" className={className} onClick={onClick}>
+      {content}
+    </button>
+  );
+}
