@@ -1,7 +1,15 @@
 // The operation list: the content of a document and the form of every change made to it.
 import { InvalidArgumentError } from './errors';
 import type { JsonObject, JsonValue } from './json';
-import { hasOwn, isPlainObject, jsonEntries, jsonEquals, jsonObject, toJsonValue } from './json';
+import {
+  hasOwn,
+  isPlainObject,
+  isSealedJson,
+  jsonEntries,
+  jsonEquals,
+  jsonObject,
+  toJsonValue,
+} from './json';
 
 export type OperationKind = 'insert' | 'retain' | 'delete';
 
@@ -10,8 +18,10 @@ export type DeltaAttributes = JsonObject;
 
 function normalizeAttributes(attributes: JsonObject | null | undefined): DeltaAttributes | null {
   if (!attributes) return null;
+  if (isSealedJson(attributes)) return Object.keys(attributes).length === 0 ? null : attributes;
   const entries = jsonEntries(attributes);
-  return entries.length === 0 ? null : jsonObject(entries);
+  if (entries.length === 0) return null;
+  return toJsonValue(attributes) as DeltaAttributes;
 }
 
 export function attributesEqual(a: DeltaAttributes | null, b: DeltaAttributes | null): boolean {
@@ -31,7 +41,6 @@ export class Operation {
     this.length = length;
     this.text = text;
     this.attributes = attributes;
-    Object.freeze(this);
   }
 
   static insert(text: string, attributes?: JsonObject | null): Operation {

@@ -30,8 +30,22 @@ export function jsonEntries(object: JsonObject): [string, JsonValue][] {
   return Object.keys(object).map((key) => [key, object[key]]);
 }
 
+// Objects known to be deep-frozen copies, which may be shared instead of copied again.
+const sealed = new WeakSet<object>();
+
+/** Marks an object whose values are all frozen JSON values as shareable. */
+export function sealJson<T extends JsonObject>(object: T): T {
+  sealed.add(object);
+  return object;
+}
+
+export function isSealedJson(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && sealed.has(value);
+}
+
 /** A frozen deep copy of a JSON value; throws a TypeError for anything JSON cannot hold. */
 export function toJsonValue(value: unknown): JsonValue {
+  if (isSealedJson(value)) return value as JsonObject;
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new TypeError(`${value} is not a JSON number`);
@@ -39,7 +53,7 @@ export function toJsonValue(value: unknown): JsonValue {
   }
   if (Array.isArray(value)) return Object.freeze(value.map(toJsonValue));
   if (isPlainObject(value)) {
-    return jsonObject(Object.keys(value).map((key) => [key, toJsonValue(value[key])] as const));
+    return sealJson(jsonObject(Object.keys(value).map((key) => [key, toJsonValue(value[key])] as const)));
   }
   throw new TypeError(`A ${typeof value} is not a JSON value`);
 }

@@ -1,7 +1,7 @@
 // The formatting vocabulary: six attribute keys, and styles as immutable sets of attributes.
 import { InvalidArgumentError } from '../errors';
 import type { JsonObject, JsonValue } from '../json';
-import { isPlainObject, jsonEquals, jsonObject, ownValue, toJsonValue } from '../json';
+import { isPlainObject, jsonEquals, jsonObject, ownValue, sealJson, toJsonValue } from '../json';
 
 export const TavorAttributeScope = { inline: 'inline', line: 'line' } as const;
 export type TavorAttributeScope = (typeof TavorAttributeScope)[keyof typeof TavorAttributeScope];
@@ -264,6 +264,9 @@ const _registry: ReadonlyMap<string, TavorAttributeBuilder<unknown>> = new Map<
   ['embed', embed as TavorAttributeBuilder<unknown>],
 ]);
 
+// A style never changes, so its JSON object is made once; the object is frozen and safe to share.
+const styleJson = new WeakMap<TavorStyle, JsonObject>();
+
 /** The attributes one piece of a document carries: at most one per key, in the order keys were added. */
 export class TavorStyle {
   private readonly _data: ReadonlyMap<string, TavorAttribute>;
@@ -283,7 +286,15 @@ export class TavorStyle {
 
   toJson(): JsonObject | null {
     if (this._data.size === 0) return null;
-    return jsonObject([...this._data.values()].map((a) => [a.key, a.value as JsonValue] as const));
+    let json = styleJson.get(this);
+    if (!json) {
+      // Attribute values are primitives or frozen copies, so the object may be shared as it is.
+      json = sealJson(
+        jsonObject([...this._data.values()].map((a) => [a.key, a.value as JsonValue] as const)),
+      );
+      styleJson.set(this, json);
+    }
+    return json;
   }
 
   get isEmpty(): boolean {

@@ -176,7 +176,11 @@ export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin
   override _writeDelta(delta: Delta): void {
     super._writeDelta(delta);
     const parent = this.parent;
-    const style = parent instanceof BlockNode ? this.style.mergeAll(parent.style) : this.style;
+    let style = this.style;
+    // A block's lines carry its attribute already; merging only when one does not saves a style per line.
+    if (parent instanceof BlockNode && !parent.style.values.every((a) => style.containsSame(a))) {
+      style = style.mergeAll(parent.style);
+    }
     delta.insert('\n', style.toJson());
   }
 
