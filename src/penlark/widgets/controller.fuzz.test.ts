@@ -83,7 +83,14 @@ describe('random editing through the controller', () => {
         controller.updateSelection(new TextSelection(a, b + 5));
       }
       log.push(action);
+      controller.getSelectionStyle();
       const faults = documentFaults(doc);
+      if (
+        step % 25 === 0 &&
+        JSON.stringify(TavorDocument.fromJson(doc.toJson()).toJson()) !== JSON.stringify(doc.toJson())
+      ) {
+        faults.push('the JSON form does not read back the same');
+      }
       const { baseOffset, extentOffset } = controller.selection;
       if (baseOffset > doc.length - 1 || extentOffset > doc.length - 1)
         faults.push('selection past the last break');

@@ -1,6 +1,5 @@
 // A block: consecutive lines of one list, quote or code kind.
-import type { TavorAttribute } from './attributes';
-import { TavorAttribute as Attribute, TavorStyle } from './attributes';
+import { TavorAttribute, TavorStyle } from './attributes';
 import { LineNode } from './line';
 import type { StyledNodeMixin } from './node';
 import { ContainerNode } from './node';
@@ -80,6 +79,6 @@ export class BlockNode extends ContainerNode<LineNode> implements StyledNodeMixi
     const lines = this.children.map(
       (line, i, all) => `  ${i === all.length - 1 ? '└' : '├'} ${line.toString()}`,
     );
-    return `§ {${String(this.style.value(Attribute.block))}}\n${lines.join('\n')}`;
+    return `§ {${String(this.style.value(TavorAttribute.block))}}\n${lines.join('\n')}`;
   }
 }

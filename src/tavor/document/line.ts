@@ -1,7 +1,6 @@
 // A line: leaves followed by the line break that carries the line's attributes.
 import type { Delta } from '../delta';
-import type { TavorAttribute } from './attributes';
-import { TavorAttribute as Attribute, TavorStyle } from './attributes';
+import { TavorAttribute, TavorStyle } from './attributes';
 import { BlockNode } from './block';
 import { EmbedNode, LeafNode, TextNode } from './leaf';
 import type { StyledNodeMixin } from './node';
@@ -128,7 +127,7 @@ export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin
   private _formatAndOptimize(style: TavorStyle | null): void {
     if (!style || style.isEmpty) return;
     this.applyStyle(style);
-    const blockStyle = style.get(Attribute.block);
+    const blockStyle = style.get(TavorAttribute.block);
     if (!blockStyle) return;
     const parent = this.parent;
     if (parent instanceof BlockNode) {
@@ -136,7 +135,7 @@ export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin
         this.unwrap();
         return;
       }
-      if (blockStyle.equals(parent.style.get(Attribute.block))) return;
+      if (blockStyle.equals(parent.style.get(TavorAttribute.block))) return;
       this.unwrap();
     } else if (blockStyle.isUnset) {
       return;
