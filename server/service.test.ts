@@ -133,9 +133,8 @@ describe('the SMS channel and test hooks', () => {
 
   it('stores no file of a refused upload', async () => {
     const { token } = await svc.signIn(DEMO[0]);
-    const files = () =>
-      svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM topic_pictures').get() as { n: number };
-    const before = files().n;
+    const files = () => readdirSync(svc.server.ctx.pictures.dir).length;
+    const before = files();
     await svc.post('/topic/newTopic', { channelId: '1', topicName: '一个有坏图片的话题' }, token, [
       { name: 'images[]', data: PNG },
       { name: 'images[]', data: Buffer.from('not a picture at all') },
