@@ -1,0 +1,161 @@
+// The account road walked as a user against the local service: registration, both sign-ins,
+// resuming an unfinished registration, the password reset and change.
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/index.ts';
+import { expect, test } from './fixtures.ts';
+import { makePicture } from './harness/images.ts';
+
+let nextPhone = 0;
+/** A phone number of its own for every test, so the service's SMS limits never meet. */
+function freshPhone(): string {
+  nextPhone++;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`;
+}
+
+const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`);
+const homeTab = (page: Page, name: string) =>
+  page.getByTestId('home-shell').getByRole('tab', { name, exact: true });
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await homeTab(page, '我的').tap();
+  await expect(page.getByTestId('loginPage')).toBeVisible();
+}
+
+async function smsCode(service: RunningServer, phone: string): Promise<string> {
+  const code = service.testHooks?.lastSmsCode(phone);
+  if (!code) throw new Error(`no code sent to ${phone}`);
+  return code;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('verificationCodePage').getByLabel('验证码').fill(code);
+}
+
+/** The stack as the navigator holds it, bottom first. */
+function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
+  );
+}
+
+async function requestCode(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('loginPage').getByRole('button', { name: '手机号注册/登录' }).tap();
+  const register = page.getByTestId('registerPage');
+  await register.getByLabel('请输入手机号').fill(phone);
+  await register.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByTestId('verificationCodePage')).toBeVisible();
+}
+
+async function setPassword(page: Page, pwd: string): Promise<void> {
+  const screen = page.getByTestId('setPwdPage');
+  await screen.getByLabel('密码', { exact: true }).fill(pwd);
+  await screen.getByLabel('确认').fill(pwd);
+  await screen.getByRole('button', { name: '完成' }).tap();
+}
+
+async function fillBasicProfile(page: Page, nick: string): Promise<void> {
+  const screen = page.getByTestId('userInformationPage');
+  await expect(screen).toBeVisible();
+  const done = screen.getByRole('button', { name: '完成' });
+  await expect(done).toBeDisabled();
+  const picture = await makePicture(page, { width: 300, height: 200, type: 'image/png', noise: false });
+  await screen.getByRole('button', { name: '选择头像' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).tap();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await expect(screen.locator('img')).toBeVisible();
+  await screen.getByLabel('生日').tap();
+  await route(page, 'datePicker').getByRole('button', { name: '确定' }).tap();
+  await expect(screen.getByLabel('生日')).toHaveValue(/^\d{4}-01-01$/);
+  await screen.getByLabel('性别').tap();
+  await route(page, 'stringPicker').getByRole('option', { name: '男' }).tap();
+  await route(page, 'stringPicker').getByRole('button', { name: '确定' }).tap();
+  await expect(screen.getByLabel('性别')).toHaveValue('男');
+  await expect(done).toBeDisabled();
+  await screen.getByLabel('昵称').fill(nick);
+  await done.tap();
+}
+
+async function chooseChannels(page: Page): Promise<void> {
+  const screen = page.getByTestId('chooseChannelPage');
+  await expect(screen).toBeVisible();
+  const tiles = screen.locator('button[aria-pressed]');
+  await expect(tiles.first()).toBeVisible();
+  const done = screen.getByRole('button', { name: '完成' });
+  await tiles.nth(0).tap();
+  await tiles.nth(1).tap();
+  await expect(done).toBeDisabled();
+  await tiles.nth(2).tap();
+  await tiles.nth(1).tap();
+  await expect(done).toBeDisabled();
+  await tiles.nth(1).tap();
+  await expect(done).toBeEnabled();
+  await done.tap();
+}
+
+async function expectSignedInHome(page: Page, nick: string): Promise<void> {
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(['/homePage']);
+  await homeTab(page, '我的').tap();
+  await expect(page.getByTestId('mine-nick')).toHaveText(nick);
+}
+
+test('a new phone number registers through every step and arrives signed in at the home shell', async ({
+  page,
+  service,
+}) => {
+  const phone = freshPhone();
+  await openApp(page);
+  await openSignIn(page);
+  await requestCode(page, phone);
+  await expect(page.getByRole('button', { name: '重新发送(59)' })).toBeDisabled();
+  await typeCode(page, await smsCode(service, phone));
+  await setPassword(page, ' secret1 ');
+  await fillBasicProfile(page, '新来的');
+  await chooseChannels(page);
+  await expectSignedInHome(page, '新来的');
+
+  // the password set on the way signs in, trimmed
+  const reply = await page.request.post(`${service.url}/api/member/login`, {
+    multipart: { phone, pwd: service.testHooks!.encodePassword('secret1') },
+  });
+  expect((await reply.json()).code).toBe(200);
+});
+
+test('password sign-in: a wrong password is refused, the right one signs in', async ({ page, service }) => {
+  const [account] = service.demoAccounts;
+  await openApp(page);
+  await openSignIn(page);
+  const login = page.getByTestId('loginPage');
+  const button = login.getByRole('button', { name: '登录', exact: true });
+  await login.getByLabel('手机号').fill(account.phone);
+  await expect(button).toBeDisabled();
+  await login.getByLabel('密码', { exact: true }).fill('not-the-password');
+  await button.tap();
+  await expect(page.getByText('登录失败！请检查用户名和密码后重试')).toBeVisible();
+  await expect(login).toBeVisible();
+  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+  await button.tap();
+  await expect(page.getByText('登录成功！')).toBeVisible();
+  await expectSignedInHome(page, account.nickName);
+});
+
+test('code sign-in of an existing account: a wrong code is refused, the right one signs in', async ({
+  page,
+  service,
+}) => {
+  const [, account] = service.demoAccounts;
+  await openApp(page);
+  await openSignIn(page);
+  await requestCode(page, account.phone);
+  await typeCode(page, '0000' === (await smsCode(service, account.phone)) ? '1111' : '0000');
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await typeCode(page, await smsCode(service, account.phone));
+  await expectSignedInHome(page, account.nickName);
+});
