@@ -2,22 +2,21 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as Global from './common/global';
 import { MyApp } from './MyApp';
+import { SplashWidget } from './page/home/SplashWidget';
 import { bindBrowserHistory, navigator } from './routers/navigator';
+import * as Routers from './routers/routers';
 import { bindScreenSize } from './themes/screenSize';
 import './themes/global.css';
 
-function RootPlaceholder() {
-  return (
-    <div data-testid="app-root" style={{ padding: 24, fontSize: 18 }}>
-      Miravo
-    </div>
-  );
-}
-
 async function main(): Promise<void> {
   bindScreenSize();
-  await Global.init();
-  navigator.push({ build: () => <RootPlaceholder />, name: '/', transition: 'none' });
+  try {
+    await Global.init();
+  } catch (e) {
+    // Start-up falls back step by step; should anything still escape, the app shows all the same.
+    console.error('start-up failed', e);
+  }
+  navigator.push({ build: () => <SplashWidget />, name: Routers.SplashWidget, transition: 'none' });
   bindBrowserHistory();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,0 +1,54 @@
+// The privacy policy's built-in text, loaded when first shown.
+import { useEffect, useState } from 'react';
+import * as Global from '../../common/global';
+import { AgreementState } from './AgreementState';
+import { useAgreementAssets } from './AgreementContent';
+import styles from './agreements.module.css';
+
+export const PRIVACY_FALLBACK_TITLE = '隐私政策';
+
+let cached: string | undefined;
+const loadText = () => import('./privacyText').then((m) => (cached = m.PRIVACY_TEXT));
+
+export function PrivacyTitle() {
+  const assets = useAgreementAssets();
+  const title =
+    assets.privacy === 'loaded' && typeof Global.userPrivacyJson.title === 'string'
+      ? Global.userPrivacyJson.title
+      : '';
+  return <>{title || PRIVACY_FALLBACK_TITLE}</>;
+}
+
+/** `privacyContentChilds`: the built-in text, then a gap. */
+export function PrivacyContent() {
+  const [body, setBody] = useState<string | undefined>(cached);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (body !== undefined) return;
+    let live = true;
+    loadText().then(
+      (t) => live && setBody(t),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [body, attempt]);
+  if (body === undefined) {
+    return (
+      <AgreementState
+        state={failed ? 'failed' : 'loading'}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return (
+    <div className={styles.docScroll} data-testid="privacy-content">
+      <p className={styles.privacy}>{body}</p>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+// The home shell: three tabs that stay alive side by side over the bottom bar. The back key here
+// never closes the screen: a second press within two seconds leaves the app.
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import * as Constant from '../../constant/constant';
+import { LoginChangeEvent, MessageListEvent } from '../../event/events';
+import { Course, CourseContext } from '../../notifiers/course';
+import { exitApp } from '../../routers/navigator';
+import { useBackHandler } from '../../routers/routeContext';
+import * as Routers from '../../routers/routers';
+import * as MessageListUtil from '../../utils/messageListUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { MessagePlaceholder } from '../placeholder/MessagePlaceholder';
+import { MinePersonPlaceholder } from '../placeholder/MinePersonPlaceholder';
+import { isSecondPress, PRESS_AGAIN_TEXT } from './exitApp';
+import { getSelectedTab, setSelectedTab, subscribeSelectedTab, TAB_MINE } from './homeTabStore';
+import { IndexPage } from './IndexPage';
+import styles from './HomeRoute.module.css';
+
+interface TabItem {
+  label: string;
+  mask: string;
+  selectedTint: string;
+  /** Unset: the picture's own colours. */
+  tint?: string;
+}
+
+const TAB_ITEMS: TabItem[] = [
+  { label: '消息', mask: styles.maskMessage, selectedTint: '#32CCBC', tint: '#000000' },
+  { label: '首页', mask: styles.maskHome, selectedTint: '#32CCBC', tint: '#000000' },
+  { label: '我的', mask: styles.maskMine, selectedTint: 'var(--button)' },
+];
+
+/** The dot on "消息": signed in, with unread room or private messages. */
+export function showsMessageDot(): boolean {
+  return (
+    UserUtil.isLogin() &&
+    (MessageListUtil.getGroupMessageCount() > 0 || MessageListUtil.getPrivateMessageCount() > 0)
+  );
+}
+
+function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
+  if (!selected && item.tint === undefined) {
+    return <img className={styles.icon} src="/assets/icon/My.png" alt="" draggable={false} />;
+  }
+  return (
+    <span
+      className={`${styles.icon} ${item.mask}`}
+      style={{ backgroundColor: selected ? item.selectedTint : item.tint }}
+    />
+  );
+}
+
+export function HomeRoute() {
+  const selectedTab = useSyncExternalStore(subscribeSelectedTab, getSelectedTab);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const lastBackPressTime = useRef<number | undefined>(undefined);
+  const [messageCourse] = useState(() => new Course());
+  const [indexCourse] = useState(() => new Course());
+
+  useEffect(() => {
+    const offMessages = Constant.eventBus.on(MessageListEvent, rebuild);
+    const offLogin = Constant.eventBus.on(LoginChangeEvent, rebuild);
+    return () => {
+      offMessages();
+      offLogin();
+    };
+  }, []);
+
+  useBackHandler(() => {
+    const now = Date.now();
+    if (isSecondPress(lastBackPressTime.current, now)) {
+      lastBackPressTime.current = now;
+      exitApp();
+    } else {
+      ToastUtil.show(PRESS_AGAIN_TEXT);
+      lastBackPressTime.current = now;
+    }
+    return true;
+  });
+
+  const onTap = (index: number) => {
+    if (index === TAB_MINE && !UserUtil.isLogin()) {
+      void Routers.navigateTo(Routers.loginPage);
+      return;
+    }
+    setSelectedTab(index);
+  };
+
+  const dot = showsMessageDot();
+  const screens = [
+    <CourseContext.Provider key="message" value={messageCourse}>
+      <MessagePlaceholder />
+    </CourseContext.Provider>,
+    <CourseContext.Provider key="index" value={indexCourse}>
+      <IndexPage />
+    </CourseContext.Provider>,
+    <MinePersonPlaceholder key="mine" showBack="false" />,
+  ];
+
+  return (
+    <div className={styles.shell} data-testid="home-shell">
+      <div className={styles.stack}>
+        {screens.map((screen, i) => (
+          <div
+            key={i}
+            className={styles.tab}
+            hidden={i !== selectedTab}
+            inert={i !== selectedTab}
+            role="tabpanel"
+            aria-label={TAB_ITEMS[i].label}
+          >
+            {screen}
+          </div>
+        ))}
+      </div>
+      <nav className={styles.bar} role="tablist" aria-label="主导航">
+        {TAB_ITEMS.map((item, i) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selectedTab}
+            className={styles.item}
+            onClick={() => onTap(i)}
+          >
+            <span className={styles.iconBox}>
+              <TabIcon item={item} selected={i === selectedTab} />
+              {i === 0 && dot && <span className={styles.dot} data-testid="message-dot" />}
+            </span>
+            {item.label}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

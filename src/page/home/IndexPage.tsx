@@ -1,0 +1,167 @@
+// The "首页" tab: a header with the search box and the create button over the three feed tabs
+// and their pager, opening on "推荐". Reading down a feed collapses the header; a pull past a
+// feed's ends locks the tabs and the pager.
+import { useEffect, useRef, useState } from 'react';
+import { useCourse } from '../../notifiers/course';
+import * as Routers from '../../routers/routers';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
+import { MaterialIcon } from '../../widget/MaterialIcon';
+import { PageView, type PageController } from '../../widget/PageView';
+import { ScrollController } from '../../widget/scrollController';
+import { FeedPlaceholder } from '../placeholder/FeedPlaceholder';
+import { IndexPageState, onFeedScroll, resetScrollCounters, type OverscrollFlag } from './indexPageState';
+import styles from './IndexPage.module.css';
+
+export const tabList = ['关注', '推荐', '热点'];
+export const SEARCH_HINT = ' 查询话题房间或用户';
+export const SIGN_IN_FIRST = '请先登录！';
+const FIRST_PAGE = 1;
+const PAGE_ANIMATION_MS = 200;
+
+const labelStyle = { fontWeight: 700, fontSize: 16 };
+const unselectedLabelStyle = { fontWeight: 700, fontSize: 16 };
+const indicator = { borderRadius: 20, background: 'rgba(60, 197, 170, 0.784)' };
+
+function openCreate(): void {
+  if (UserUtil.isLogin()) void Routers.navigateTo(Routers.createPage, { transition: 'slide' });
+  else ToastUtil.show(SIGN_IN_FIRST);
+}
+
+function openSearch(): void {
+  void Routers.navigateTo(Routers.searchPage);
+}
+
+export function IndexPage() {
+  const course = useCourse();
+  const [scrollController] = useState(() => new ScrollController());
+  const tabBarKey = useRef<CTabBarState>(null);
+  const pageController = useRef<PageController>(null);
+  const tabFollowsPage = useRef(true);
+  const page = useRef<OverscrollFlag>({ isOverscrolled: false });
+  const [visible, setVisible] = useState<number[]>([FIRST_PAGE]);
+  const isCollapsed = IndexPageState.isCollapsed;
+  const isLock = course?.isLock ?? false;
+
+  useEffect(() => {
+    if (!course) return;
+    return scrollController.addListener(() => onFeedScroll(scrollController.positions, course, page.current));
+  }, [course, scrollController]);
+
+  const onPageChange = async (index: number, isTap: boolean, controller?: PageController | null) => {
+    resetScrollCounters();
+    if (!controller) {
+      tabBarKey.current?.animateTo(index);
+      return;
+    }
+    tabFollowsPage.current = false;
+    if (isTap) controller.jumpToPage(index);
+    else await controller.animateToPage(index, PAGE_ANIMATION_MS);
+    tabFollowsPage.current = true;
+  };
+
+  const getTopHeader = () => (
+    <div className={styles.headerRow}>
+      <button type="button" className={styles.searchBox} onClick={openSearch} aria-label="搜索">
+        <span className={styles.fade} style={{ color: isCollapsed ? 'transparent' : '#BDBDBD' }}>
+          <MaterialIcon name="search" size="calc(16 * var(--sw))" />
+        </span>
+        {SEARCH_HINT}
+      </button>
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.fade}`}
+        style={{ color: isCollapsed ? 'transparent' : 'var(--button)' }}
+        onClick={openCreate}
+        aria-label="创建话题"
+      >
+        <MaterialIcon name="addCircle" size="calc(25 * var(--sh))" />
+      </button>
+    </div>
+  );
+
+  return (
+    <div
+      className={`${styles.page} ${isCollapsed ? styles.collapsed : ''}`}
+      data-testid="index-page"
+      data-collapsed={isCollapsed}
+      data-locked={isLock}
+    >
+      <div className={styles.strip} />
+      <header className={styles.header} aria-hidden={isCollapsed} inert={isCollapsed}>
+        {getTopHeader()}
+      </header>
+      <div className={styles.content}>
+        <div className={styles.tabRow}>
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.fade}`}
+            style={{ width: 'calc(25 * var(--sw))', color: isCollapsed ? '#000' : 'transparent' }}
+            onClick={() => {
+              if (IndexPageState.isCollapsed) openSearch();
+            }}
+            aria-label="搜索"
+            aria-hidden={!isCollapsed}
+            tabIndex={isCollapsed ? 0 : -1}
+          >
+            <MaterialIcon name="search" size="calc(25 * var(--sw))" />
+          </button>
+          <CTabBar
+            ref={tabBarKey}
+            className={styles.tabBar}
+            tabs={tabList.map((t) => (
+              <span key={t} className={styles.tabLabel}>
+                {t}
+              </span>
+            ))}
+            labelColor="#FFFFFF"
+            isScrollable
+            initialIndex={FIRST_PAGE}
+            indicator={indicator}
+            labelStyle={labelStyle}
+            unselectedLabelColor="#8A000000"
+            unselectedLabelStyle={unselectedLabelStyle}
+            aria-label="话题流"
+            ontap={(index) => void onPageChange(index, true, pageController.current)}
+            onScrollEvent={() => {
+              const state = tabBarKey.current;
+              if (state?.indexIsChanging) void onPageChange(state.index, false, pageController.current);
+            }}
+          />
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.fade}`}
+            style={{ width: 'calc(30 * var(--sw))', color: isCollapsed ? 'var(--button)' : 'transparent' }}
+            onClick={() => {
+              if (IndexPageState.isCollapsed) openCreate();
+            }}
+            aria-label="创建话题"
+            aria-hidden={!isCollapsed}
+            tabIndex={isCollapsed ? 0 : -1}
+          >
+            <MaterialIcon name="addCircle" size="calc(30 * var(--sw))" />
+          </button>
+        </div>
+        <PageView
+          ref={pageController}
+          className={styles.pager}
+          initialPage={FIRST_PAGE}
+          locked={isLock}
+          onVisibleChange={setVisible}
+          onPageChanged={(index) => {
+            if (tabFollowsPage.current) void onPageChange(index, false);
+          }}
+          pages={tabList.map((title, i) => (
+            <FeedPlaceholder
+              key={title}
+              title={title}
+              scrollController={scrollController}
+              attached={visible.includes(i)}
+            />
+          ))}
+        />
+      </div>
+    </div>
+  );
+}

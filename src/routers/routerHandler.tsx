@@ -1,0 +1,102 @@
+// The route table: each path's handler reads its query and builds the screen. Screens of later
+// subsystems open a placeholder until their own screens land.
+import { TopicModel } from '../models/topicModel';
+import { readRecord } from '../models/json';
+import { HomeRoute } from '../page/home/HomeRoute';
+import { SplashWidget } from '../page/home/SplashWidget';
+import { MessagePlaceholder } from '../page/placeholder/MessagePlaceholder';
+import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
+import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
+import * as Routers from './routers';
+import { param, type RouteHandler, type RouteParams, type Router } from './routers';
+
+function screen(title: string): RouteHandler {
+  return () => <PlaceholderPage title={title} />;
+}
+
+/** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
+export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
+  const text = param(params, 'topicInfo');
+  if (text === undefined) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return readRecord(json, TopicModel.fromJson);
+}
+
+export const loginRouterHandler = screen('登录');
+export const registerHandler = screen('注册');
+export const forgetPwdHandler = screen('忘记密码');
+export const setPwdHandler = screen('设置密码');
+export const verificationCodeHandler = screen('输入验证码');
+export const updateNickNameHandler = screen('设置昵称');
+export const updateDescHandler = screen('设置签名');
+export const userInformationHandler = screen('完善个人资料');
+export const chooseChannelHandler = screen('选择您感兴趣的频道');
+export const settingHandler = screen('设置');
+export const editUserInfoHandler = screen('个人资料');
+export const roomMoreHandler = screen('话题详情');
+export const topicJoinUserHandler = screen('话题参与人员');
+export const minePersonHandler: RouteHandler = (params) => (
+  <MinePersonPlaceholder showBack={param(params, 'showBack')} />
+);
+export const userPersonHandler = screen('个人主页');
+export const userFollowHandler: RouteHandler = (params) => (
+  <PlaceholderPage title={param(params, 'title') || '关注'} />
+);
+export const userFansHandler: RouteHandler = (params) => (
+  <PlaceholderPage title={param(params, 'title') || '粉丝'} />
+);
+export const SplashWidgetHandler: RouteHandler = () => <SplashWidget />;
+export const homePageHandler: RouteHandler = () => <HomeRoute />;
+export const SearchHandler = screen('搜索');
+export const searchResultHandler = screen('搜索结果');
+export const createHandler = screen('创建话题');
+export const messageHandler: RouteHandler = () => <MessagePlaceholder />;
+export const roomHandler: RouteHandler = (params) => (
+  <PlaceholderPage title={decodeTopicInfo(params)?.topicName || '话题房间'} />
+);
+export const privateChatHandler = screen('私信');
+export const reportUserHandler = screen('举报用户');
+export const reportTopicHandler = screen('举报话题');
+export const reportFeedHandler = screen('意见反馈');
+
+/** The table, in the order it is defined. */
+export const ROUTE_TABLE: [string, RouteHandler][] = [
+  [Routers.loginPage, loginRouterHandler],
+  [Routers.registerPage, registerHandler],
+  [Routers.forgetPwdPage, forgetPwdHandler],
+  [Routers.setPwdPage, setPwdHandler],
+  [Routers.verificationCodePage, verificationCodeHandler],
+  [Routers.updateNickNamePage, updateNickNameHandler],
+  [Routers.updateDescPage, updateDescHandler],
+  [Routers.topicMore, roomMoreHandler],
+  [Routers.topicJoinUserPage, topicJoinUserHandler],
+  [Routers.userInformationPage, userInformationHandler],
+  [Routers.chooseChannelPage, chooseChannelHandler],
+  [Routers.settingPage, settingHandler],
+  [Routers.editUserInfoPage, editUserInfoHandler],
+  [Routers.minePersonPage, minePersonHandler],
+  [Routers.userPersonPage, userPersonHandler],
+  [Routers.userFollowPage, userFollowHandler],
+  [Routers.userFansPage, userFansHandler],
+  [Routers.SplashWidget, SplashWidgetHandler],
+  [Routers.homePage, homePageHandler],
+  [Routers.searchPage, SearchHandler],
+  [Routers.searchResultPage, searchResultHandler],
+  [Routers.createPage, createHandler],
+  [Routers.messagePage, messageHandler],
+  [Routers.roomPage, roomHandler],
+  [Routers.privateChatPage, privateChatHandler],
+  [Routers.reportUserPage, reportUserHandler],
+  [Routers.reportTopicPage, reportTopicHandler],
+  [Routers.reportFeedPage, reportFeedHandler],
+];
+
+export function configureRouters(router: Router): void {
+  // A path outside the table prints "route not found!" (the router does it).
+  for (const [path, handler] of ROUTE_TABLE) router.define(path, handler);
+}

@@ -1,0 +1,257 @@
+// A vertical list that can be pulled past its ends, as on a phone. Browsers report no offsets past
+// the ends, so the pull is ours: non-passive touch listeners move the content and the offset is
+// reported as below 0 (past the top) or above the largest offset (past the end).
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import type { ScrollController, ScrollPosition } from './scrollController';
+import { Spinner } from './Spinner';
+import styles from './BouncingScrollView.module.css';
+
+/** How far the content follows the finger: less the further it is already pulled. */
+export function pullResistance(pull: number, extent: number): number {
+  const fraction = Math.min(1, Math.abs(pull) / Math.max(1, extent));
+  return 0.52 * (1 - fraction) ** 2;
+}
+
+/**
+ * The part of a move refused by lists that never go past their top but bounce at their end:
+ * given the proposed offset `v`, the current offset `p` and the smallest offset `min`.
+ */
+export function topBoundary(v: number, p: number, min: number): number {
+  if (v < p && p <= min) return v - p;
+  if (v < min && min < p) return v - min;
+  return 0;
+}
+
+export const REFRESH_TRIGGER_PX = 64;
+export const REFRESH_HOLD_PX = 52;
+const SPRING_MS = 300;
+const AXIS_SLOP_PX = 6;
+
+export interface BouncingScrollViewProps {
+  children: ReactNode;
+  controller?: ScrollController;
+  /** Attached to `controller` only while true (the list in view). */
+  attached?: boolean;
+  /** Pull-to-refresh: a pull past the top beyond the trigger runs it and holds the spinner meanwhile. */
+  onRefresh?: () => Promise<unknown>;
+  /** False: the list stops exactly at its top (no pull there); the end still bounces. */
+  bounceTop?: boolean;
+  bounceBottom?: boolean;
+  /** Every offset the list reports, pulls included. */
+  onScroll?: (position: ScrollPosition) => void;
+  className?: string;
+  'aria-label'?: string;
+  testId?: string;
+}
+
+export function BouncingScrollView({
+  children,
+  controller,
+  attached = true,
+  onRefresh,
+  bounceTop = true,
+  bounceBottom = true,
+  onScroll,
+  className,
+  'aria-label': ariaLabel,
+  testId,
+}: BouncingScrollViewProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  const pullRef = useRef(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const propsRef = useRef({ controller, onRefresh, bounceTop, bounceBottom, onScroll });
+  useEffect(() => {
+    propsRef.current = { controller, onRefresh, bounceTop, bounceBottom, onScroll };
+  });
+
+  // The position the controller sees: read live from the element.
+  const positionRef = useRef<ScrollPosition | null>(null);
+  if (positionRef.current === null) {
+    positionRef.current = {
+      get pixels() {
+        const el = scrollerRef.current;
+        return (el?.scrollTop ?? 0) - pullRef.current;
+      },
+      minScrollExtent: 0,
+      get maxScrollExtent() {
+        const el = scrollerRef.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+    };
+  }
+
+  useEffect(() => {
+    if (!controller || !attached) return;
+    const position = positionRef.current!;
+    controller.attach(position);
+    return () => controller.detach(position);
+  }, [controller, attached]);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content) return;
+    let frame = 0;
+    let start: { x: number; y: number } | null = null;
+    let lastY = 0;
+    let axis: 'x' | 'y' | undefined;
+
+    const report = () => {
+      const { controller: c, onScroll: cb } = propsRef.current;
+      cb?.(positionRef.current!);
+      c?.notifyListeners();
+    };
+
+    const paint = () => {
+      const pull = pullRef.current;
+      content.style.transform = pull === 0 ? '' : `translate3d(0, ${pull}px, 0)`;
+      const indicator = indicatorRef.current;
+      if (indicator) {
+        const shown = Math.max(0, pull);
+        indicator.style.opacity = String(Math.min(1, shown / REFRESH_TRIGGER_PX));
+        indicator.style.transform = `translate3d(0, ${shown - 40}px, 0)`;
+      }
+    };
+
+    const setPull = (pull: number) => {
+      pullRef.current = pull;
+      paint();
+      report();
+    };
+
+    const springTo = (target: number, then?: () => void) => {
+      cancelAnimationFrame(frame);
+      const from = pullRef.current;
+      if (from === target) {
+        then?.();
+        return;
+      }
+      const t0 = performance.now();
+      const stepFrame = (now: number) => {
+        const t = Math.min(1, (now - t0) / SPRING_MS);
+        const eased = 1 - (1 - t) ** 3;
+        setPull(t === 1 ? target : from + (target - from) * eased);
+        if (t < 1) frame = requestAnimationFrame(stepFrame);
+        else then?.();
+      };
+      frame = requestAnimationFrame(stepFrame);
+    };
+
+    const maxOffset = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      cancelAnimationFrame(frame);
+      start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      lastY = start.y;
+      axis = undefined;
+    };
+
+    const onMove = (e: TouchEvent) => {
+      if (!start || e.touches.length !== 1) return;
+      const { clientX: x, clientY: y } = e.touches[0];
+      if (axis === undefined) {
+        const dx = Math.abs(x - start.x);
+        const dy = Math.abs(y - start.y);
+        if (dx < AXIS_SLOP_PX && dy < AXIS_SLOP_PX) return;
+        axis = dx > dy ? 'x' : 'y';
+      }
+      const dy = y - lastY;
+      lastY = y;
+      if (axis !== 'y') return;
+      const { bounceTop: top, bounceBottom: bottom } = propsRef.current;
+      const pull = pullRef.current;
+      const extent = scroller.clientHeight;
+      if (pull !== 0) {
+        if (!e.cancelable) return;
+        e.preventDefault();
+        let next = pull + dy * (Math.sign(dy) === Math.sign(pull) ? pullResistance(pull, extent) : 1);
+        // Moving back through the edge hands the list back to ordinary scrolling.
+        if (Math.sign(next) !== Math.sign(pull)) next = 0;
+        if (refreshingRef.current && pull > 0) next = Math.max(next, 0);
+        setPull(next);
+        return;
+      }
+      if (!e.cancelable) return;
+      const atTop = scroller.scrollTop <= 0;
+      const atEnd = scroller.scrollTop >= maxOffset() - 1;
+      if (dy > 0 && atTop && top) {
+        e.preventDefault();
+        setPull(dy * pullResistance(0, extent));
+      } else if (dy < 0 && atEnd && bottom) {
+        e.preventDefault();
+        setPull(dy * pullResistance(0, extent));
+      }
+    };
+
+    const onEnd = () => {
+      if (!start) return;
+      start = null;
+      const pull = pullRef.current;
+      if (pull === 0) return;
+      const refresh = propsRef.current.onRefresh;
+      if (pull >= REFRESH_TRIGGER_PX && refresh && !refreshingRef.current) {
+        refreshingRef.current = true;
+        setRefreshing(true);
+        springTo(REFRESH_HOLD_PX, () => {
+          void Promise.resolve()
+            .then(refresh)
+            .catch((err: unknown) => console.error(err))
+            .finally(() => {
+              refreshingRef.current = false;
+              setRefreshing(false);
+              springTo(0);
+            });
+        });
+        return;
+      }
+      springTo(refreshingRef.current && pull > 0 ? REFRESH_HOLD_PX : 0);
+    };
+
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: false });
+    scroller.addEventListener('touchend', onEnd);
+    scroller.addEventListener('touchcancel', onEnd);
+    paint();
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const onNativeScroll = (_e: UIEvent<HTMLDivElement>) => {
+    const { controller: c, onScroll: cb } = propsRef.current;
+    cb?.(positionRef.current!);
+    c?.notifyListeners();
+  };
+
+  return (
+    <div className={`${styles.viewport} ${className ?? ''}`} data-testid={testId}>
+      {onRefresh && (
+        <div ref={indicatorRef} className={styles.indicator} style={{ opacity: 0 }} aria-hidden={!refreshing}>
+          <div className={styles.indicatorBall}>
+            <Spinner size={22} stroke={2.5} />
+          </div>
+        </div>
+      )}
+      <div
+        ref={scrollerRef}
+        className={styles.scroller}
+        onScroll={onNativeScroll}
+        aria-label={ariaLabel}
+        aria-busy={refreshing}
+        role={ariaLabel ? 'region' : undefined}
+      >
+        <div ref={contentRef} className={styles.content}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
