@@ -159,3 +159,90 @@ test('code sign-in of an existing account: a wrong code is refused, the right on
   await typeCode(page, await smsCode(service, account.phone));
   await expectSignedInHome(page, account.nickName);
 });
+
+/** Walks the registration through the service up to the password (and the basic profile when asked). */
+async function halfRegister(
+  page: Page,
+  service: RunningServer,
+  phone: string,
+  pwd: string,
+  withProfile: boolean,
+) {
+  const api = (path: string) => `${service.url}/api${path}`;
+  await page.request.get(api('/member/register/getCode'), { params: { phone, type: '0' } });
+  const code = await smsCode(service, phone);
+  await page.request.get(api('/member/register/verificationCode'), { params: { phone, code, type: '0' } });
+  const set = await page.request.get(api('/member/register/setPassword'), {
+    params: { phone, pwd: service.testHooks!.encodePassword(pwd) },
+  });
+  const token = set.headers()['token'];
+  expect(token).toBeTruthy();
+  if (!withProfile) return;
+  const picture = await makePicture(page, { width: 64, height: 64, type: 'image/png', noise: false });
+  const basic = await page.request.post(api('/member/register/setBasicInfo'), {
+    headers: service.testHooks!.headers(token),
+    multipart: {
+      nickName: '半路人',
+      birthday: String(new Date(2000, 2, 1).getTime()),
+      gender: '0',
+      photo: { name: 'p.png', mimeType: 'image/png', buffer: picture },
+    },
+  });
+  expect((await basic.json()).code).toBe(200);
+}
+
+for (const [step, withProfile, screen, toast] of [
+  [10201, false, 'userInformationPage', '请完成个人资料设置'],
+  [10212, true, 'chooseChannelPage', '请选择感兴趣的频道'],
+] as const) {
+  test(`a half-finished registration (${step}) resumes alone on the stack and finishes signed in`, async ({
+    page,
+    service,
+  }) => {
+    const phone = freshPhone();
+    await openApp(page);
+    await halfRegister(page, service, phone, 'halfway1', withProfile);
+    await openSignIn(page);
+    const login = page.getByTestId('loginPage');
+    await login.getByLabel('手机号').fill(phone);
+    await login.getByLabel('密码', { exact: true }).fill('halfway1');
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(page.getByText(toast)).toBeVisible();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expect.poll(() => stack(page)).toEqual([`/${screen}`]);
+    if (!withProfile) await fillBasicProfile(page, '续上了');
+    await chooseChannels(page);
+    await expectSignedInHome(page, withProfile ? '半路人' : '续上了');
+  });
+}
+
+test('a password reset by SMS code, then a sign-in with the new password', async ({ page, service }) => {
+  const [, , account] = service.demoAccounts;
+  await openApp(page);
+  await openSignIn(page);
+  const login = page.getByTestId('loginPage');
+  await login.getByLabel('手机号').fill(account.phone);
+  await login.getByRole('button', { name: '忘记密码' }).tap();
+  const forget = page.getByTestId('forgetPwdPage');
+  await expect(forget.getByLabel('请输入手机号')).toHaveValue(account.phone);
+  await forget.getByRole('button', { name: '获取验证码' }).tap();
+  await typeCode(page, await smsCode(service, account.phone));
+  await expect(page.getByRole('heading', { name: '设置密码' })).toBeVisible();
+  const screen = page.getByTestId('setPwdPage');
+  await screen.getByLabel('密码', { exact: true }).fill('12345');
+  await screen.getByLabel('确认').fill('12345');
+  await screen.getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByText('请输入大于6位的密码')).toBeVisible();
+  await setPassword(page, 'brandnew6');
+  await expect(page.getByText('密码重置成功！')).toBeVisible();
+
+  // the sign-in screen takes the place of the password screen, above the reset request
+  const again = page.getByTestId('loginPage').last();
+  await expect(again.getByLabel('手机号')).toHaveValue(account.phone);
+  await again.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+  await again.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.getByText('登录失败！请检查用户名和密码后重试')).toBeVisible();
+  await again.getByLabel('密码', { exact: true }).fill('brandnew6');
+  await again.getByRole('button', { name: '登录', exact: true }).tap();
+  await expectSignedInHome(page, account.nickName);
+});
