@@ -10,6 +10,10 @@ import { navigator } from '../../src/routers/navigator';
 import { bindScreenSize } from '../../src/themes/screenSize';
 import '../../src/themes/global.css';
 import * as CustomImagePicker from '../../src/utils/customImagePicker';
+import { ImageMessage } from '../../src/im/imMessageInfo';
+import { GalleryPhotoViewWrapper } from '../../src/widget/GalleryPhotoViewWrapper';
+import { PicSwiper } from '../../src/widget/PicSwiper';
+import { pushPictureViewer } from '../../src/widget/transparentRoutes';
 import { scenarios } from './scenarios';
 
 const permissions = new FakePermissions();
@@ -40,6 +44,18 @@ const api = {
   pickerImage: CustomImagePicker,
   show(name: keyof typeof scenarios, props: Record<string, unknown> = {}) {
     setView(scenarios[name](props));
+  },
+  openGallery(galleryItems: string[], initialIndex: number) {
+    pushPictureViewer(() => (
+      <GalleryPhotoViewWrapper galleryItems={galleryItems} initialIndex={initialIndex} />
+    ));
+  },
+  openSwiper(
+    pics: { thumbUrl?: string; thumbPath?: string; width?: number; height?: number }[],
+    index: number,
+  ) {
+    const messages = pics.map((p) => new ImageMessage(p));
+    pushPictureViewer(() => <PicSwiper index={index} pics={messages} />);
   },
   setPermission(kind: PermissionKind, status: PermissionStatus) {
     permissions.answers[kind] = status;

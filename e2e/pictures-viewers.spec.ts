@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/harnessFixture.ts';
+import { makePicture } from './harness/images.ts';
+import { doubleTap, drag, longPress, swipe } from './gestures.ts';
+
+const centre = { x: 180, y: 320 };
+const diagonal = Math.hypot(360, 640);
+
+async function start(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => 'harness' in window);
+}
+
+/** Serves https://img.test/<n>.jpg: landscape pictures of growing width. */
+async function servePictures(page: Page, n: number) {
+  const pics: Buffer[] = [];
+  for (let i = 0; i < n; i++)
+    pics.push(
+      await makePicture(page, { width: 400 + 40 * i, height: 300, type: 'image/jpeg', noise: false }),
+    );
+  await page.route('https://img.test/**', (route) => {
+    const i = Number(/(\d+)\.jpg$/.exec(route.request().url())?.[1]);
+    return pics[i]
+      ? route.fulfill({
+          body: pics[i],
+          contentType: 'image/jpeg',
+          headers: { 'access-control-allow-origin': '*' },
+        })
+      : route.fulfill({ status: 404 });
+  });
+  return Array.from({ length: n }, (_, i) => `https://img.test/${i}.jpg`);
+}
+
+const viewer = (page: Page) => page.locator('[data-index]').first();
+const shownPicture = async (page: Page) => {
+  const i = await viewer(page).getAttribute('data-index');
+  return page.locator(`[data-page="${i}"] img`);
+};
+const scaleOf = async (page: Page) => Number(await (await shownPicture(page)).getAttribute('data-scale'));
+const routeCount = (page: Page) => page.evaluate(() => window.harness.routeCount());
+
+test.describe('gallery viewer', () => {
+  test('opens on its page, pages, zooms on a double tap, closes on a tap', async ({ page }) => {
+    await start(page);
+    const items = await servePictures(page, 4);
+    await page.evaluate((items) => window.harness.openGallery(items, 2), items);
+    await expect(page.getByText('3/4')).toBeVisible();
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+
+    await swipe(page, { x: 80, y: 320 }, { x: 300, y: 320 });
+    await expect(page.getByText('2/4')).toBeVisible();
+    await expect(viewer(page)).toHaveAttribute('data-index', '1');
+
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+    await doubleTap(page, centre);
+    // 440 × 300 fitted 360 wide; covering the 640 height takes 640 / 245.45.
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(640 / ((300 * 360) / 440), 2);
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(() => routeCount(page)).toBe(1);
+  });
+
+  test('a single picture does not move; saving downloads the page shown, or is refused', async ({ page }) => {
+    await start(page);
+    const items = await servePictures(page, 1);
+    await page.evaluate((items) => window.harness.openGallery(items, 0), items);
+    await expect(page.getByText('1/1')).toBeVisible();
+    await drag(page, { x: 300, y: 320 }, { x: 60, y: 320 });
+    await expect(viewer(page)).toHaveAttribute('data-index', '0');
+    // Chrome turns no tap into a click while it still takes the drag for a gesture in progress.
+    await page.waitForTimeout(600);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存图片' }).tap();
+    expect((await download).suggestedFilename()).toMatch(/^miravo_\d+\.jpg$/);
+    await expect(page.getByRole('status')).toHaveText('保存成功！');
+
+    await page.evaluate(() => window.harness.setPermission('storage', 'permanentlyDenied'));
+    await page.getByRole('button', { name: '保存图片' }).tap();
+    await expect(page.getByRole('status')).toHaveText('暂无相关权限！');
+
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => routeCount(page)).toBe(1);
+  });
+});
+
+test.describe('chat picture pager', () => {
+  async function openFive(page: Page) {
+    const items = await servePictures(page, 5);
+    await page.evaluate(
+      (items) =>
+        window.harness.openSwiper(
+          items.map((u) => ({ thumbUrl: u, thumbPath: '/tmp/unused.jpg' })),
+          2,
+        ),
+      items,
+    );
+    await expect(viewer(page)).toHaveAttribute('data-index', '2');
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+  }
+
+  test('opens on the tapped picture, pages back, double tap steps 1 → 2 → 1', async ({ page }) => {
+    await start(page);
+    await openFive(page);
+    await swipe(page, { x: 60, y: 320 }, { x: 300, y: 320 });
+    await expect(viewer(page)).toHaveAttribute('data-index', '1');
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+    expect(await scaleOf(page)).toBe(1);
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(2);
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+  });
+
+  test('a short slide springs back, a long one closes; zoomed in, a drag pans instead', async ({ page }) => {
+    await start(page);
+    await openFive(page);
+    await drag(page, centre, { x: centre.x, y: centre.y + diagonal / 6 - 20 });
+    await page.waitForTimeout(700);
+    expect(await routeCount(page)).toBe(2);
+
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(2);
+    await drag(page, centre, { x: centre.x, y: centre.y + 250 });
+    await page.waitForTimeout(400);
+    expect(await routeCount(page)).toBe(2);
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+
+    await drag(page, centre, { x: centre.x + 30, y: centre.y + diagonal / 6 + 40 });
+    await expect.poll(() => routeCount(page)).toBe(1);
+  });
+
+  test('a long press saves the picture shown, a just-sent local one included', async ({ page }) => {
+    await start(page);
+    const png = await makePicture(page, { width: 300, height: 500, type: 'image/png', noise: false });
+    await page.evaluate(
+      (b64) => window.harness.writeTemp('/tmp/sent.png', b64, 'image/png'),
+      png.toString('base64'),
+    );
+    await page.evaluate(() =>
+      window.harness.openSwiper([{ thumbUrl: '', thumbPath: '/tmp/sent.png', width: 300, height: 500 }], 0),
+    );
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+
+    await longPress(page, centre);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到本地' }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.png$/);
+    await expect(page.getByRole('status')).toHaveText('保存成功！');
+    expect(await routeCount(page)).toBe(2);
+
+    await longPress(page, centre);
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByRole('button', { name: '保存到本地' })).toHaveCount(0);
+    expect(await routeCount(page)).toBe(2);
+  });
+});

@@ -1,0 +1,44 @@
+import { useRouteKey } from '../routers/routeContext';
+import { navigator } from '../routers/navigator';
+import styles from './ActionSheet.module.css';
+
+export interface SheetAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** The sheet's own route closes; never whatever happens to be on top. */
+export function useCloseOwnRoute(): () => void {
+  const key = useRouteKey();
+  return () => {
+    if (key !== undefined) navigator.remove(key);
+  };
+}
+
+/** White rows of actions, a band, then "取消"; each action closes the sheet before it runs. */
+export function ActionSheet({ actions }: { actions: SheetAction[] }) {
+  const close = useCloseOwnRoute();
+  return (
+    <div className={styles.sheet}>
+      {actions.map((a, i) => (
+        <div key={a.label}>
+          {i > 0 && <div className={styles.line} />}
+          <button
+            type="button"
+            className={styles.row}
+            onClick={() => {
+              close();
+              a.onPress();
+            }}
+          >
+            {a.label}
+          </button>
+        </div>
+      ))}
+      <div className={styles.band} />
+      <button type="button" className={styles.row} onClick={close}>
+        取消
+      </button>
+    </div>
+  );
+}
