@@ -1,0 +1,26 @@
+// What the relay needs to know of the service's users, topics and roles. The service implements it
+// over its own tables; tests hand in a small fake.
+
+export interface ImProfile {
+  userId: string;
+  nickName: string;
+  /** An absolute address, built for `origin`. */
+  profilePhoto: string;
+}
+
+export interface ImDirectory {
+  /** The user a login token belongs to; nothing for an unknown, expired or revoked token. */
+  userByToken(token: string): { userId: string } | undefined;
+  /** Name and avatar the relay stamps on a message; picture addresses built for `origin`. */
+  profileOf(userId: string, origin: string): ImProfile | undefined;
+  /** "0" creator, "1" participant, "2" watcher; nothing for a non-member. */
+  roleOf(userId: string, topicId: string): string | undefined;
+  topicExists(topicId: string): boolean;
+  /** Open for writing: not ended. */
+  isTopicOpen(topicId: string): boolean;
+  /** Everyone who receives the room: creator, participants and current watchers. */
+  roomMembers(topicId: string): string[];
+  userExists(userId: string): boolean;
+  /** Whether `userId` has black-listed `otherId`. */
+  hasBlacklisted(userId: string, otherId: string): boolean;
+}

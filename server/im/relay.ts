@@ -1,0 +1,522 @@
+// The IM relay: a WebSocket at /im beside the HTTP API. It binds each connection to the user of the
+// login token in its first frame, stamps every message with the sender the service knows, stores
+// every message, and keeps each recipient's undelivered messages until their client has filed them.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import {
+  BATCH_CHUNK,
+  CODE_OK,
+  CODE_REFUSED,
+  CODE_TOKEN_INCORRECT,
+  CONVERSATION_GROUP,
+  CONVERSATION_PRIVATE,
+  CONVERSATION_SYSTEM,
+  HISTORY_MAX,
+  MAX_FRAME_BYTES,
+  MAX_TEXT_LENGTH,
+  OBJ_GROUP_NOTICE,
+  OBJ_IMAGE,
+  OBJ_TEXT,
+  SEND_BAD_MESSAGE,
+  SEND_BLACKLISTED,
+  SEND_FORBIDDEN,
+  SEND_NO_TARGET,
+  SEND_TOO_LARGE,
+  type ClientFrame,
+  type ServerFrame,
+  type WireContent,
+  type WireMessage,
+  type WireUser,
+} from '../../src/platform/im/protocol.ts';
+import type { ImDirectory } from './directory.ts';
+import { openImStore, type ImRow, type ImStore } from './store.ts';
+
+export type RoomOperation = 'Create' | 'Rename' | 'Add' | 'Kicked' | 'Quit' | 'Dismiss' | 'Accept';
+
+const DEFAULT_WORDING: Record<RoomOperation, string> = {
+  Create: '创建了话题',
+  Rename: '修改了话题名称',
+  Add: '加入了话题',
+  Kicked: '移出了',
+  Quit: '退出了话题',
+  Dismiss: '结束了话题',
+  Accept: '赞了你的精彩发言',
+};
+
+/** The service's sender of system messages. */
+export const SERVICE_USER_ID = 'admin';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** How long a new connection may take to name its token. */
+const AUTH_WAIT_MS = 10_000;
+const FILE_NAME = /^[a-f0-9]{24}\.(jpg|png|gif|webp)$/;
+
+export interface ImRelayOptions {
+  db: Database.Database;
+  directory: ImDirectory;
+  /** Page origins allowed besides the service's own host (e.g. the dev server's). */
+  allowedOrigins?: string[];
+  uploadDir: string;
+  /** "http(s)://host[:port]" that picture and avatar addresses are built on for this request. */
+  publicBaseUrl(req: FastifyRequest): string;
+  /** When set, connections must name this application key. */
+  appKey?: string;
+  now?: () => number;
+  /** Test-only fault injection around storing a sent message. */
+  faults?: { beforeStore?(socket: WebSocket): boolean; beforeAck?(socket: WebSocket): boolean };
+}
+
+export interface SystemMessageInput {
+  title: string;
+  content?: string;
+  notifyId?: string;
+}
+
+export interface ImRelay {
+  /** A room notice from the service to every member of the room. */
+  emitRoomNotice(
+    topicId: string,
+    operation: RoomOperation,
+    operatorUserId: string,
+    data: Record<string, string>,
+    message?: string,
+  ): void;
+  /** A system-conversation message (type 6) to one user. */
+  emitSystemMessage(userId: string, notice: SystemMessageInput): void;
+  /** The same two in the shape of the service's notice channel. */
+  noticeSink: {
+    roomNotice(n: {
+      topicId: string;
+      operatorUserId: string;
+      operation: RoomOperation;
+      message: string;
+      data: object;
+    }): void;
+    systemNotice(n: { userId: string; notifyId?: string; title: string; content?: string }): void;
+  };
+  /** Users with at least one open connection. */
+  onlineUsers(): string[];
+  close(): void;
+}
+
+interface Conn {
+  socket: WebSocket;
+  userId: string;
+  token: string;
+  origin: string;
+}
+
+function sameHost(origin: string, host: string | undefined): boolean {
+  try {
+    return !!host && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+const isId = (v: unknown): v is string => isText(v, 64) && /^[A-Za-z0-9_-]+$/.test(v);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+function pictureKind(b: Buffer): string | undefined {
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
+  return undefined;
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** Width and height the sender put into its extra, when they are sane pixel counts. */
+function pictureSize(extra: unknown): { width: number; height: number } {
+  let w = 0;
+  let h = 0;
+  if (typeof extra === 'string' && extra.length < 1000) {
+    try {
+      const o = JSON.parse(extra) as Record<string, unknown>;
+      if (isInt(o.width) && o.width >= 0 && o.width <= 100_000) w = o.width;
+      if (isInt(o.height) && o.height >= 0 && o.height <= 100_000) h = o.height;
+    } catch {
+      // no size: the receiver shows a default box
+    }
+  }
+  return { width: w, height: h };
+}
+
+export async function attachImRelay(app: FastifyInstance, options: ImRelayOptions): Promise<ImRelay> {
+  const { directory } = options;
+  const now = options.now ?? Date.now;
+  const store: ImStore = openImStore(options.db, now);
+  const conns = new Map<string, Set<Conn>>();
+  mkdirSync(options.uploadDir, { recursive: true });
+
+  const fileUrl = (origin: string, name: string) => `${origin}/im/files/${name}`;
+
+  /** The message as `viewer` sees it. */
+  function view(row: ImRow, viewer: string, origin: string): WireMessage {
+    const own = row.sender_id === viewer;
+    const stored = JSON.parse(row.content) as WireContent;
+    const content: WireContent = { ...stored };
+    if (row.object_name === OBJ_IMAGE) {
+      delete content.imageName;
+      content.imageUri = typeof stored.imageName === 'string' ? fileUrl(origin, stored.imageName) : '';
+      if (own && row.local_path) content.localPath = row.local_path;
+    }
+    let tid = row.target_id;
+    if (row.conv_type === CONVERSATION_PRIVATE && !own) tid = row.sender_id;
+    return {
+      seq: row.id,
+      id: own && row.local_id ? row.local_id : row.sent_at * 10,
+      uid: row.uid,
+      ct: row.conv_type,
+      tid,
+      sid: row.sender_id,
+      obj: row.object_name,
+      content,
+      sentTime: row.sent_at,
+      ...(row.object_name === OBJ_GROUP_NOTICE || row.conv_type === CONVERSATION_SYSTEM ? { svc: true } : {}),
+    };
+  }
+
+  function sendFrame(socket: WebSocket, frame: ServerFrame | string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Live delivery to every open connection of the recipients; the inbox already holds it. */
+  function push(row: ImRow, recipients: string[]): void {
+    // Receivers' views differ only by the address their pictures are built on.
+    const frames = new Map<string, string>();
+    for (const userId of recipients) {
+      for (const c of conns.get(userId) ?? []) {
+        let frame = frames.get(c.origin);
+        if (!frame || row.sender_id === userId) {
+          frame = JSON.stringify({ t: 'msg', m: view(row, userId, c.origin) } satisfies ServerFrame);
+          if (row.sender_id !== userId) frames.set(c.origin, frame);
+        }
+        sendFrame(c.socket, frame);
+      }
+    }
+  }
+
+  function refuse(c: Conn, cid: string, code: number): void {
+    sendFrame(c.socket, { t: 'ack', cid, code });
+  }
+
+  function onSend(c: Conn, f: Extract<ClientFrame, { t: 'send' }>): void {
+    if (!isText(f.cid, 64) || f.cid === '') return;
+    // A token revoked since the connection opened stops it writing.
+    if (directory.userByToken(c.token)?.userId !== c.userId) {
+      refuse(c, f.cid, SEND_FORBIDDEN);
+      c.socket.close(4001, 'token');
+      return;
+    }
+    const existing = store.byClientId(c.userId, f.cid);
+    if (existing) {
+      sendFrame(c.socket, { t: 'ack', cid: f.cid, code: 0, message: view(existing, c.userId, c.origin) });
+      return;
+    }
+    if (!isId(f.tid) || !isInt(f.lid) || f.lid <= 0 || typeof f.content !== 'object' || f.content === null)
+      return refuse(c, f.cid, SEND_BAD_MESSAGE);
+    let role = '';
+    if (f.ct === CONVERSATION_GROUP) {
+      role = directory.roleOf(c.userId, f.tid) ?? '';
+      if ((role !== '0' && role !== '1') || !directory.isTopicOpen(f.tid))
+        return refuse(c, f.cid, SEND_FORBIDDEN);
+    } else if (f.ct === CONVERSATION_PRIVATE) {
+      if (f.tid === c.userId || !directory.userExists(f.tid)) return refuse(c, f.cid, SEND_NO_TARGET);
+      if (directory.hasBlacklisted(f.tid, c.userId)) return refuse(c, f.cid, SEND_BLACKLISTED);
+    } else {
+      return refuse(c, f.cid, SEND_FORBIDDEN);
+    }
+
+    const profile = directory.profileOf(c.userId, c.origin);
+    const user: WireUser = {
+      id: c.userId,
+      name: profile?.nickName ?? '',
+      portrait: profile?.profilePhoto ?? '',
+    };
+    let content: WireContent;
+    let text: string | null = null;
+    let localPath: string | null = null;
+    if (f.obj === OBJ_TEXT) {
+      if (typeof f.content.text !== 'string' || f.content.text === '')
+        return refuse(c, f.cid, SEND_BAD_MESSAGE);
+      if (f.content.text.length > MAX_TEXT_LENGTH) return refuse(c, f.cid, SEND_TOO_LARGE);
+      text = f.content.text;
+      if (f.ct === CONVERSATION_GROUP) user.extra = JSON.stringify({ role });
+      content = { text, user };
+    } else if (f.obj === OBJ_IMAGE) {
+      const uri = f.content.imageUri;
+      const name = typeof uri === 'string' ? /\/im\/files\/([^/?#]+)$/.exec(uri)?.[1] : undefined;
+      if (!name || !FILE_NAME.test(name) || store.uploader(name) !== c.userId)
+        return refuse(c, f.cid, SEND_BAD_MESSAGE);
+      if (isText(f.content.localPath, 1024)) localPath = f.content.localPath;
+      const size = pictureSize(f.content.user?.extra);
+      user.extra = JSON.stringify({ role, width: size.width, height: size.height });
+      content = { imageName: name, user };
+    } else {
+      // Notices, voices and anything else come only from the service.
+      return refuse(c, f.cid, SEND_FORBIDDEN);
+    }
+
+    if (options.faults?.beforeStore?.(c.socket)) return;
+    const recipients =
+      f.ct === CONVERSATION_GROUP ? directory.roomMembers(f.tid).filter((u) => u !== c.userId) : [f.tid];
+    const row = store.insert({
+      convType: f.ct,
+      targetId: f.tid,
+      senderId: c.userId,
+      objectName: f.obj,
+      content: JSON.stringify(content),
+      text,
+      clientId: f.cid,
+      localId: f.lid,
+      localPath,
+      recipients,
+    });
+    if (!options.faults?.beforeAck?.(c.socket)) {
+      sendFrame(c.socket, { t: 'ack', cid: f.cid, code: 0, message: view(row, c.userId, c.origin) });
+    }
+    push(row, recipients);
+    // The sender's other devices see it in their history; echoing it live would count it as unread.
+  }
+
+  function onFrame(c: Conn, f: ClientFrame): void {
+    switch (f.t) {
+      case 'send':
+        return onSend(c, f);
+      case 'history': {
+        if (!isInt(f.rid) || !isId(f.tid) || !isInt(f.before)) return;
+        const count = Math.min(Math.max(isInt(f.count) ? f.count : HISTORY_MAX, 0), HISTORY_MAX);
+        let rows: ImRow[] = [];
+        if (f.ct === CONVERSATION_GROUP && directory.topicExists(f.tid)) {
+          rows = store.history(c.userId, CONVERSATION_GROUP, f.tid, f.before, count);
+        } else if (f.ct === CONVERSATION_PRIVATE || f.ct === CONVERSATION_SYSTEM) {
+          rows = store.history(
+            c.userId,
+            f.ct,
+            f.ct === CONVERSATION_SYSTEM ? c.userId : f.tid,
+            f.before,
+            count,
+          );
+        }
+        return sendFrame(c.socket, {
+          t: 'history',
+          rid: f.rid,
+          msgs: rows.map((r) => view(r, c.userId, c.origin)),
+        });
+      }
+      case 'delete': {
+        if (!isInt(f.rid) || !Array.isArray(f.ids)) return;
+        store.hide(c.userId, f.ids.filter(isInt).slice(0, 200));
+        return sendFrame(c.socket, { t: 'deleted', rid: f.rid, code: 0 });
+      }
+      case 'settle': {
+        if (!isInt(f.rid) || !Array.isArray(f.cids)) return;
+        const cids = f.cids.filter((x): x is string => isText(x, 64)).slice(0, 500);
+        const found = cids.filter((cid) => store.byClientId(c.userId, cid));
+        return sendFrame(c.socket, { t: 'settled', rid: f.rid, found });
+      }
+      case 'time':
+        if (!isInt(f.rid)) return;
+        return sendFrame(c.socket, { t: 'time', rid: f.rid, now: now() });
+      case 'got':
+        if (isInt(f.upTo)) store.acknowledge(c.userId, f.upTo);
+        return;
+    }
+  }
+
+  /** The offline batch: everything still waiting for this user, in pieces, `left` counting down. */
+  function sendBatch(c: Conn): void {
+    const rows = store.inbox(c.userId);
+    for (let i = 0; i < rows.length; i += BATCH_CHUNK) {
+      const piece = rows.slice(i, i + BATCH_CHUNK);
+      sendFrame(c.socket, {
+        t: 'batch',
+        msgs: piece.map((r) => view(r, c.userId, c.origin)),
+        left: rows.length - i - piece.length,
+      });
+    }
+  }
+
+  function parse(data: unknown): ClientFrame | undefined {
+    try {
+      const text = Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Array.isArray(data)
+          ? Buffer.concat(data).toString('utf8')
+          : '';
+      const f = JSON.parse(text) as unknown;
+      return typeof f === 'object' && f !== null && typeof (f as { t?: unknown }).t === 'string'
+        ? (f as ClientFrame)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function onConnection(socket: WebSocket, req: FastifyRequest): void {
+    const origin = options.publicBaseUrl(req);
+    let conn: Conn | undefined;
+    const authTimer = setTimeout(() => socket.close(4000, 'auth'), AUTH_WAIT_MS);
+    socket.on('message', (data, isBinary) => {
+      const f = isBinary ? undefined : parse(data);
+      if (!conn) {
+        if (!f || f.t !== 'auth' || typeof f.token !== 'string') return socket.close(1008, 'auth first');
+        clearTimeout(authTimer);
+        if (options.appKey !== undefined && f.appKey !== options.appKey) {
+          sendFrame(socket, { t: 'auth', code: CODE_REFUSED });
+          return socket.close(4003, 'app key');
+        }
+        const user = f.token.length <= 512 ? directory.userByToken(f.token) : undefined;
+        if (!user) {
+          sendFrame(socket, { t: 'auth', code: CODE_TOKEN_INCORRECT });
+          return socket.close(4001, 'token');
+        }
+        conn = { socket, userId: user.userId, token: f.token, origin };
+        let set = conns.get(user.userId);
+        if (!set) conns.set(user.userId, (set = new Set()));
+        set.add(conn);
+        sendFrame(socket, { t: 'auth', code: CODE_OK, userId: user.userId });
+        sendBatch(conn);
+        return;
+      }
+      if (f) onFrame(conn, f);
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      if (!conn) return;
+      const set = conns.get(conn.userId);
+      set?.delete(conn);
+      if (set?.size === 0) conns.delete(conn.userId);
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  const originAllowed = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin;
+    // Browsers always name the page's origin; other clients still need a token.
+    if (origin === undefined) return true;
+    return (options.allowedOrigins ?? []).includes(origin) || sameHost(origin, req.headers.host);
+  };
+
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    scope.addContentTypeParser(
+      ['application/octet-stream', 'image/jpeg', 'image/png', 'image/gif', 'image/webp'],
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+      (_req, body, done) => done(null, body),
+    );
+
+    scope.get(
+      '/im',
+      {
+        websocket: true,
+        preValidation: async (req, reply) => {
+          if (!originAllowed(req)) await reply.code(403).send('origin');
+        },
+      },
+      (socket, req) => onConnection(socket, req),
+    );
+
+    scope.post('/im/upload', async (req, reply) => {
+      const token = req.headers.token;
+      const user = typeof token === 'string' && token ? directory.userByToken(token) : undefined;
+      if (!user) return reply.code(401).send({ code: CODE_TOKEN_INCORRECT });
+      const body = req.body;
+      if (!Buffer.isBuffer(body) || body.length === 0)
+        return reply.code(400).send({ code: SEND_BAD_MESSAGE });
+      const kind = pictureKind(body);
+      if (!kind) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+      const name = `${randomBytes(12).toString('hex')}.${kind}`;
+      writeFileSync(join(options.uploadDir, name), body);
+      store.recordUpload(name, user.userId);
+      return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
+    });
+
+    scope.get<{ Params: { name: string } }>('/im/files/:name', async (req, reply) => {
+      const name = req.params.name;
+      const path = join(options.uploadDir, name);
+      if (!FILE_NAME.test(name) || !existsSync(path)) return reply.code(404).send('');
+      reply.header('Content-Type', MIME[name.split('.')[1]]);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      return reply.send(createReadStream(path));
+    });
+  });
+
+  function emitRoomNotice(
+    topicId: string,
+    operation: RoomOperation,
+    operatorUserId: string,
+    data: Record<string, string>,
+    message = DEFAULT_WORDING[operation],
+  ): void {
+    const content = { operatorUserId, operation, data: JSON.stringify(data), message, extra: '' };
+    const row = store.insert({
+      convType: CONVERSATION_GROUP,
+      targetId: topicId,
+      senderId: operatorUserId,
+      objectName: OBJ_GROUP_NOTICE,
+      content: JSON.stringify(content),
+      text: null,
+      clientId: null,
+      localId: null,
+      localPath: null,
+      recipients: directory.roomMembers(topicId),
+    });
+    push(row, directory.roomMembers(topicId));
+  }
+
+  function emitSystemMessage(userId: string, notice: SystemMessageInput): void {
+    const content = {
+      text: notice.title,
+      extra: JSON.stringify({ notifyId: notice.notifyId ?? '', content: notice.content ?? '' }),
+      user: { id: SERVICE_USER_ID },
+    };
+    const row = store.insert({
+      convType: CONVERSATION_SYSTEM,
+      targetId: userId,
+      senderId: SERVICE_USER_ID,
+      objectName: OBJ_TEXT,
+      content: JSON.stringify(content),
+      text: null,
+      clientId: null,
+      localId: null,
+      localPath: null,
+      recipients: [userId],
+    });
+    push(row, [userId]);
+  }
+
+  const closeAll = () => {
+    for (const set of conns.values()) for (const c of set) c.socket.terminate();
+    conns.clear();
+  };
+  app.addHook('onClose', async () => closeAll());
+
+  return {
+    emitRoomNotice,
+    emitSystemMessage,
+    noticeSink: {
+      roomNotice: (n) =>
+        emitRoomNotice(n.topicId, n.operation, n.operatorUserId, n.data as Record<string, string>, n.message),
+      systemNotice: (n) => emitSystemMessage(n.userId, n),
+    },
+    onlineUsers: () => [...conns.keys()],
+    close: closeAll,
+  };
+}

@@ -1,0 +1,214 @@
+// The relay's tables in the service's database. "im_messages" is shared with the HTTP paths (likes,
+// featured messages read it); the other "im_" tables are the relay's own.
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+type DB = Database.Database;
+
+/** How far a sender's chosen local id may lie from the relay's clock (in ms, times 10 in ids). */
+export const LOCAL_ID_WINDOW_MS = 10 * 60_000;
+const WINDOW_KEY = LOCAL_ID_WINDOW_MS * 10;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS im_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL UNIQUE,
+    conv_type INTEGER NOT NULL,
+    target_id TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    object_name TEXT NOT NULL,
+    content TEXT NOT NULL,
+    text TEXT,
+    client_id TEXT,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages(conv_type, target_id, id);
+  CREATE INDEX IF NOT EXISTS im_messages_sender ON im_messages(sender_id, client_id);
+  CREATE INDEX IF NOT EXISTS im_messages_sent ON im_messages(sent_at);
+  -- the sender's own view of a message: the id its client gave it, the picture's local path
+  CREATE TABLE IF NOT EXISTS im_local_ids (
+    msg_id INTEGER PRIMARY KEY,
+    sender_id TEXT NOT NULL,
+    local_id INTEGER,
+    local_path TEXT,
+    UNIQUE (sender_id, local_id)
+  );
+  -- delivered but not yet filed by the recipient's client
+  CREATE TABLE IF NOT EXISTS im_inbox (
+    user_id TEXT NOT NULL,
+    msg_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, msg_id)
+  ) WITHOUT ROWID;
+  -- deleted from one user's view only
+  CREATE TABLE IF NOT EXISTS im_hidden (
+    user_id TEXT NOT NULL,
+    msg_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, msg_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS im_uploads (
+    name TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+`;
+
+export interface ImRow {
+  id: number;
+  uid: string;
+  conv_type: number;
+  target_id: string;
+  sender_id: string;
+  object_name: string;
+  content: string;
+  text: string | null;
+  client_id: string | null;
+  sent_at: number;
+  local_id: number | null;
+  local_path: string | null;
+}
+
+export interface NewMessage {
+  convType: number;
+  targetId: string;
+  senderId: string;
+  objectName: string;
+  content: string;
+  text: string | null;
+  clientId: string | null;
+  localId: number | null;
+  localPath: string | null;
+  recipients: string[];
+}
+
+export interface ImStore {
+  insert(m: NewMessage): ImRow;
+  byClientId(senderId: string, clientId: string): ImRow | undefined;
+  /** At most `count` messages of the viewer's conversation older than `before` (-1: newest), newest first. */
+  history(viewer: string, convType: number, targetId: string, before: number, count: number): ImRow[];
+  inbox(userId: string): ImRow[];
+  acknowledge(userId: string, upTo: number): void;
+  hide(userId: string, ids: number[]): void;
+  recordUpload(name: string, userId: string): void;
+  uploader(name: string): string | undefined;
+}
+
+const VIEW = `SELECT m.*, l.local_id, l.local_path FROM im_messages m
+  LEFT JOIN im_local_ids l ON l.msg_id = m.id AND l.sender_id = @viewer`;
+const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.user_id = @viewer AND h.msg_id = m.id)';
+
+export function openImStore(db: DB, now: () => number): ImStore {
+  db.exec(SCHEMA);
+  const s = {
+    last: db.prepare('SELECT MAX(sent_at) AS t FROM im_messages'),
+    insert: db.prepare(
+      `INSERT INTO im_messages (uid, conv_type, target_id, sender_id, object_name, content, text, client_id, sent_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    localTaken: db.prepare('SELECT 1 FROM im_local_ids WHERE sender_id = ? AND local_id = ?'),
+    local: db.prepare(
+      'INSERT INTO im_local_ids (msg_id, sender_id, local_id, local_path) VALUES (?, ?, ?, ?)',
+    ),
+    enqueue: db.prepare('INSERT OR IGNORE INTO im_inbox (user_id, msg_id) VALUES (?, ?)'),
+    row: db.prepare(`${VIEW} WHERE m.id = @id`),
+    byClient: db.prepare(`${VIEW} WHERE m.sender_id = @viewer AND m.client_id = @cid`),
+    group: db.prepare(
+      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND ${NOT_HIDDEN} ORDER BY m.id DESC`,
+    ),
+    private: db.prepare(
+      `${VIEW} WHERE m.conv_type = 1 AND ((m.sender_id = @viewer AND m.target_id = @tid)
+         OR (m.sender_id = @tid AND m.target_id = @viewer)) AND ${NOT_HIDDEN} ORDER BY m.id DESC`,
+    ),
+    inbox: db.prepare(`${VIEW} JOIN im_inbox i ON i.msg_id = m.id AND i.user_id = @viewer ORDER BY m.id`),
+    ack: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id <= ?'),
+    bySent: db.prepare('SELECT id FROM im_messages WHERE sent_at = ?'),
+    byLocal: db.prepare('SELECT msg_id AS id FROM im_local_ids WHERE sender_id = ? AND local_id = ?'),
+    hide: db.prepare('INSERT OR IGNORE INTO im_hidden (user_id, msg_id) VALUES (?, ?)'),
+    unqueue: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id = ?'),
+    upload: db.prepare('INSERT INTO im_uploads (name, user_id, created_at) VALUES (?, ?, ?)'),
+    uploader: db.prepare('SELECT user_id FROM im_uploads WHERE name = ?'),
+  };
+  // Sent times strictly increase, so that sentTime * 10 names one message for every viewer.
+  let lastSent = (s.last.get() as { t: number | null }).t ?? 0;
+
+  const insert = db.transaction((m: NewMessage): number => {
+    const sentAt = Math.max(now(), lastSent + 1);
+    const uid = randomBytes(10).toString('hex').toUpperCase();
+    const id = Number(
+      s.insert.run(
+        uid,
+        m.convType,
+        m.targetId,
+        m.senderId,
+        m.objectName,
+        m.content,
+        m.text,
+        m.clientId,
+        sentAt,
+      ).lastInsertRowid,
+    );
+    lastSent = sentAt;
+    let localId: number | null = null;
+    // A chosen id that could collide with the relay's own (a multiple of 10), or that lies far from
+    // the clock, would break the order of the sender's view; the sender then sees sentTime * 10.
+    if (
+      m.localId !== null &&
+      m.localId % 10 !== 0 &&
+      Math.abs(m.localId - sentAt * 10) <= WINDOW_KEY &&
+      !s.localTaken.get(m.senderId, m.localId)
+    ) {
+      localId = m.localId;
+    }
+    if (localId !== null || m.localPath !== null) s.local.run(id, m.senderId, localId, m.localPath);
+    for (const r of m.recipients) s.enqueue.run(r, id);
+    return id;
+  });
+
+  const key = (r: ImRow, viewer: string) =>
+    r.sender_id === viewer && r.local_id ? r.local_id : r.sent_at * 10;
+
+  return {
+    insert(m) {
+      const id = insert(m);
+      return s.row.get({ id, viewer: m.senderId }) as ImRow;
+    },
+    byClientId(senderId, clientId) {
+      return s.byClient.get({ viewer: senderId, cid: clientId }) as ImRow | undefined;
+    },
+    history(viewer, convType, targetId, before, count) {
+      if (count <= 0) return [];
+      const bound = before < 0 ? Number.POSITIVE_INFINITY : before;
+      const stmt = convType === 1 ? s.private : s.group;
+      const picked: { k: number; r: ImRow }[] = [];
+      for (const r of stmt.iterate({ viewer, tid: targetId, ct: convType }) as IterableIterator<ImRow>) {
+        // Rows come newest first by sent time; a sender's own ids stay within the window of theirs.
+        if (picked.length >= count && r.sent_at * 10 + WINDOW_KEY < picked[count - 1].k) break;
+        const k = key(r, viewer);
+        if (k >= bound) continue;
+        picked.push({ k, r });
+        picked.sort((a, b) => b.k - a.k);
+      }
+      return picked.slice(0, count).map((p) => p.r);
+    },
+    inbox(userId) {
+      return s.inbox.all({ viewer: userId }) as ImRow[];
+    },
+    acknowledge(userId, upTo) {
+      s.ack.run(userId, upTo);
+    },
+    hide: db.transaction((userId: string, ids: number[]) => {
+      for (const lid of ids) {
+        const row = (lid % 10 === 0 ? s.bySent.get(lid / 10) : s.byLocal.get(userId, lid)) as
+          { id: number } | undefined;
+        if (!row) continue;
+        s.hide.run(userId, row.id);
+        s.unqueue.run(userId, row.id);
+      }
+    }),
+    recordUpload(name, userId) {
+      s.upload.run(name, userId, now());
+    },
+    uploader(name) {
+      return (s.uploader.get(name) as { user_id: string } | undefined)?.user_id;
+    },
+  };
+}

@@ -1,0 +1,616 @@
+// Our IM client over a WebSocket to the relay. It reconnects by itself after a drop, files nothing
+// twice, and keeps every message it could not hand over (the outbox) until the relay has it or the
+// user deletes it.
+import {
+  CODE_ALREADY_CONNECTED,
+  CODE_CANCELLED,
+  CODE_OK,
+  CODE_REFUSED,
+  CODE_TOKEN_INCORRECT,
+  DIRECTION_RECEIVE,
+  DIRECTION_SEND,
+  OBJ_GROUP_NOTICE,
+  OBJ_HQ_VOICE,
+  OBJ_IMAGE,
+  OBJ_TEXT,
+  OBJ_VOICE,
+  SEND_BAD_MESSAGE,
+  SEND_LOST,
+  SEND_NOT_CONNECTED,
+  SEND_UPLOAD_FAILED,
+  STATUS_FAILED,
+  STATUS_SENDING,
+  STATUS_SENT,
+  type ClientFrame,
+  type ServerFrame,
+  type WireContent,
+  type WireMessage,
+} from './protocol';
+import type {
+  ConnectResult,
+  ImClient,
+  ImContent,
+  ImMessage,
+  ImUserInfo,
+  MessageReceivedHook,
+  MessageSendHook,
+} from './types';
+
+/** The part of a WebSocket we use; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+/** Synchronous small storage for the outbox and the filing marks. */
+export interface ImKeyValue {
+  get(key: string): string;
+  set(key: string, value: string): void;
+}
+
+export interface WsImClientOptions {
+  /** ws:// or wss:// address of the relay. */
+  url: string;
+  /** http(s):// address of the picture upload. */
+  uploadUrl: string;
+  createSocket(url: string): SocketLike;
+  storage: ImKeyValue;
+  /** Bytes of a local picture ("/tmp/NAME"); nothing when it is gone. */
+  readFile(path: string): Promise<Blob | undefined>;
+  fetch?: typeof fetch;
+  /** Runs `hold` while holding the one connection of this device; it resolves to release. */
+  lock?: (hold: () => Promise<void>) => void;
+  backoff?: { initialMs: number; maxMs: number };
+  now?: () => number;
+}
+
+interface OutboxEntry {
+  cid: string;
+  lid: number;
+  ct: number;
+  tid: string;
+  obj: string;
+  content: WireContent;
+  sentTime: number;
+  state: 'pending' | 'failed';
+}
+
+interface Pending<T> {
+  resolve(v: T): void;
+}
+
+const OPEN = 1;
+
+function randomId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** "file://tmp/a.jpg" and "file:///tmp/a.jpg" both name "/tmp/a.jpg"; this keeps the absolute form. */
+export function absoluteFileUri(localPath: string): string {
+  const path = localPath.startsWith('file://') ? localPath.slice('file://'.length) : localPath;
+  return 'file://' + (path.startsWith('/') ? path : '/' + path);
+}
+
+function userOf(content: WireContent): ImUserInfo | undefined {
+  const u = content.user;
+  if (!u || typeof u !== 'object') return undefined;
+  return { userId: u.id, name: u.name, portraitUri: u.portrait, extra: u.extra };
+}
+
+function decodeContent(obj: string, c: WireContent): { content?: ImContent; raw?: Record<string, unknown> } {
+  const sendUserInfo = userOf(c);
+  const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  switch (obj) {
+    case OBJ_TEXT:
+      return { content: { objectName: OBJ_TEXT, content: str(c.text) ?? '', sendUserInfo } };
+    case OBJ_IMAGE:
+      return {
+        content: {
+          objectName: OBJ_IMAGE,
+          imageUri: str(c.imageUri),
+          localPath: str(c.localPath),
+          sendUserInfo,
+          destructDuration: 0,
+        },
+      };
+    case OBJ_VOICE:
+    case OBJ_HQ_VOICE:
+      return {
+        content: {
+          objectName: obj,
+          remoteUrl: str(c.remoteUrl),
+          duration: typeof c.duration === 'number' ? c.duration : undefined,
+          sendUserInfo,
+        },
+      };
+    default: {
+      const raw: Record<string, unknown> = { ...c };
+      if (obj !== OBJ_GROUP_NOTICE) return { raw };
+      delete raw.user;
+      return { raw };
+    }
+  }
+}
+
+function encodeContent(content: ImContent): { obj: string; wire: WireContent } | undefined {
+  const u = content.sendUserInfo;
+  const user = u ? { id: u.userId, name: u.name, portrait: u.portraitUri, extra: u.extra } : undefined;
+  if (content.objectName === OBJ_TEXT && typeof content.content === 'string')
+    return { obj: OBJ_TEXT, wire: { text: content.content, user } };
+  if (content.objectName === OBJ_IMAGE && content.localPath)
+    return { obj: OBJ_IMAGE, wire: { localPath: absoluteFileUri(content.localPath), user } };
+  return undefined;
+}
+
+export class WsImClient implements ImClient {
+  private appKey = '';
+  private socket: SocketLike | undefined;
+  private token = '';
+  private userId = '';
+  private open = false;
+  /** Wanted: keep (re)connecting until refused or told to stop. */
+  private wanted = false;
+  private connecting: Promise<ConnectResult> | undefined;
+  private settleConnect: ((r: ConnectResult) => void) | undefined;
+  private releaseLock: (() => void) | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryMs: number;
+  private delta = 0;
+  private rid = 0;
+  private requests = new Map<number, Pending<ServerFrame | undefined>>();
+  private acks = new Map<string, Pending<Extract<ServerFrame, { t: 'ack' }> | undefined>>();
+  private received: MessageReceivedHook | undefined;
+  private sendHook: MessageSendHook | undefined;
+  /** Deliveries waiting for a hook; nothing is acknowledged before it is filed. */
+  private waiting: WireMessage[] = [];
+  private delivered = 0;
+  private filing: Promise<void> = Promise.resolve();
+  private readonly uploading = new Set<string>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: WsImClientOptions) {
+    this.retryMs = options.backoff?.initialMs ?? 500;
+    this.now = options.now ?? Date.now;
+  }
+
+  init(appKey: string): void {
+    this.appKey = appKey;
+  }
+
+  // ---- connection ----
+
+  connect(token: string): Promise<ConnectResult> {
+    if (this.wanted && token === this.token) {
+      if (this.open) return Promise.resolve({ code: CODE_ALREADY_CONNECTED, userId: this.userId });
+      if (this.connecting)
+        return this.connecting.then((r) => (r.code === CODE_OK ? { ...r, code: CODE_ALREADY_CONNECTED } : r));
+    }
+    if (this.wanted) this.disconnect();
+    this.wanted = true;
+    this.token = token;
+    this.connecting = new Promise<ConnectResult>((resolve) => (this.settleConnect = resolve));
+    const start = () => this.openSocket();
+    if (this.options.lock) {
+      this.options.lock(
+        () =>
+          new Promise<void>((release) => {
+            this.releaseLock = release;
+            if (this.wanted && this.token === token) start();
+            else release();
+          }),
+      );
+    } else {
+      start();
+    }
+    return this.connecting;
+  }
+
+  disconnect(): void {
+    this.wanted = false;
+    this.finishConnect({ code: CODE_CANCELLED, userId: '' });
+    clearTimeout(this.retryTimer);
+    const s = this.socket;
+    this.socket = undefined;
+    if (s) {
+      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      s.close(1000, 'bye');
+    }
+    this.dropped();
+    this.releaseLock?.();
+    this.releaseLock = undefined;
+  }
+
+  private finishConnect(r: ConnectResult): void {
+    const settle = this.settleConnect;
+    this.settleConnect = undefined;
+    this.connecting = undefined;
+    settle?.(r);
+  }
+
+  private openSocket(): void {
+    if (!this.wanted) return;
+    let s: SocketLike;
+    try {
+      s = this.options.createSocket(this.options.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = s;
+    s.onopen = () => this.write({ t: 'auth', token: this.token, appKey: this.appKey });
+    s.onmessage = (ev) => {
+      if (typeof ev.data !== 'string') return;
+      let f: ServerFrame;
+      try {
+        f = JSON.parse(ev.data) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.onFrame(f);
+    };
+    s.onerror = () => undefined;
+    s.onclose = () => {
+      if (this.socket !== s) return;
+      this.socket = undefined;
+      this.dropped();
+      this.scheduleRetry();
+    };
+  }
+
+  /** In-flight requests get no answer; sends stay pending and are settled after the reconnect. */
+  private dropped(): void {
+    this.open = false;
+    for (const p of this.requests.values()) p.resolve(undefined);
+    this.requests.clear();
+    for (const p of this.acks.values()) p.resolve(undefined);
+    this.acks.clear();
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wanted) return;
+    clearTimeout(this.retryTimer);
+    const jitter = 0.8 + Math.random() * 0.4;
+    this.retryTimer = setTimeout(() => this.openSocket(), this.retryMs * jitter);
+    this.retryMs = Math.min(this.retryMs * 2, this.options.backoff?.maxMs ?? 30_000);
+  }
+
+  private write(f: ClientFrame): boolean {
+    const s = this.socket;
+    if (!s || s.readyState !== OPEN) return false;
+    s.send(JSON.stringify(f));
+    return true;
+  }
+
+  private onFrame(f: ServerFrame): void {
+    switch (f.t) {
+      case 'auth':
+        if (f.code === CODE_OK && f.userId) {
+          this.open = true;
+          this.userId = f.userId;
+          this.options.storage.set('im.user', f.userId);
+          this.retryMs = this.options.backoff?.initialMs ?? 500;
+          this.finishConnect({ code: CODE_OK, userId: f.userId });
+          void this.settleOutbox();
+        } else {
+          // Refused: no retry until the app connects again.
+          this.wanted = false;
+          const code = f.code === CODE_TOKEN_INCORRECT ? CODE_TOKEN_INCORRECT : CODE_REFUSED;
+          this.finishConnect({ code, userId: '' });
+          this.disconnect();
+        }
+        return;
+      case 'ack':
+        this.acks.get(f.cid)?.resolve(f);
+        this.acks.delete(f.cid);
+        return;
+      case 'msg':
+        return this.deliver([f.m]);
+      case 'batch':
+        return this.deliver(f.msgs, f.left);
+      default: {
+        const p = this.requests.get(f.rid);
+        this.requests.delete(f.rid);
+        p?.resolve(f);
+      }
+    }
+  }
+
+  private request<T extends ServerFrame>(frame: ClientFrame & { rid: number }): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      if (!this.open || !this.write(frame)) return resolve(undefined);
+      this.requests.set(frame.rid, { resolve: (v) => resolve(v as T | undefined) });
+    });
+  }
+
+  async getDeltaTime(): Promise<number | undefined> {
+    const t0 = this.now();
+    const r = await this.request<Extract<ServerFrame, { t: 'time' }>>({ t: 'time', rid: ++this.rid });
+    if (!r) return undefined;
+    const t1 = this.now();
+    this.delta = Math.round((t0 + t1) / 2 - r.now);
+    return this.delta;
+  }
+
+  // ---- receiving ----
+
+  setOnMessageReceived(hook: MessageReceivedHook | undefined): void {
+    this.received = hook;
+    if (hook && this.waiting.length) {
+      const held = this.waiting;
+      this.waiting = [];
+      this.deliver(held);
+    }
+  }
+
+  private filedKey(): string {
+    return 'im.filed.' + this.userId;
+  }
+
+  private deliver(msgs: WireMessage[], leftAfter = 0): void {
+    const filed = Number(this.options.storage.get(this.filedKey())) || 0;
+    const fresh = msgs.filter((m) => m.seq > Math.max(filed, this.delivered));
+    if (!this.received) {
+      this.waiting.push(...fresh);
+      return;
+    }
+    const hook = this.received;
+    const upTo = msgs.reduce((max, m) => Math.max(max, m.seq), 0);
+    this.delivered = Math.max(this.delivered, upTo);
+    const done: Promise<void>[] = [];
+    fresh.forEach((m, i) => {
+      try {
+        const r = hook(this.toImMessage(m), leftAfter + fresh.length - 1 - i);
+        if (r) done.push(r.catch((e: unknown) => console.error(e)));
+      } catch (e) {
+        console.error(e);
+      }
+    });
+    // Acknowledged (and so removed from the relay's inbox) only once every one of them is filed.
+    const key = this.filedKey();
+    this.filing = this.filing.then(async () => {
+      await Promise.all(done);
+      if (upTo > (Number(this.options.storage.get(key)) || 0)) this.options.storage.set(key, String(upTo));
+      this.write({ t: 'got', upTo });
+    });
+  }
+
+  private toImMessage(m: WireMessage): ImMessage {
+    const { content, raw } = decodeContent(m.obj, m.content);
+    return {
+      conversationType: m.ct,
+      targetId: m.tid,
+      messageId: m.id,
+      messageDirection: m.sid === this.userId ? DIRECTION_SEND : DIRECTION_RECEIVE,
+      senderUserId: m.sid,
+      sentStatus: STATUS_SENT,
+      sentTime: m.sentTime,
+      objectName: m.obj,
+      content,
+      messageUId: m.uid,
+      rawContent: raw,
+      fromService: m.svc === true,
+    };
+  }
+
+  // ---- the outbox ----
+
+  private ownerId(): string {
+    return this.userId || this.options.storage.get('im.user');
+  }
+
+  private outbox(): OutboxEntry[] {
+    try {
+      const list = JSON.parse(this.options.storage.get('im.outbox.' + this.ownerId()) || '[]') as unknown;
+      return Array.isArray(list) ? (list as OutboxEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private saveOutbox(list: OutboxEntry[]): void {
+    this.options.storage.set('im.outbox.' + this.ownerId(), JSON.stringify(list));
+  }
+
+  private updateOutbox(fn: (list: OutboxEntry[]) => OutboxEntry[]): void {
+    this.saveOutbox(fn(this.outbox()));
+  }
+
+  private entryMessage(e: OutboxEntry): ImMessage {
+    const { content } = decodeContent(e.obj, e.content);
+    return {
+      conversationType: e.ct,
+      targetId: e.tid,
+      messageId: e.lid,
+      messageDirection: DIRECTION_SEND,
+      senderUserId: this.ownerId(),
+      sentStatus: e.state === 'failed' ? STATUS_FAILED : STATUS_SENDING,
+      sentTime: e.sentTime,
+      objectName: e.obj,
+      content,
+      fromService: false,
+    };
+  }
+
+  /** Estimated service time * 10 plus a digit 1..9: never a relay id, always above the last one. */
+  private nextLocalId(): number {
+    const last = Number(this.options.storage.get('im.lastLid')) || 0;
+    let lid = Math.max((this.now() - this.delta) * 10 + 1, last + 1);
+    if (lid % 10 === 0) lid += 1;
+    this.options.storage.set('im.lastLid', String(lid));
+    return lid;
+  }
+
+  private report(lid: number, status: number, code: number): void {
+    // After the caller has had the returned message: a report before it would be dropped.
+    setTimeout(() => this.sendHook?.(lid, status, code), 0);
+  }
+
+  setOnMessageSend(hook: MessageSendHook | undefined): void {
+    this.sendHook = hook;
+  }
+
+  async sendMessage(
+    conversationType: number,
+    targetId: string,
+    content: ImContent,
+  ): Promise<ImMessage | undefined> {
+    if (!conversationType || !targetId || !content) return undefined;
+    const encoded = encodeContent(content);
+    if (!encoded || !this.ownerId()) return undefined;
+    const entry: OutboxEntry = {
+      cid: randomId(),
+      lid: this.nextLocalId(),
+      ct: conversationType,
+      tid: targetId,
+      obj: encoded.obj,
+      content: encoded.wire,
+      sentTime: this.now() - this.delta,
+      state: this.open ? 'pending' : 'failed',
+    };
+    this.updateOutbox((list) => [...list, entry]);
+    if (entry.state === 'failed') {
+      this.report(entry.lid, STATUS_FAILED, SEND_NOT_CONNECTED);
+      return this.entryMessage(entry);
+    }
+    void this.transmit(entry);
+    return this.entryMessage(entry);
+  }
+
+  private fail(entry: OutboxEntry, code: number): void {
+    this.updateOutbox((list) => list.map((e) => (e.cid === entry.cid ? { ...e, state: 'failed' } : e)));
+    this.report(entry.lid, STATUS_FAILED, code);
+  }
+
+  private async transmit(entry: OutboxEntry): Promise<void> {
+    if (entry.obj === OBJ_IMAGE) {
+      this.uploading.add(entry.cid);
+      const url = await this.upload(String(entry.content.localPath)).catch(() => undefined);
+      this.uploading.delete(entry.cid);
+      if (!url) return this.fail(entry, SEND_UPLOAD_FAILED);
+      entry = { ...entry, content: { ...entry.content, imageUri: url } };
+      this.updateOutbox((list) => list.map((e) => (e.cid === entry.cid ? entry : e)));
+    }
+    const acked = new Promise<Extract<ServerFrame, { t: 'ack' }> | undefined>((resolve) =>
+      this.acks.set(entry.cid, { resolve }),
+    );
+    const frame: ClientFrame = {
+      t: 'send',
+      cid: entry.cid,
+      lid: entry.lid,
+      ct: entry.ct,
+      tid: entry.tid,
+      obj: entry.obj,
+      content: entry.content,
+    };
+    if (!this.open || !this.write(frame)) {
+      this.acks.delete(entry.cid);
+      return this.fail(entry, SEND_NOT_CONNECTED);
+    }
+    const ack = await acked;
+    // No answer: the connection dropped; the reconnect settles it by its client id.
+    if (!ack) return;
+    if (ack.code === CODE_OK) {
+      this.updateOutbox((list) => list.filter((e) => e.cid !== entry.cid));
+      this.report(entry.lid, STATUS_SENT, 0);
+    } else {
+      this.fail(entry, ack.code || SEND_BAD_MESSAGE);
+    }
+  }
+
+  private async upload(localPath: string): Promise<string | undefined> {
+    const path = localPath.startsWith('file://') ? localPath.slice('file://'.length) : localPath;
+    const blob = await this.options.readFile(path);
+    if (!blob) return undefined;
+    const doFetch = this.options.fetch ?? fetch;
+    const res = await doFetch(this.options.uploadUrl, {
+      method: 'POST',
+      headers: { token: this.token, 'Content-Type': blob.type || 'application/octet-stream' },
+      body: blob,
+    });
+    if (!res.ok) return undefined;
+    const body = (await res.json()) as { code?: number; url?: unknown };
+    return body.code === 0 && typeof body.url === 'string' && /^https?:\/\//.test(body.url)
+      ? body.url
+      : undefined;
+  }
+
+  /** After a (re)connect: sends whose answer was lost are sent if the relay has them, else failed. */
+  private async settleOutbox(): Promise<void> {
+    const pending = this.outbox().filter((e) => e.state === 'pending' && !this.uploading.has(e.cid));
+    if (!pending.length) return;
+    const r = await this.request<Extract<ServerFrame, { t: 'settled' }>>({
+      t: 'settle',
+      rid: ++this.rid,
+      cids: pending.map((e) => e.cid),
+    });
+    if (!r) return;
+    const sent = new Set(r.found);
+    this.updateOutbox((list) =>
+      list.flatMap((e) =>
+        sent.has(e.cid)
+          ? []
+          : pending.some((p) => p.cid === e.cid)
+            ? [{ ...e, state: 'failed' as const }]
+            : [e],
+      ),
+    );
+    for (const e of pending) {
+      if (sent.has(e.cid)) this.report(e.lid, STATUS_SENT, 0);
+      else this.report(e.lid, STATUS_FAILED, SEND_LOST);
+    }
+  }
+
+  // ---- history and deletion ----
+
+  async getHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    messageId: number,
+    count: number,
+  ): Promise<ImMessage[] | undefined> {
+    const before = messageId < 0 ? Number.POSITIVE_INFINITY : messageId;
+    const local = this.outbox().filter(
+      (e) => e.ct === conversationType && e.tid === targetId && e.lid < before,
+    );
+    const r = await this.request<Extract<ServerFrame, { t: 'history' }>>({
+      t: 'history',
+      rid: ++this.rid,
+      ct: conversationType,
+      tid: targetId,
+      before: messageId < 0 ? -1 : messageId,
+      count,
+    });
+    const remote = r ? r.msgs.map((m) => this.toImMessage(m)) : [];
+    // A full page ends at its oldest: older local ones belong to a later page.
+    const floor = r && remote.length >= count ? Math.min(...remote.map((m) => m.messageId ?? 0)) : -Infinity;
+    const ids = new Set(remote.map((m) => m.messageId));
+    const merged = [
+      ...remote,
+      ...local.filter((e) => e.lid > floor && !ids.has(e.lid)).map((e) => this.entryMessage(e)),
+    ];
+    merged.sort((a, b) => (b.messageId ?? 0) - (a.messageId ?? 0));
+    return merged.slice(0, count);
+  }
+
+  async deleteMessages(messageIds: number[]): Promise<number> {
+    const ids = new Set(messageIds);
+    const before = this.outbox();
+    const after = before.filter((e) => !ids.has(e.lid));
+    if (after.length !== before.length) this.saveOutbox(after);
+    const remote = messageIds.filter((id) => !before.some((e) => e.lid === id));
+    if (!remote.length) return 0;
+    const r = await this.request<Extract<ServerFrame, { t: 'deleted' }>>({
+      t: 'delete',
+      rid: ++this.rid,
+      ids: remote,
+    });
+    return r ? r.code : SEND_NOT_CONNECTED;
+  }
+}
