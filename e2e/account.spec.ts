@@ -246,3 +246,164 @@ test('a password reset by SMS code, then a sign-in with the new password', async
   await again.getByRole('button', { name: '登录', exact: true }).tap();
   await expectSignedInHome(page, account.nickName);
 });
+
+/** A finished account made through the service, signed in through the sign-in screen. */
+async function signedInAsNew(page: Page, service: RunningServer, pwd = 'profile1'): Promise<string> {
+  const phone = freshPhone();
+  await openApp(page);
+  await halfRegister(page, service, phone, pwd, true);
+  const login = await page.request.post(`${service.url}/api/member/login`, {
+    multipart: { phone, pwd: service.testHooks!.encodePassword(pwd) },
+  });
+  const token = login.headers()['token'];
+  const channels = await page.request.get(`${service.url}/api/channel/queryChannel`, {
+    params: { pageNum: '1', pageSize: '1000' },
+  });
+  const ids = ((await channels.json()).data.records as { channelId: string }[])
+    .slice(0, 3)
+    .map((c) => c.channelId);
+  await page.request.post(`${service.url}/api/member/register/subChannel`, {
+    headers: service.testHooks!.headers(token),
+    multipart: { topics: ids.join(',') },
+  });
+  await openSignIn(page);
+  const screen = page.getByTestId('loginPage');
+  await screen.getByLabel('手机号').fill(phone);
+  await screen.getByLabel('密码', { exact: true }).fill(pwd);
+  await screen.getByRole('button', { name: '登录', exact: true }).tap();
+  await expectSignedInHome(page, '半路人');
+  return phone;
+}
+
+async function profileOnService(page: Page, service: RunningServer, phone: string, pwd = 'profile1') {
+  const login = await page.request.post(`${service.url}/api/member/login`, {
+    multipart: { phone, pwd: service.testHooks!.encodePassword(pwd) },
+  });
+  const info = await page.request.get(`${service.url}/api/member/info/getInfo`, {
+    headers: service.testHooks!.headers(login.headers()['token']),
+  });
+  return (await info.json()).data as Record<string, string>;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).tap();
+  await expect(page.getByTestId('settingPage')).toBeVisible();
+}
+
+async function pickOption(page: Page, picker: string, name: string): Promise<void> {
+  const option = route(page, picker).getByRole('option', { name, exact: true });
+  await option.tap();
+  await expect(option).toHaveAttribute('aria-selected', 'true');
+}
+
+test('every profile field is edited and lands on the service', async ({ page, service }) => {
+  const phone = await signedInAsNew(page, service);
+  await openSettings(page);
+  await page.getByTestId('settingPage').getByRole('button', { name: '个人信息' }).tap();
+  const edit = page.getByTestId('editUserInfoPage');
+  await expect(edit.getByRole('button', { name: /性别\s*女/ })).toBeVisible();
+
+  await edit.getByRole('button', { name: /^昵称/ }).tap();
+  const nick = page.getByTestId('updateNickNamePage');
+  await expect(nick.getByText('还可以输入7个字符')).toBeVisible();
+  await nick.getByLabel('设置昵称').fill('十一个字的昵称太长了啊');
+  await nick.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('最多输入10个字符')).toBeVisible();
+  await nick.getByLabel('设置昵称').fill(' 改过的名字 ');
+  await nick.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(nick).toBeHidden();
+  await expect(edit.getByRole('button', { name: /^昵称\s*改过的名字/ })).toBeVisible();
+
+  await edit.getByRole('button', { name: /^个性签名/ }).tap();
+  const desc = page.getByTestId('updateDescPage');
+  await desc.getByLabel('设置签名').fill('每天都有新话题');
+  await desc.getByRole('button', { name: '保存' }).tap();
+  await expect(desc).toBeHidden();
+  await expect(edit.getByRole('button', { name: /个性签名\s*每天都有新话题/ })).toBeVisible();
+
+  await edit.getByRole('button', { name: /^性别/ }).tap();
+  await pickOption(page, 'stringPicker', '男');
+  await route(page, 'stringPicker').getByRole('button', { name: '确定' }).tap();
+  await expect(edit.getByRole('button', { name: /性别\s*男/ })).toBeVisible();
+
+  await edit.getByRole('button', { name: /^生日/ }).tap();
+  await pickOption(page, 'datePicker', '1995年');
+  await route(page, 'datePicker').getByRole('button', { name: '确定' }).tap();
+  await expect(edit.getByRole('button', { name: /生日\s*1995-03-01/ })).toBeVisible();
+
+  const picture = await makePicture(page, { width: 120, height: 160, type: 'image/png', noise: false });
+  await edit.getByRole('button', { name: /^头像/ }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).tap();
+  await (await chooser).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: picture });
+  await expect(page.getByText('修改成功')).toBeVisible();
+
+  const saved = await profileOnService(page, service, phone);
+  expect(saved.nickName).toBe('改过的名字');
+  expect(saved.personalDesc).toBe('每天都有新话题');
+  expect(String(saved.gender)).toBe('1');
+  expect(new Date(Number(saved.birthday)).getFullYear()).toBe(1995);
+  await expect(edit.locator('img')).toHaveAttribute('src', new RegExp(`\\?v=${saved.updateTime}$`));
+});
+
+test('clearing the cache, then signing out: the sign-in screen replaces the settings over "首页"', async ({
+  page,
+  service,
+}) => {
+  const phone = await signedInAsNew(page, service);
+  await openSettings(page);
+  const settings = page.getByTestId('settingPage');
+  await settings.getByRole('button', { name: /清理缓存/ }).tap();
+  await expect(page.getByText('清理成功')).toBeVisible();
+  await expect(settings.getByRole('button', { name: '清理缓存' })).toBeVisible();
+
+  await settings.getByRole('button', { name: '退出登陆' }).tap();
+  await expect(route(page, 'signOutDialog').getByText('退出登录?')).toBeVisible();
+  await route(page, 'signOutDialog').getByRole('button', { name: '取消' }).tap();
+  await expect(route(page, 'signOutDialog')).toHaveCount(0);
+  await settings.getByRole('button', { name: '退出登陆' }).tap();
+  await route(page, 'signOutDialog').getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByTestId('loginPage')).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(['/homePage', '/loginPage']);
+  await expect(page.getByTestId('loginPage').getByLabel('手机号')).toHaveValue(phone);
+  await page.getByTestId('loginPage').getByRole('button', { name: '关闭' }).tap();
+  await expect(homeTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('changing the password signs out to the sign-in screen; the new password signs in', async ({
+  page,
+  service,
+}) => {
+  const phone = await signedInAsNew(page, service, 'before01');
+  await openSettings(page);
+  await page.getByTestId('settingPage').getByRole('button', { name: '账户与安全' }).tap();
+  const security = page.getByTestId('accountSettingPage');
+  await expect(security.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
+  await security.getByRole('button', { name: '注销账户' }).tap();
+  await route(page, 'cancelAccountDialog').getByRole('button', { name: '确定' }).tap();
+  await expect(route(page, 'stayDialog').getByText('来都来了就别走了呗~')).toBeVisible();
+  await route(page, 'stayDialog').getByRole('button', { name: '确定' }).tap();
+  await expect(route(page, 'stayDialog')).toHaveCount(0);
+  await expect(security).toBeVisible();
+
+  await security.getByRole('button', { name: '修改密码' }).tap();
+  const change = page.getByTestId('setPwdPage');
+  await expect(change.getByRole('heading', { name: '修改密码' })).toBeVisible();
+  const done = change.getByRole('button', { name: '完成' });
+  await change.getByLabel('原密码').fill('before01');
+  await change.getByLabel('密码', { exact: true }).fill('before01');
+  await change.getByLabel('确认').fill('before01');
+  await expect(done).toBeDisabled();
+  await change.getByLabel('密码', { exact: true }).fill('after002');
+  await change.getByLabel('确认').fill('after002 ');
+  await done.tap();
+  await expect(page.getByText('修改成功！请重新登录')).toBeVisible();
+  await expect(page.getByTestId('loginPage')).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(['/homePage', '/loginPage']);
+
+  const login = page.getByTestId('loginPage');
+  await login.getByLabel('密码', { exact: true }).fill('after002');
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await expectSignedInHome(page, '半路人');
+});

@@ -97,7 +97,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
           <button
             type="button"
             className={`${styles.action} ${enabled ? styles.actionEnabled : ''}`}
-            aria-disabled={!enabled}
+            data-enabled={enabled}
             onClick={onSave}
           >
             保存
