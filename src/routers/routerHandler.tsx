@@ -2,6 +2,19 @@
 // subsystems open a placeholder until their own screens land.
 import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
+import {
+  loginRouterHandler,
+  registerHandler,
+  forgetPwdHandler,
+  setPwdHandler,
+  verificationCodeHandler,
+  updateNickNameHandler,
+  updateDescHandler,
+  userInformationHandler,
+  chooseChannelHandler,
+  settingHandler,
+  editUserInfoHandler,
+} from '../page/login/accountRouteHandlers';
 import { HomeRoute } from '../page/home/HomeRoute';
 import { SplashWidget } from '../page/home/SplashWidget';
 import { MessagePlaceholder } from '../page/placeholder/MessagePlaceholder';
@@ -27,17 +40,19 @@ export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
   return readRecord(json, TopicModel.fromJson);
 }
 
-export const loginRouterHandler = screen('登录');
-export const registerHandler = screen('注册');
-export const forgetPwdHandler = screen('忘记密码');
-export const setPwdHandler = screen('设置密码');
-export const verificationCodeHandler = screen('输入验证码');
-export const updateNickNameHandler = screen('设置昵称');
-export const updateDescHandler = screen('设置签名');
-export const userInformationHandler = screen('完善个人资料');
-export const chooseChannelHandler = screen('选择您感兴趣的频道');
-export const settingHandler = screen('设置');
-export const editUserInfoHandler = screen('个人资料');
+export {
+  loginRouterHandler,
+  registerHandler,
+  forgetPwdHandler,
+  setPwdHandler,
+  verificationCodeHandler,
+  updateNickNameHandler,
+  updateDescHandler,
+  userInformationHandler,
+  chooseChannelHandler,
+  settingHandler,
+  editUserInfoHandler,
+};
 export const roomMoreHandler = screen('话题详情');
 export const topicJoinUserHandler = screen('话题参与人员');
 export const minePersonHandler: RouteHandler = (params) => (
