@@ -5,7 +5,8 @@ import { MyApp } from '../../src/MyApp';
 import { FakePermissions, type PermissionKind, type PermissionStatus } from '../../src/platform/permissions';
 import { installPlatform, tempFiles } from '../../src/platform/registry';
 import { openTempFiles } from '../../src/platform/tempFiles';
-import type { PictureFile } from '../../src/platform/pictures';
+import { installPictureLayers, type PictureFile } from '../../src/platform/pictures';
+import { FakeImageCropper } from '../../src/platform/pictures/cropper';
 import { navigator } from '../../src/routers/navigator';
 import { bindScreenSize } from '../../src/themes/screenSize';
 import '../../src/themes/global.css';
@@ -57,6 +58,10 @@ const api = {
     const messages = pics.map((p) => new ImageMessage(p));
     pushPictureViewer(() => <PicSwiper index={index} pics={messages} />);
   },
+  refuseCropper() {
+    installPictureLayers({ cropper: new FakeImageCropper(false) });
+  },
+  back: () => navigator.back(),
   setPermission(kind: PermissionKind, status: PermissionStatus) {
     permissions.answers[kind] = status;
   },

@@ -8,10 +8,10 @@ export interface SheetAction {
 }
 
 /** The sheet's own route closes; never whatever happens to be on top. */
-export function useCloseOwnRoute(): () => void {
+export function useCloseOwnRoute(): (result?: unknown) => void {
   const key = useRouteKey();
-  return () => {
-    if (key !== undefined) navigator.remove(key);
+  return (result?: unknown) => {
+    if (key !== undefined) navigator.remove(key, result);
   };
 }
 
@@ -36,7 +36,7 @@ export function ActionSheet({ actions }: { actions: SheetAction[] }) {
         </div>
       ))}
       <div className={styles.band} />
-      <button type="button" className={styles.row} onClick={close}>
+      <button type="button" className={styles.row} onClick={() => close()}>
         取消
       </button>
     </div>

@@ -37,7 +37,7 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
           shown.current = i;
           setCurrentIndex(i);
         }}
-        onTap={close}
+        onTap={() => close()}
         loadingView={(p) => <ProgressRing value={p ?? 0} />}
         failureView={<BrokenImage />}
       />
@@ -46,7 +46,7 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
           {currentIndex + 1}/{galleryItems.length}
         </div>
       )}
-      <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+      <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
         <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="#ffffff"

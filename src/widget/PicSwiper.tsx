@@ -69,8 +69,8 @@ export function PicSwiper({ index, pics }: PicSwiperProps) {
         onPageLoaded={(i, size) => {
           if (!details.current.has(i)) details.current.set(i, size);
         }}
-        onTap={close}
-        onDismiss={close}
+        onTap={() => close()}
+        onDismiss={() => close()}
         onLongPress={openSaveSheet}
         loadingView={() => <Spinner size={30} stroke={3} color="rgba(255, 255, 255, 0.8)" />}
         failureView={<BrokenImage />}
