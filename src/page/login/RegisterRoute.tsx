@@ -27,7 +27,7 @@ export function RegisterRoute({ userPhone = '' }: { userPhone?: string }) {
   useEffect(() => () => clearProFileCodeSeconds(), []);
 
   const onNext = async () => {
-    const now = performance.now();
+    const now = Date.now();
     const last = lastTapTime.current;
     lastTapTime.current = now;
     if (last !== undefined && now - last <= DOUBLE_TAP_MS) return;

@@ -7,7 +7,7 @@ import * as Routers from '../../routers/routers';
 import * as CacheUtils from '../../utils/cacheUtils';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { showUserAgreement } from '../login/AgreementStandIn';
+import { showUserAgreement } from '../agreements/userAgreement';
 import { PlaceholderPage } from '../placeholder/PlaceholderPage';
 import { AccountSettingPage } from './AccountSettingPage';
 import { showAlert } from './AlertDialog';
@@ -125,7 +125,7 @@ export function SettingRoute() {
           <UserRow icon="people" label="黑名单设置" divided={false} onClick={openBlackList} />
           <div className={styles.band} />
           <UserRow icon="refresh" label="清理缓存" value={cacheSizeText} onClick={() => void clearCache()} />
-          <UserRow icon="article" label="服务条款" onClick={() => showUserAgreement()} />
+          <UserRow icon="article" label="服务条款" onClick={() => void showUserAgreement()} />
           <UserRow
             icon="edit"
             label="反馈"

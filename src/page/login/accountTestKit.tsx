@@ -1,0 +1,93 @@
+// Shared set-up of the account screens' tests: fake stores, a fake HTTP client, a route table of
+// stubs that show their path and query, and the app's root.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import * as Constant from '../../constant/constant';
+import { LoginChangeEvent, type LoginState } from '../../event/events';
+import { MyApp } from '../../MyApp';
+import { MemoryCredentialStore } from '../../platform/credentials';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { installPlatform } from '../../platform/registry';
+import { RequestManage, type RawReply } from '../../request/requestManage';
+import { navigator } from '../../routers/navigator';
+import * as Routers from '../../routers/routers';
+import * as ToastUtil from '../../utils/toastUtil';
+
+export interface FakeHttp {
+  get: ReturnType<typeof vi.fn>;
+  post: ReturnType<typeof vi.fn>;
+  postFormData: ReturnType<typeof vi.fn>;
+}
+
+export const reply = (code: number, data: unknown, headers: Record<string, string> = {}): RawReply => ({
+  status: 200,
+  headers,
+  text: '',
+  envelope: { code, data, message: code === 200 ? 'success' : 'error' },
+});
+
+const STUB_PATHS = [
+  Routers.homePage,
+  Routers.loginPage,
+  Routers.registerPage,
+  Routers.forgetPwdPage,
+  Routers.setPwdPage,
+  Routers.verificationCodePage,
+  Routers.userInformationPage,
+  Routers.chooseChannelPage,
+  Routers.updateNickNamePage,
+  Routers.updateDescPage,
+  Routers.editUserInfoPage,
+  Routers.reportFeedPage,
+];
+
+/** The query a stub route was opened with. */
+export const routedParams = new Map<string, Record<string, string>>();
+
+export function setUpAccountTest(): { http: FakeHttp; events: LoginState[] } {
+  installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
+  const http: FakeHttp = { get: vi.fn(), post: vi.fn(), postFormData: vi.fn() };
+  vi.spyOn(RequestManage, 'getInstance').mockReturnValue(http as unknown as RequestManage);
+  const router = new Routers.Router();
+  routedParams.clear();
+  for (const path of STUB_PATHS) {
+    router.define(path, (params) => {
+      routedParams.set(path, Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v[0]])));
+      return <p>{path}</p>;
+    });
+  }
+  Routers.setRouter(router);
+  act(() => {
+    ToastUtil.dismiss();
+    navigator.reset();
+    navigator.push({ name: 'home', transition: 'none', build: () => <p>home</p> });
+  });
+  const events: LoginState[] = [];
+  const off = Constant.eventBus.on(LoginChangeEvent, (e) => events.push(e.state));
+  offEvents.push(off);
+  render(<MyApp />);
+  return { http, events };
+}
+
+const offEvents: (() => void)[] = [];
+
+export function tearDownAccountTest(): void {
+  for (const off of offEvents.splice(0)) off();
+  act(() => ToastUtil.dismiss());
+  vi.restoreAllMocks();
+}
+
+/** Opens a screen on top of the stack, as a route would. */
+export function open(element: ReactNode, name = 'screen'): void {
+  act(() => void navigator.push({ name, transition: 'none', build: () => element }));
+}
+
+export function toastText(): string | undefined {
+  return ToastUtil.getCurrent()?.text;
+}
+
+/** Lets pending promise steps run (replies, stores, event delivery). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
+}
