@@ -1,7 +1,13 @@
 // The views the browser tests mount, each with what a test needs to drive and read it.
 import { useState, type ReactNode } from 'react';
 import type { PictureFile } from '../../src/platform/pictures';
+import { ImageMessage, MessageState } from '../../src/im/imMessageInfo';
 import { navigator } from '../../src/routers/navigator';
+import { Bubble } from '../../src/widget/Bubble';
+import type { BubbleStyle } from '../../src/widget/bubbleClipper';
+import { EmojiWidget } from '../../src/widget/EmojiWidget';
+import { ImageCustomWidget } from '../../src/widget/ImageCustomWidget';
+import { CENTER_SLIVER_KEY, SliverExpanded } from '../../src/widget/SliverExpanded';
 import * as CustomImagePicker from '../../src/utils/customImagePicker';
 import { useCloseOwnRoute } from '../../src/widget/ActionSheet';
 import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
@@ -105,7 +111,79 @@ function SheetContent() {
   );
 }
 
+function ChatScenario() {
+  const [resent, setResent] = useState<string[]>([]);
+  const [emoji, setEmoji] = useState<number[]>([]);
+  const green: BubbleStyle = { nipWidth: 30, nipHeight: 20, nipOffset: 5, color: '#3cc5aa' };
+  const rows: [string, MessageState | undefined, boolean][] = [
+    ['sending', MessageState.sending, true],
+    ['sent', MessageState.send_succeed, true],
+    ['failed', MessageState.send_failed, true],
+    ['unknown', undefined, true],
+    ['received', MessageState.send_failed, false],
+  ];
+  return (
+    <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-end' }}>
+      {rows.map(([name, state, sender]) => (
+        <div key={name} data-testid={`bubble-${name}`}>
+          <Bubble
+            style={green}
+            sender={sender}
+            sendState={state}
+            onReSendMsg={name === 'unknown' ? undefined : () => setResent((r) => [...r, name])}
+          >
+            <span style={{ lineHeight: '36px', color: '#fff' }}>消息 {name}</span>
+          </Bubble>
+        </div>
+      ))}
+      <div data-testid="bubble-plain">
+        <Bubble>
+          <span style={{ lineHeight: '36px' }}>白色</span>
+        </Bubble>
+      </div>
+      <div data-testid="pic-network">
+        <Bubble style={{ color: 'transparent' }}>
+          <ImageCustomWidget
+            imageMessage={
+              new ImageMessage({
+                thumbUrl: 'https://img.test/0.jpg',
+                thumbPath: '/tmp/chat.png',
+                width: 300,
+                height: 600,
+              })
+            }
+          />
+        </Bubble>
+      </div>
+      <div data-testid="pic-local">
+        <ImageCustomWidget
+          imageMessage={
+            new ImageMessage({ thumbUrl: '', thumbPath: '/tmp/chat.png', width: 600, height: 300 })
+          }
+        />
+      </div>
+      <div data-testid="pic-nowhere">
+        <ImageCustomWidget
+          imageMessage={
+            new ImageMessage({ thumbUrl: 'ftp://x', thumbPath: '/etc/x.png', width: 100, height: 100 })
+          }
+        />
+      </div>
+      <SliverExpanded sliverKey={CENTER_SLIVER_KEY}>
+        <span>never drawn</span>
+      </SliverExpanded>
+      <pre data-testid="resent">{resent.join(',')}</pre>
+      <pre data-testid="emoji">{emoji.join(',')}</pre>
+      <div style={{ alignSelf: 'stretch' }}>
+        <EmojiWidget onEmojiClockBack={(cp) => setEmoji((e) => [...e, cp])} />
+      </div>
+    </div>
+  );
+}
+
 export const scenarios: Record<string, (props: Record<string, unknown>) => ReactNode> = {
+  chat: () => <ChatScenario />,
+  emojiWithoutCallback: () => <EmojiWidget />,
   avatar: () => <AvatarScenario />,
   picker: (p) => <PickerScenario maxPhotoNum={p.maxPhotoNum as number | undefined} />,
 };
