@@ -96,14 +96,11 @@ function sessionOf(ctx: Ctx, req: FastifyRequest): Session | null | 'expired' | 
   const header = req.headers.token;
   const token = (Array.isArray(header) ? header[0] : header) ?? '';
   if (!token) return null;
-  const userId = token.length <= 128 ? tokenUser(ctx.db, token, ctx.now()) : null;
-  if (userId === null) return 'expired';
+  const session = token.length <= 128 ? tokenUser(ctx.db, token, ctx.now()) : null;
+  if (!session) return 'expired';
   if (ctx.config.verifySign) {
     const time = String(req.headers.time ?? '');
     if (String(req.headers.sign ?? '') !== expectedSign(token, time)) return 'badSign';
   }
-  const row = ctx.db.prepare('SELECT reg_step FROM users WHERE id = ?').get(userId) as
-    { reg_step: number } | undefined;
-  if (!row) return 'expired';
-  return { userId, regStep: row.reg_step };
+  return session;
 }

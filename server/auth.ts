@@ -42,12 +42,15 @@ export function issueToken(db: DB, userId: number, now: number, ttlSeconds: numb
   return token;
 }
 
-/** The user a token belongs to, or null when it is unknown, expired or revoked. */
-export function tokenUser(db: DB, token: string, now: number): number | null {
-  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(sha256(token)) as
-    { user_id: number; expires_at: number } | undefined;
+/** The user a token belongs to and their registration step; null when unknown, expired or revoked. */
+export function tokenUser(db: DB, token: string, now: number): { userId: number; regStep: number } | null {
+  const row = db
+    .prepare(
+      'SELECT t.user_id, t.expires_at, u.reg_step FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    )
+    .get(sha256(token)) as { user_id: number; expires_at: number; reg_step: number } | undefined;
   if (!row || row.expires_at <= now) return null;
-  return row.user_id;
+  return { userId: row.user_id, regStep: row.reg_step };
 }
 
 export function revokeTokens(db: DB, userId: number): void {

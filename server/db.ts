@@ -76,6 +76,8 @@ const MIGRATIONS: string[] = [
     channel_id INTEGER NOT NULL REFERENCES channels(id),
     name TEXT NOT NULL,
     description TEXT,
+    -- first line of the description's text, the feed card's excerpt before anyone talks
+    desc_line TEXT NOT NULL DEFAULT '',
     is_anonymous INTEGER NOT NULL DEFAULT 0,
     is_open INTEGER NOT NULL DEFAULT 1,
     is_end INTEGER NOT NULL DEFAULT 0,
@@ -208,6 +210,17 @@ export function openDb(dataDir: string): OpenedDb {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Paths prepare their statements where they use them; compile each text once.
+  const prepare = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = compiled.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      compiled.set(sql, stmt);
+    }
+    return stmt;
+  }) as DB['prepare'];
   const version = db.pragma('user_version', { simple: true }) as number;
   const migrate = db.transaction(() => {
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);

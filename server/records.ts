@@ -48,17 +48,61 @@ export interface DynamicRow {
   created_at: number;
 }
 
+interface CardRow {
+  id: number;
+  user_id: number;
+  channel_id: number;
+  name: string;
+  desc_line: string;
+  is_anonymous: number;
+  is_open: number;
+  is_end: number;
+  heat: number;
+  created_at: number;
+  updated_at: number;
+  creator_nick: string;
+  creator_photo: string;
+  watchers: number;
+  present: number;
+  my_role: string | null;
+  my_joined: number | null;
+  first_picture: string | null;
+  last_sender: string | null;
+  last_text: string | null;
+  last_photo: string | null;
+}
+
+// Everything a topic card shows, for the caller @viewer.
+const CARD_SELECT = `
+  SELECT t.id, t.user_id, t.channel_id, t.name, t.desc_line, t.is_anonymous, t.is_open, t.is_end, t.heat,
+    t.created_at, t.updated_at, u.nick AS creator_nick, u.photo AS creator_photo,
+    (SELECT COUNT(*) FROM room_members w WHERE w.topic_id = t.id AND w.role = '2') AS watchers,
+    (SELECT COUNT(*) FROM room_members w WHERE w.topic_id = t.id AND w.role IN ('0', '1')) AS present,
+    mm.role AS my_role, mm.joined_at AS my_joined,
+    (SELECT picture FROM topic_pictures p WHERE p.topic_id = t.id ORDER BY p.pos LIMIT 1) AS first_picture,
+    lm.sender_id AS last_sender, lm.text AS last_text, lu.photo AS last_photo
+  FROM topics t
+  JOIN users u ON u.id = t.user_id
+  LEFT JOIN room_members mm ON mm.topic_id = t.id AND mm.user_id = @viewer
+  LEFT JOIN im_messages lm ON lm.id = (
+    SELECT id FROM im_messages WHERE conv_type = 3 AND target_id = CAST(t.id AS TEXT) AND text IS NOT NULL
+    ORDER BY id DESC LIMIT 1)
+  LEFT JOIN users lu ON lu.id = CAST(lm.sender_id AS INTEGER)`;
+
 export const CLOSED_ROLE = '0336';
 
 type Stmt = Statement<unknown[]>;
 
 export class Records {
   private readonly s: Record<string, Stmt>;
+  private readonly cards = new Map<string, Stmt>();
+  private readonly channels = new Map<number, ChannelRow>();
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       user: p('SELECT * FROM users WHERE id = ?'),
+      cards: p(`${CARD_SELECT} WHERE t.id IN (SELECT value FROM json_each(@ids))`),
       fans: p('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?'),
       follows: p('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?'),
       endorse: p('SELECT COUNT(*) AS n FROM msg_likes WHERE author_id = ?'),
@@ -68,11 +112,6 @@ export class Records {
       topic: p('SELECT * FROM topics WHERE id = ?'),
       role: p('SELECT role, joined_at FROM room_members WHERE topic_id = ? AND user_id = ?'),
       roleCount: p('SELECT role, COUNT(*) AS n FROM room_members WHERE topic_id = ? GROUP BY role'),
-      firstPicture: p('SELECT picture FROM topic_pictures WHERE topic_id = ? ORDER BY pos LIMIT 1'),
-      lastText: p(
-        `SELECT sender_id, text FROM im_messages WHERE conv_type = 3 AND target_id = ? AND text IS NOT NULL
-         ORDER BY id DESC LIMIT 1`,
-      ),
     };
   }
 
@@ -146,7 +185,12 @@ export class Records {
   }
 
   channelById(id: number, origin: string) {
-    const c = this.s.channel.get(id) as ChannelRow | undefined;
+    // Channels are fixed while the service runs.
+    let c = this.channels.get(id);
+    if (!c) {
+      c = this.s.channel.get(id) as ChannelRow | undefined;
+      if (c) this.channels.set(id, c);
+    }
     return c ? this.channel(c, origin) : null;
   }
 
@@ -174,31 +218,64 @@ export class Records {
     return { watchers, present };
   }
 
-  /** `TopicModel` with the caller's role. */
-  topicModel(t: TopicRow, origin: string, viewer: number | null, roleOverride?: string) {
-    const creator = this.user(t.user_id);
-    const { watchers, present } = this.memberCounts(t.id);
-    const { role, joinedAt } = this.role(t, viewer);
-    const picture = this.s.firstPicture.get(t.id) as { picture: string } | undefined;
+  /**
+   * `TopicModel`s of the topics a clause picks ("WHERE ... ORDER BY ... LIMIT ..." over `t`, with named
+   * parameters), each with the caller's role, in one query.
+   */
+  topicModels(clause: string, params: Record<string, unknown>, origin: string, viewer: number | null) {
+    // Pick the ids first: OFFSET would otherwise build the skipped cards too.
+    let pick = this.cards.get(clause);
+    if (!pick) {
+      pick = this.db.prepare(`SELECT t.id FROM topics t ${clause}`).pluck();
+      this.cards.set(clause, pick);
+    }
+    const ids = pick.all({ viewer: viewer ?? 0, ...params }) as number[];
+    if (ids.length === 0) return [];
+    const rows = this.s.cards.all({ viewer: viewer ?? 0, ids: JSON.stringify(ids) }) as CardRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => {
+      const r = byId.get(id);
+      return r ? [this.card(r, origin)] : [];
+    });
+  }
+
+  topicModel(t: TopicRow, origin: string, viewer: number | null) {
+    return this.topicModels('WHERE t.id = @id', { id: t.id }, origin, viewer)[0];
+  }
+
+  private card(r: CardRow, origin: string) {
+    const role = r.is_end ? CLOSED_ROLE : (r.my_role ?? '');
+    const excerpt =
+      r.last_sender !== null
+        ? {
+            userId: r.last_sender,
+            profilePhoto: pictureUrl(origin, r.last_photo ?? ''),
+            content: firstLine(r.last_text ?? ''),
+          }
+        : {
+            userId: String(r.user_id),
+            profilePhoto: pictureUrl(origin, r.creator_photo),
+            content: r.desc_line || r.name,
+          };
     return {
-      topicId: String(t.id),
-      topicName: t.name,
-      userId: String(t.user_id),
-      isAnonymous: t.is_anonymous === 1,
-      creatorName: creator?.nick ?? '',
-      creatorProfilePhoto: pictureUrl(origin, creator?.photo ?? ''),
-      profilePhoto: picture ? pictureUrl(origin, picture.picture) : null,
-      isOpen: t.is_open === 1,
-      isEnd: t.is_end === 1,
-      rank: String(t.heat),
-      watchNum: String(watchers),
-      presentNum: String(present),
-      role: roleOverride ?? role,
-      labels: this.channelById(t.channel_id, origin),
-      excerpt: this.excerpt(t, creator, origin),
-      createTime: String(t.created_at),
-      updateTime: String(t.updated_at),
-      joinTime: joinedAt === null ? null : String(joinedAt),
+      topicId: String(r.id),
+      topicName: r.name,
+      userId: String(r.user_id),
+      isAnonymous: r.is_anonymous === 1,
+      creatorName: r.creator_nick,
+      creatorProfilePhoto: pictureUrl(origin, r.creator_photo),
+      profilePhoto: r.first_picture ? pictureUrl(origin, r.first_picture) : null,
+      isOpen: r.is_open === 1,
+      isEnd: r.is_end === 1,
+      rank: String(r.heat),
+      watchNum: String(r.watchers),
+      presentNum: String(r.present),
+      role,
+      labels: this.channelById(r.channel_id, origin),
+      excerpt,
+      createTime: String(r.created_at),
+      updateTime: String(r.updated_at),
+      joinTime: r.my_joined === null ? null : String(r.my_joined),
     };
   }
 
@@ -222,27 +299,9 @@ export class Records {
       createTime: String(d.created_at),
     };
   }
-
-  /** The feed card's line: the room's latest text, else the description's first line, else the title. */
-  private excerpt(t: TopicRow, creator: UserRow | undefined, origin: string) {
-    const last = this.s.lastText.get(String(t.id)) as { sender_id: string; text: string } | undefined;
-    if (last) {
-      const author = this.user(Number(last.sender_id));
-      return {
-        userId: last.sender_id,
-        profilePhoto: pictureUrl(origin, author?.photo ?? ''),
-        content: firstLine(last.text),
-      };
-    }
-    return {
-      userId: String(t.user_id),
-      profilePhoto: pictureUrl(origin, creator?.photo ?? ''),
-      content: firstLine(descriptionText(t.description) || t.name),
-    };
-  }
 }
 
-function firstLine(text: string): string {
+export function firstLine(text: string): string {
   const line = text.split('\n').find((l) => l.replace(/\u200b/g, '').trim() !== '') ?? '';
   return line
     .replace(/\u200b/g, '')

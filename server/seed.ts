@@ -88,8 +88,8 @@ export async function seed(ctx: Ctx): Promise<void> {
     follow.run(userIds[6], userIds[7], now - 2 * HOUR);
 
     const insertTopic = db.prepare(
-      `INSERT INTO topics (user_id, channel_id, name, description, is_end, heat, created_at, updated_at, ended_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      `INSERT INTO topics (user_id, channel_id, name, description, desc_line, is_end, heat, created_at, updated_at,
+         ended_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
     );
     const insertPicture = db.prepare('INSERT INTO topic_pictures (topic_id, pos, picture) VALUES (?, ?, ?)');
     const insertMember = db.prepare(
@@ -120,6 +120,7 @@ export async function seed(ctx: Ctx): Promise<void> {
           channelIds[t.channel],
           t.name,
           description(t, embed),
+          t.intro,
           t.ended ? 1 : 0,
           created,
           created,
@@ -202,8 +203,8 @@ function seedBulkTopics(ctx: Ctx, userIds: number[], channelIds: number[], base:
   const extra = ctx.config.seedTopics - TOPICS.length;
   if (extra <= 0) return;
   const insert = db.prepare(
-    `INSERT INTO topics (user_id, channel_id, name, description, heat, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO topics (user_id, channel_id, name, description, desc_line, heat, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const member = db.prepare(
     "INSERT INTO room_members (topic_id, user_id, role, joined_at) VALUES (?, ?, '0', ?)",
@@ -222,7 +223,8 @@ function seedBulkTopics(ctx: Ctx, userIds: number[], channelIds: number[], base:
       .line(['欢迎在这里聊聊', [channel.desc, { b: true }], '。'])
       .toJson();
     const id = Number(
-      insert.run(by, channelIds[i % channelIds.length], name, desc, i % 97, at, at).lastInsertRowid,
+      insert.run(by, channelIds[i % channelIds.length], name, desc, `${channel.name}闲聊`, i % 97, at, at)
+        .lastInsertRowid,
     );
     member.run(id, by, at);
     dynamic.run(by, id, at);

@@ -5,7 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, notFound } from '../envelope.ts';
 import { pageOf, parseId, requiredText, units } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
-import type { DynamicRow, TopicRow, UserRow } from '../records.ts';
+import type { DynamicRow, UserRow } from '../records.ts';
 
 /** LIKE pattern matching the term literally. */
 export function containsPattern(term: string): string {
@@ -137,14 +137,15 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     return v;
   };
 
-  const topicSearch = db.prepare(
-    "SELECT * FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY is_end, updated_at DESC, id DESC LIMIT ? OFFSET ?",
-  );
   registerPath(app, ctx, 'GET', '/topic/topicSearch', 'optional', (call) => {
     const page = pageOf(call.form);
-    const rows = topicSearch.all(containsPattern(term(call)), page.pageSize, page.offset) as TopicRow[];
     return {
-      content: rows.map((t) => records.topicModel(t, call.origin, call.userId)),
+      content: records.topicModels(
+        "WHERE t.name LIKE @term ESCAPE '\\' ORDER BY t.is_end, t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset",
+        { term: containsPattern(term(call)), limit: page.pageSize, offset: page.offset },
+        call.origin,
+        call.userId,
+      ),
       pageNum: page.pageNum,
     };
   });

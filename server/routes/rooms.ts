@@ -5,7 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, success } from '../envelope.ts';
 import { booleanText, pageOf, requiredId } from '../fields.ts';
 import { messageData } from '../notices.ts';
-import type { TopicRow, UserRow } from '../records.ts';
+import type { UserRow } from '../records.ts';
 import { pictureUrl } from '../uploads.ts';
 import { HEAT, findTopic } from './topics.ts';
 
@@ -118,15 +118,16 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
     return role ? { role } : {};
   });
 
-  const groups = db.prepare(
-    `SELECT t.* FROM room_members m JOIN topics t ON t.id = m.topic_id
-     WHERE m.user_id = ? AND m.role IN ('0', '1') ORDER BY t.updated_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-  );
   registerPath(app, ctx, 'GET', '/member/info/queryGroup', 'user', (call) => {
     const page = pageOf(call.form, 'pageNum', 100, 25);
-    const rows = groups.all(call.userId, page.pageSize, page.offset) as TopicRow[];
     return {
-      records: rows.map((t) => records.topicModel(t, call.origin, call.userId)),
+      records: records.topicModels(
+        `WHERE t.id IN (SELECT topic_id FROM room_members WHERE user_id = @viewer AND role IN ('0', '1'))
+         ORDER BY t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+        { limit: page.pageSize, offset: page.offset },
+        call.origin,
+        call.userId,
+      ),
       pageNum: page.pageNum,
     };
   });

@@ -6,7 +6,7 @@ import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
 import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
 import { messageData } from '../notices.ts';
-import type { ChannelRow, DynamicRow, TopicRow } from '../records.ts';
+import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
 import { checkDescription, withAbsoluteSources } from '../richText.ts';
 import { pictureUrl } from '../uploads.ts';
 
@@ -34,26 +34,28 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  const feed = db.prepare(
-    'SELECT * FROM topics WHERE is_end = 0 ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
   registerPath(app, ctx, 'GET', '/topic/recommend', 'optional', (call) => {
     const page = pageOf(call.form);
-    const rows = feed.all(page.pageSize, page.offset) as TopicRow[];
     return {
-      content: rows.map((t) => records.topicModel(t, call.origin, call.userId)),
+      content: records.topicModels(
+        'WHERE t.is_end = 0 ORDER BY t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset',
+        { limit: page.pageSize, offset: page.offset },
+        call.origin,
+        call.userId,
+      ),
       pageNum: page.pageNum,
     };
   });
 
-  const hot = db.prepare(
-    'SELECT * FROM topics WHERE is_end = 0 ORDER BY heat DESC, id DESC LIMIT ? OFFSET ?',
-  );
   registerPath(app, ctx, 'GET', '/topic/hot', 'optional', (call) => {
     const page = pageOf(call.form, 'pageNum', 100, 30);
-    const rows = hot.all(page.pageSize, page.offset) as TopicRow[];
     return {
-      content: rows.map((t) => records.topicModel(t, call.origin, call.userId)),
+      content: records.topicModels(
+        'WHERE t.is_end = 0 ORDER BY t.heat DESC, t.id DESC LIMIT @limit OFFSET @offset',
+        { limit: page.pageSize, offset: page.offset },
+        call.origin,
+        call.userId,
+      ),
       pageNum: page.pageNum,
     };
   });
@@ -81,11 +83,20 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       const topicId = Number(
         db
           .prepare(
-            `INSERT INTO topics (user_id, channel_id, name, description, is_anonymous, is_open, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO topics (user_id, channel_id, name, description, desc_line, is_anonymous, is_open, created_at,
+               updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(call.userId, channelId, name, desc, isAnonymous ? 1 : 0, isOpen ? 1 : 0, now, now)
-          .lastInsertRowid,
+          .run(
+            call.userId,
+            channelId,
+            name,
+            desc,
+            firstLine(descriptionText(desc)),
+            isAnonymous ? 1 : 0,
+            isOpen ? 1 : 0,
+            now,
+            now,
+          ).lastInsertRowid,
       );
       const pic = db.prepare('INSERT INTO topic_pictures (topic_id, pos, picture) VALUES (?, ?, ?)');
       pictures.forEach((p, i) => pic.run(topicId, i, p));
