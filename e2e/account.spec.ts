@@ -59,6 +59,16 @@ async function setPassword(page: Page, pwd: string): Promise<void> {
   await screen.getByRole('button', { name: '完成' }).tap();
 }
 
+/** "ok" on the crop screen, once the frame has measured the picture. */
+async function cropSquare(page: Page): Promise<void> {
+  const crop = route(page, 'CropImageRoute');
+  await expect(crop.locator('img')).toBeVisible();
+  await expect(async () => {
+    if ((await crop.count()) > 0) await crop.getByRole('button', { name: 'ok' }).tap({ timeout: 1000 });
+    await expect(crop).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+}
+
 async function fillBasicProfile(page: Page, nick: string): Promise<void> {
   const screen = page.getByTestId('userInformationPage');
   await expect(screen).toBeVisible();
@@ -69,6 +79,7 @@ async function fillBasicProfile(page: Page, nick: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).tap();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await cropSquare(page);
   await expect(screen.locator('img')).toBeVisible();
   await screen.getByLabel('生日').tap();
   await route(page, 'datePicker').getByRole('button', { name: '确定' }).tap();
@@ -337,6 +348,7 @@ test('every profile field is edited and lands on the service', async ({ page, se
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).tap();
   await (await chooser).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: picture });
+  await cropSquare(page);
   await expect(page.getByText('修改成功')).toBeVisible();
 
   const saved = await profileOnService(page, service, phone);

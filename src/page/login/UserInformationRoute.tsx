@@ -10,7 +10,7 @@ import { getImage } from '../../widget/imageWidgetUtils';
 import { birthdayDate, localDateTimeMillis } from '../user/birthday';
 import { AccountField } from './AccountField';
 import { AccountButton, AccountScreen } from './AccountScreen';
-import { chooseAvatar } from './AvatarStandIn';
+import { openAvatarSheet } from './avatarChoice';
 import { showDatePicker, showStringPicker } from './PickerStandIn';
 import { replyText } from './replyText';
 import { useCommittedText } from './useCommittedText';
@@ -36,10 +36,7 @@ export function UserInformationRoute() {
   const birthOk = birth !== '';
   const genderOk = genderIndex !== undefined;
 
-  const openAvatar = async () => {
-    const path = await chooseAvatar();
-    if (path) setPhotoPath(path);
-  };
+  const openAvatar = () => openAvatarSheet(setPhotoPath);
 
   const openDate = () =>
     showDatePicker(
@@ -77,7 +74,7 @@ export function UserInformationRoute() {
   return (
     <AccountScreen testId="userInformationPage">
       <div className={styles.top} />
-      <button type="button" className={styles.avatar} aria-label="选择头像" onClick={() => void openAvatar()}>
+      <button type="button" className={styles.avatar} aria-label="选择头像" onClick={openAvatar}>
         <span className={styles.circle}>{getImage(photoPath)}</span>
         选择头像
       </button>

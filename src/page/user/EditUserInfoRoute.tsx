@@ -8,7 +8,7 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
-import { chooseAvatar } from '../login/AvatarStandIn';
+import { openAvatarSheet } from '../login/avatarChoice';
 import { showDatePicker, showStringPicker } from '../login/PickerStandIn';
 import { GENDERS } from '../login/UserInformationRoute';
 import { awaitReply } from '../../request/awaitReply';
@@ -73,10 +73,7 @@ export function EditUserInfoRoute() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const user = UserUtil.getUserInfo() ?? new UserModel();
 
-  const openAvatar = async () => {
-    const path = await chooseAvatar();
-    if (path) await saveHeadPhoto(path, redraw);
-  };
+  const openAvatar = () => openAvatarSheet((path) => void saveHeadPhoto(path, redraw));
 
   const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' }).then(redraw);
 
@@ -111,7 +108,7 @@ export function EditUserInfoRoute() {
               {getImage(avatarUrl(user.profilePhoto, user.updateTime))}
             </span>
           }
-          onClick={() => void openAvatar()}
+          onClick={openAvatar}
         />
         <UserRow label="昵称" value={user.nickName} onClick={() => openEditor(Routers.updateNickNamePage)} />
         <UserRow label="生日" value={birthdayText(user.birthday)} onClick={openDatePicker} />
