@@ -10,12 +10,14 @@ import './themes/global.css';
 
 async function main(): Promise<void> {
   bindScreenSize();
+  performance.mark('miravo:init');
   try {
     await Global.init();
   } catch (e) {
     // Start-up falls back step by step; should anything still escape, the app shows all the same.
     console.error('start-up failed', e);
   }
+  performance.mark('miravo:ready');
   navigator.push({ build: () => <SplashWidget />, name: Routers.SplashWidget, transition: 'none' });
   bindBrowserHistory();
   createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,74 @@
+// Start-up: in headless Chromium with 4x CPU throttling, the time from navigation to the home shell
+// accepting a tap (median of 5 runs), then the first screen's JS gzip size. Each run is a returning
+// user's start: a fresh browser profile opened once (consent given, stores created, files cached),
+// then measured on the next navigation; the first open of each profile is printed too.
+// Run: node --import tsx bench/startup/index.ts [runs]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startServer } from '../../server/index.ts';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild } from '../../scripts/ensureBuild.mjs';
+import { firstScreenJs, printBundle } from '../bundle/firstScreenJs.ts';
+
+const RUNS = Number(process.argv[2] ?? 5);
+const BUDGET_MS = 1000;
+const CONSENTED = JSON.stringify(
+  JSON.stringify({ user: null, lastLoginTime: null, loginAccount: null, theme: null, isFirstOpen: 'false' }),
+);
+
+ensureBuild();
+const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
+const service = await startServer({ port: 0, dataDir, forTests: true });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+
+const times: number[] = [];
+const firstOpens: number[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript((profile) => {
+      localStorage.setItem('mrv.profile', profile);
+      // When the "消息" tab takes the tap, measured from the navigation's start.
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.getAttribute('aria-selected') === 'true' && el.textContent === '消息') {
+            (window as unknown as { tapAt?: number }).tapAt ??= performance.now();
+          }
+        }
+      }).observe(document, { attributes: true, attributeFilter: ['aria-selected'], subtree: true });
+    }, CONSENTED);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const measure = async () => {
+      await page.goto(service.url + '/', { waitUntil: 'commit' });
+      await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).tap();
+      const tapAt = await page.waitForFunction(() => (window as unknown as { tapAt?: number }).tapAt);
+      return (await tapAt.jsonValue()) as number;
+    };
+    firstOpens.push(await measure());
+    times.push(await measure());
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const sorted = [...times].sort((a, b) => a - b);
+const median = sorted[Math.floor(sorted.length / 2)];
+console.log(`first opens of a profile (ms): ${firstOpens.map((t) => t.toFixed(0)).join(', ')}`);
+console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+console.log(
+  `navigation to a tap on the home shell, median of ${RUNS}: ${median.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${median <= BUDGET_MS ? 'within' : 'OVER'}`,
+);
+const bundleOk = printBundle(firstScreenJs());
+if (median > BUDGET_MS || !bundleOk) process.exitCode = 1;
