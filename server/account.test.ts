@@ -50,6 +50,7 @@ describe('registration road', () => {
     expect(channels.body.data.records.length).toBeGreaterThanOrEqual(8);
     expect((await svc.post('/member/register/subChannel', { topics: '1,2' }, token)).body.code).toBe(400);
     expect((await svc.post('/member/register/subChannel', { topics: '10,2,9' }, token)).body.code).toBe(200);
+    expect((await svc.post('/member/register/subChannel', { topics: '1,2,3' }, token)).body.code).toBe(409);
 
     const signedIn = await svc.post<{ userId: string; nickName: string; attentionNum: string }>(
       '/member/login',

@@ -173,6 +173,7 @@ describe('creating a topic', () => {
     ['a description that is not an operation list', { desc: '{"a":1}' }, []],
     ['a description without its final line break', { desc: '[{"insert":"abc"}]' }, []],
     ['an unknown attribute', { desc: '[{"insert":"a","attributes":{"x":1}},{"insert":"\\n"}]' }, []],
+    ['an anonymous topic', { isAnonymous: 'true' }, []],
     ['five pictures', {}, Array.from({ length: 5 }, () => ({ name: 'images[]', data: PNG }))],
     ['a file that is not a picture', {}, [{ name: 'images[]', data: Buffer.from('%PDF-1.4 hello') }]],
     ['a picture over 10 MB', {}, [{ name: 'images[]', data: bigPng }]],

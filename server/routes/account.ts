@@ -155,6 +155,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   registerPath(app, ctx, 'POST', '/member/register/subChannel', 'registering', (call) => {
     const user = records.user(call.userId)!;
     if (user.reg_step < 2) throw new ApiError(Codes.stepUserInfo, '请先完成个人资料设置');
+    if (user.reg_step >= 3) throw new ApiError(Codes.conflict, '已完成注册');
     const text = requiredText(call.form, 'topics', '频道');
     const ids = [...new Set(text.split(',').map((s) => parseId(s.trim(), '频道')))];
     if (ids.length < 3) throw bad('请至少选择3个频道');

@@ -33,7 +33,7 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
 
   registerPath(app, ctx, 'GET', '/room/joinRoomAsParticipator', 'user', (call) => {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
-    booleanText(call.form, 'isAnonymous', '匿名', false);
+    if (booleanText(call.form, 'isAnonymous', '匿名', false)) throw bad('暂不支持匿名加入');
     if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
     const m = member(t.id, call.userId);
     if (m && m.role !== '2') return new EnvelopeReply(success(null, { role: m.role }));

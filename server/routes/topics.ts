@@ -73,8 +73,9 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     } catch (e) {
       throw bad((e as Error).message);
     }
-    const isAnonymous = booleanText(call.form, 'isAnonymous', '匿名', false);
-    const isOpen = booleanText(call.form, 'isOpen', '公开', true);
+    // The app always sends a named, open topic; nothing here would honour the other choices.
+    if (booleanText(call.form, 'isAnonymous', '匿名', false)) throw bad('暂不支持匿名发布');
+    if (!booleanText(call.form, 'isOpen', '公开', true)) throw bad('暂不支持非公开话题');
     const images = filesNamed(call.form, 'images');
     if (images.length > 4) throw bad('最多上传4张图片');
     const pictures = ctx.pictures.saveAll(images);
@@ -83,20 +84,11 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       const topicId = Number(
         db
           .prepare(
-            `INSERT INTO topics (user_id, channel_id, name, description, desc_line, is_anonymous, is_open, created_at,
-               updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO topics (user_id, channel_id, name, description, desc_line, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(
-            call.userId,
-            channelId,
-            name,
-            desc,
-            firstLine(descriptionText(desc)),
-            isAnonymous ? 1 : 0,
-            isOpen ? 1 : 0,
-            now,
-            now,
-          ).lastInsertRowid,
+          .run(call.userId, channelId, name, desc, firstLine(descriptionText(desc)), now, now)
+          .lastInsertRowid,
       );
       const pic = db.prepare('INSERT INTO topic_pictures (topic_id, pos, picture) VALUES (?, ?, ?)');
       pictures.forEach((p, i) => pic.run(topicId, i, p));
