@@ -69,6 +69,18 @@ describe('seed data', () => {
     for (const key of ['"heading"', '"block":"ul"', '"block":"quote"', '"b":true', '"type":"image"']) {
       expect(all).toContain(key);
     }
+    const withPicture = svc.server.ctx.db
+      .prepare('SELECT id FROM topics WHERE description LIKE \'%"type":"image"%\' LIMIT 1')
+      .get() as { id: number };
+    const details = await svc.get<{ topicDesc: { desc: string } }>('/topic/desc', {
+      topicId: String(withPicture.id),
+    });
+    const embed = (
+      JSON.parse(details.body.data.topicDesc.desc) as { attributes?: { embed?: { source: string } } }[]
+    )
+      .map((op) => op.attributes?.embed?.source)
+      .find(Boolean);
+    expect(embed).toMatch(/^http:\/\/.+\/uploads\/.+\.svg$/);
     const users = svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     expect(users.n).toBeGreaterThanOrEqual(8);
   });
