@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { makePicture } from './harness/images.ts';
-import { doubleTap, drag, longPress, swipe } from './gestures.ts';
+import { doubleTap, drag, longPress, pinch, swipe } from './gestures.ts';
 
 const centre = { x: 180, y: 320 };
 const diagonal = Math.hypot(360, 640);
@@ -156,6 +156,72 @@ test.describe('chat picture pager', () => {
     await longPress(page, centre);
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.getByRole('button', { name: '保存到本地' })).toHaveCount(0);
+    expect(await routeCount(page)).toBe(2);
+  });
+});
+
+test.describe('zoom gestures', () => {
+  test('chat pager: a pinch to 3.2× is undone by a double tap; zoomed at its edge a drag turns the page', async ({
+    page,
+  }) => {
+    await start(page);
+    const items = await servePictures(page, 3);
+    await page.evaluate(
+      (items) =>
+        window.harness.openSwiper(
+          items.map((u) => ({ thumbUrl: u })),
+          1,
+        ),
+      items,
+    );
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+
+    await pinch(page, centre, 60, 3.2);
+    await expect.poll(() => scaleOf(page)).toBeCloseTo(3.2, 1);
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+
+    await doubleTap(page, centre);
+    await expect.poll(() => scaleOf(page)).toBe(2);
+    // The first part of the drag pans the picture to its edge, the rest pulls the next page in.
+    await drag(page, { x: 340, y: 320 }, { x: 20, y: 320 }, { steps: 16, durationMs: 320 });
+    await drag(page, { x: 340, y: 320 }, { x: 20, y: 320 }, { steps: 16, durationMs: 320 });
+    await expect(viewer(page)).toHaveAttribute('data-index', '2');
+  });
+
+  test('chat pager: an upward drag from rest does not shrink the picture', async ({ page }) => {
+    await start(page);
+    const items = await servePictures(page, 1);
+    await page.evaluate(
+      (items) =>
+        window.harness.openSwiper(
+          items.map((u) => ({ thumbUrl: u })),
+          0,
+        ),
+      items,
+    );
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+    const slide = page.locator('[data-page="0"] > div');
+    await drag(page, centre, { x: centre.x, y: centre.y - 100 }, { release: false });
+    await expect(slide).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, -100)');
+    await drag(
+      page,
+      { x: centre.x, y: centre.y - 100 },
+      { x: centre.x, y: centre.y + 60 },
+      { release: false },
+    );
+    await expect
+      .poll(async () => await slide.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a))
+      .toBeLessThan(1);
+  });
+
+  test('gallery: the first page shrinks to half its fitting size and no further', async ({ page }) => {
+    await start(page);
+    const items = await servePictures(page, 2);
+    await page.evaluate((items) => window.harness.openGallery(items, 0), items);
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+    await pinch(page, centre, 200, 0.2);
+    await expect.poll(() => scaleOf(page)).toBe(0.5);
     expect(await routeCount(page)).toBe(2);
   });
 });

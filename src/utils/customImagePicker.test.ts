@@ -62,7 +62,8 @@ describe('compression rule', () => {
   it('keeps a picture under the threshold as it is', async () => {
     const file = await stored('/tmp/small.jpg', 511999);
     expect(await compressAndGetFile(file)).toBe(file);
-    expect((await compressAndGetData(file))?.size).toBe(511999);
+    const data = await compressAndGetData(file);
+    expect([data?.size, data?.name]).toEqual([511999, 'small.jpg']);
     expect(compressor.calls).toHaveLength(0);
   });
 
@@ -77,7 +78,8 @@ describe('compression rule', () => {
     });
     expect(out?.path).toMatch(/^\/tmp\/\d+(_\d+)?\.webp$/);
     expect((await tempFiles().readFile(out!.path))?.size).toBe(300000);
-    expect((await compressAndGetData(file))?.size).toBe(300000);
+    const data = await compressAndGetData(file);
+    expect([data?.size, data?.name, data?.type]).toEqual([300000, 'big.webp', 'image/webp']);
   });
 
   it('writes a HEIC picture as JPEG, which a browser can encode', async () => {

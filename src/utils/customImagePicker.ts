@@ -111,12 +111,25 @@ async function encode(file: PictureFile, blob: Blob, quality: number) {
   });
 }
 
-/** The picture's bytes for an upload; re-encoded when it is 512000 bytes or more. */
-export async function compressAndGetData(file: PictureFile): Promise<Blob | undefined> {
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
+}
+
+/**
+ * The picture's bytes for an upload; re-encoded when it is 512000 bytes or more. Named, so that
+ * the file part carries the ending of what it holds.
+ */
+export async function compressAndGetData(file: PictureFile): Promise<File | undefined> {
   const blob = await readPicture(file);
   const quality = compressionQuality(blob.size);
-  if (quality === undefined) return blob;
-  return (await encode(file, blob, quality))?.blob;
+  if (quality === undefined) {
+    return new File([blob], `${baseName(file.path)}.${extensionOf(blob.type, file.path)}`, {
+      type: blob.type,
+    });
+  }
+  const format = encodableFormat(compressFormat(file.path));
+  const out = await encode(file, blob, quality);
+  return out && new File([out.blob], `${baseName(file.path)}.${format}`, { type: MIME_OF[format] });
 }
 
 /** The same rule, the re-encoded picture written to a new temporary file; a small one comes back as it is. */

@@ -67,6 +67,7 @@ const DOUBLE_TAP_MS = 300;
 const PAGE_SETTLE_MS = 300;
 const SLIDE_BACK_MS = 500;
 const SPRING_MS = 200;
+const INERTIA_MS = 400;
 
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
@@ -116,7 +117,7 @@ export function ZoomPager(props: ZoomPagerProps) {
     pointers: new Map<number, Point>(),
     startPoint: { x: 0, y: 0 },
     last: { x: 0, y: 0 },
-    moves: [] as { x: number; t: number }[],
+    moves: [] as { x: number; y: number; t: number }[],
     pinch: { dist: 1, s: 1, mid: { x: 0, y: 0 }, t: { x: 0, y: 0 } },
     longTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     tapTimer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -346,7 +347,7 @@ export function ZoomPager(props: ZoomPagerProps) {
       g.mode = 'pending';
       g.startPoint = p;
       g.last = p;
-      g.moves = [{ x: p.x, t: e.timeStamp }];
+      g.moves = [{ x: p.x, y: p.y, t: e.timeStamp }];
       g.downAt = e.timeStamp;
       g.slide = { ...g.slide, x: 0, y: 0 };
       if (propsRef.current.onLongPress) {
@@ -384,7 +385,7 @@ export function ZoomPager(props: ZoomPagerProps) {
       const dx = p.x - g.last.x;
       const dy = p.y - g.last.y;
       g.last = p;
-      g.moves.push({ x: p.x, t: e.timeStamp });
+      g.moves.push({ x: p.x, y: p.y, t: e.timeStamp });
       if (g.moves.length > 6) g.moves.shift();
       if (g.mode === 'pending') {
         const mx = p.x - g.startPoint.x;
@@ -434,11 +435,36 @@ export function ZoomPager(props: ZoomPagerProps) {
       }
     };
 
-    const velocity = () => {
-      const first = g.moves[0];
-      const last = g.moves[g.moves.length - 1];
-      const dt = last.t - first.t;
-      return dt > 0 ? (last.x - first.x) / dt : 0;
+    /** Over the last moves; nothing when the finger rested before it lifted. */
+    const velocity = (now: number): Point => {
+      const recent = g.moves.filter((m) => now - m.t <= 100);
+      const first = recent[0];
+      const last = recent[recent.length - 1];
+      const dt = first && last ? last.t - first.t : 0;
+      return dt > 0 ? { x: (last.x - first.x) / dt, y: (last.y - first.y) / dt } : { x: 0, y: 0 };
+    };
+
+    // A zoomed picture let go while moving glides on and slows to a stop inside its bounds.
+    const glide = (now: number) => {
+      const v = velocity(now);
+      if (Math.hypot(v.x, v.y) < 0.1) return;
+      const z = zoomOf(g.index);
+      const from = { x: z.tx, y: z.ty };
+      const to = { x: from.x + v.x * INERTIA_MS * 0.4, y: from.y + v.y * INERTIA_MS * 0.4 };
+      stopAnim();
+      g.anim = tween(
+        INERTIA_MS,
+        easeOut,
+        (k) => {
+          z.tx = from.x + (to.x - from.x) * k;
+          z.ty = from.y + (to.y - from.y) * k;
+          clampPan(z);
+          apply();
+        },
+        () => {
+          g.anim = undefined;
+        },
+      );
     };
 
     const up = (e: PointerEvent) => {
@@ -491,7 +517,9 @@ export function ZoomPager(props: ZoomPagerProps) {
         return;
       }
       if (mode === 'page' || (mode === 'pan' && g.offset !== 0)) {
-        settlePager(g.moves.length > 1 ? velocity() : 0);
+        settlePager(velocity(e.timeStamp).x);
+      } else if (mode === 'pan') {
+        glide(e.timeStamp);
       } else if (mode === 'slide') {
         const d = { x: p.x - g.startPoint.x, y: p.y - g.startPoint.y };
         if (slideOutDismisses(d, screen())) {
