@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import { clearInputFocus } from '../../utils/clearInputFocus';
 import { AccountIcon } from './AccountIcon';
@@ -15,6 +16,8 @@ export function AccountScreen({ children, testId }: { children: ReactNode; testI
 
 /** The top row: a cross (sign-in) or a back arrow that closes the screen. */
 export function AccountHead({ icon = 'back', onClose }: { icon?: 'close' | 'back'; onClose?: () => void }) {
+  // Alone on a cleared stack there is nothing to go back to.
+  if (navigator.depth <= 1) return <div className={styles.head} />;
   return (
     <div className={styles.head}>
       <button

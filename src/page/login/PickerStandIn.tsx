@@ -45,7 +45,8 @@ function Wheel({
           className={`${styles.row} ${i === index ? styles.selected : ''}`}
           onClick={() => {
             onChange(i);
-            ref.current?.scrollTo({ top: i * ROW, behavior: 'smooth' });
+            const el = ref.current;
+            if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: i * ROW, behavior: 'smooth' });
           }}
         >
           {text}

@@ -1,0 +1,80 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tempFiles } from '../../platform/registry';
+import { navigator } from '../../routers/navigator';
+import {
+  open,
+  reply,
+  settle,
+  setUpAccountTest,
+  tearDownAccountTest,
+  toastText,
+  type FakeHttp,
+} from './accountTestKit';
+import { UserInformationRoute } from './UserInformationRoute';
+
+vi.mock('./avatarChoice', () => ({
+  openAvatarSheet: (onCropped: (path: string) => void) => onCropped('/tmp/crop_1.png'),
+}));
+
+let http: FakeHttp;
+
+beforeEach(async () => {
+  ({ http } = setUpAccountTest());
+  await tempFiles().writeFile('/tmp/crop_1.png', new Blob(['png'], { type: 'image/png' }));
+});
+afterEach(tearDownAccountTest);
+
+const done = () => screen.getByRole('button', { name: '完成' }) as HTMLButtonElement;
+
+async function pick(sheet: string, option?: string): Promise<void> {
+  const route = document.querySelector(`[data-route="${sheet}"]`) as HTMLElement;
+  if (option) fireEvent.click(within(route).getByRole('option', { name: option }));
+  fireEvent.click(within(route).getByRole('button', { name: '确定' }));
+  await settle();
+}
+
+describe('UserInformationRoute', () => {
+  it('needs all four inputs, then sends them in one form and opens the channel choice on top', async () => {
+    open(<UserInformationRoute />);
+    fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
+    fireEvent.click(screen.getByLabelText('生日'));
+    await pick('datePicker');
+    expect((screen.getByLabelText('生日') as HTMLInputElement).value).toBe(
+      `${new Date().getFullYear() - 20}-01-01`,
+    );
+    fireEvent.click(screen.getByLabelText('性别'));
+    await pick('stringPicker', '男');
+    expect(done().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '  ' } });
+    expect(done().disabled).toBe(false);
+
+    http.postFormData.mockResolvedValue(reply(200, null));
+    fireEvent.click(done());
+    await settle();
+    const [path, form] = http.postFormData.mock.calls[0] as [string, Record<string, unknown>];
+    expect(path).toBe('/member/register/setBasicInfo');
+    expect(form.nickName).toBe('  ');
+    expect(form.birthday).toBe(String(new Date(new Date().getFullYear() - 20, 0, 1).getTime()));
+    expect(form.gender).toBe('1');
+    expect((form.photo as File).name).toBe('crop_1.png');
+    expect(navigator.names()).toEqual(['home', 'screen', '/chooseChannelPage']);
+  });
+
+  it("keeps every input after another code and shows the service's text", async () => {
+    open(<UserInformationRoute />);
+    fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
+    fireEvent.click(screen.getByLabelText('生日'));
+    await pick('datePicker');
+    fireEvent.click(screen.getByLabelText('性别'));
+    await pick('stringPicker');
+    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '小明' } });
+    http.postFormData.mockResolvedValue(reply(500, '昵称已被使用'));
+    fireEvent.click(done());
+    await settle();
+    expect((http.postFormData.mock.calls[0][1] as Record<string, unknown>).gender).toBe('0');
+    expect(toastText()).toBe('昵称已被使用');
+    expect((screen.getByLabelText('昵称') as HTMLInputElement).value).toBe('小明');
+    expect(navigator.names()).toEqual(['home', 'screen']);
+  });
+});
