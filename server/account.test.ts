@@ -158,6 +158,34 @@ describe('registration road', () => {
     }
   });
 
+  it('limits codes per client address and failed sign-ins per phone', async () => {
+    const limited = await TestService.start({ smsPerClientHourly: 2, loginFailuresPerQuarter: 3 });
+    try {
+      const ask = (phone: string) => limited.get('/member/register/getCode', { phone, type: '0' });
+      expect((await ask('13700000001')).body.code).toBe(200);
+      expect((await ask('13700000002')).body.code).toBe(200);
+      expect((await ask('13700000003')).body.code).toBe(429);
+
+      const login = (typed: string) =>
+        limited.post('/member/login', { phone: DEMO[0], pwd: limited.hooks.encodePassword(typed) });
+      for (let i = 0; i < 3; i++) expect((await login('wrong')).body.code).toBe(400);
+      // Locked for a while even with the right password.
+      expect((await login('miravo123')).body.code).toBe(429);
+      limited.hooks.advanceClock(15 * 60_000 + 1);
+      expect((await login('miravo123')).body.code).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keeps an unfinished account out of search and profiles', async () => {
+    const phone = newPhone();
+    const token = await svc.registerUntilProfile(phone);
+    const own = await svc.get<{ userId: string }>('/member/info/getInfo', {}, token);
+    expect(own.body.code).toBe(200);
+    expect((await svc.get('/member/info/getInfo', { uid: own.body.data.userId })).body.code).toBe(404);
+  });
+
   it.each([
     ['no phone', { type: '0' }],
     ['bad phone', { phone: '1234', type: '0' }],
