@@ -33,6 +33,7 @@ export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex'
 
 export function issueToken(db: DB, userId: number, now: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
   db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
