@@ -534,12 +534,16 @@ export function ZoomPager(props: ZoomPagerProps) {
     const noClick = (e: TouchEvent) => {
       if (e.cancelable) e.preventDefault();
     };
+    // A long press is ours (the save sheet), not the browser's menu.
+    const noMenu = (e: Event) => e.preventDefault();
+    root.addEventListener('contextmenu', noMenu);
     root.addEventListener('touchend', noClick, { passive: false });
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointermove', move);
     root.addEventListener('pointerup', up);
     root.addEventListener('pointercancel', up);
     return () => {
+      root.removeEventListener('contextmenu', noMenu);
       root.removeEventListener('touchend', noClick);
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointermove', move);
