@@ -195,19 +195,42 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
+  /** Serialised views waiting for the end of this turn, per connection: one frame each then. */
+  const outgoing = new Map<Conn, string[]>();
+  let flushing = false;
+
+  function flush(): void {
+    flushing = false;
+    for (const [c, parts] of outgoing) {
+      if (c.socket.readyState !== c.socket.OPEN) continue;
+      c.socket.send(
+        parts.length === 1
+          ? `{"t":"msg","m":${parts[0]}}`
+          : `{"t":"batch","left":0,"msgs":[${parts.join(',')}]}`,
+      );
+    }
+    outgoing.clear();
+  }
+
   /** Live delivery to every open connection of the recipients; the inbox already holds it. */
   function push(row: ImRow, recipients: string[]): void {
     // Receivers' views differ only by the address their pictures are built on.
-    const frames = new Map<string, string>();
+    const views = new Map<string, string>();
     for (const userId of recipients) {
       for (const c of conns.get(userId) ?? []) {
-        let frame = frames.get(c.origin);
-        if (!frame || row.sender_id === userId) {
-          frame = JSON.stringify({ t: 'msg', m: view(row, userId, c.origin) } satisfies ServerFrame);
-          if (row.sender_id !== userId) frames.set(c.origin, frame);
+        let part = views.get(c.origin);
+        if (!part || row.sender_id === userId) {
+          part = JSON.stringify(view(row, userId, c.origin));
+          if (row.sender_id !== userId) views.set(c.origin, part);
         }
-        sendFrame(c.socket, frame);
+        const queue = outgoing.get(c);
+        if (queue) queue.push(part);
+        else outgoing.set(c, [part]);
       }
+    }
+    if (!flushing && outgoing.size) {
+      flushing = true;
+      setImmediate(flush);
     }
   }
 

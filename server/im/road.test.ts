@@ -152,6 +152,7 @@ describe('two users through the relay', () => {
     const off = IMUtil.onMessageSend((id, state) => reports.push([id, state]));
 
     await peer.client.sendMessage(3, '7', text('房间里好'));
+    await until(() => events.includes('MessageListEvent'), 'the room message');
     await peer.client.sendMessage(1, '1', text('私下说'));
     await until(() => events.includes('PrivateMessageReceivedEvent'), 'the private message');
     await until(() => events.filter((e) => e === 'MessageListEvent').length === 2, 'both batch ends');

@@ -172,6 +172,9 @@ export class WsImClient implements ImClient {
   private waiting: WireMessage[] = [];
   private delivered = 0;
   private filing: Promise<void> = Promise.resolve();
+  private filingDepth = 0;
+  private ackUpTo = 0;
+  private ackTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly uploading = new Set<string>();
   private readonly now: () => number;
 
@@ -293,6 +296,11 @@ export class WsImClient implements ImClient {
       case 'auth':
         if (f.code === CODE_OK && f.userId) {
           this.open = true;
+          if (f.userId !== this.userId) {
+            this.delivered = 0;
+            this.ackUpTo = 0;
+            this.waiting = [];
+          }
           this.userId = f.userId;
           this.options.storage.set('im.user', f.userId);
           this.retryMs = this.options.backoff?.initialMs ?? 500;
@@ -374,11 +382,27 @@ export class WsImClient implements ImClient {
     });
     // Acknowledged (and so removed from the relay's inbox) only once every one of them is filed.
     const key = this.filedKey();
+    const record = () => {
+      if (upTo > (Number(this.options.storage.get(key)) || 0)) this.options.storage.set(key, String(upTo));
+      this.acknowledge(upTo);
+    };
+    if (!done.length && this.filingDepth === 0) return record();
+    this.filingDepth++;
     this.filing = this.filing.then(async () => {
       await Promise.all(done);
-      if (upTo > (Number(this.options.storage.get(key)) || 0)) this.options.storage.set(key, String(upTo));
-      this.write({ t: 'got', upTo });
+      this.filingDepth--;
+      record();
     });
+  }
+
+  /** One acknowledgement for everything filed in this turn of the event loop. */
+  private acknowledge(upTo: number): void {
+    this.ackUpTo = Math.max(this.ackUpTo, upTo);
+    if (this.ackTimer !== undefined) return;
+    this.ackTimer = setTimeout(() => {
+      this.ackTimer = undefined;
+      this.write({ t: 'got', upTo: this.ackUpTo });
+    }, 0);
   }
 
   private toImMessage(m: WireMessage): ImMessage {
@@ -405,17 +429,26 @@ export class WsImClient implements ImClient {
     return this.userId || this.options.storage.get('im.user');
   }
 
+  private outboxCache: { owner: string; list: OutboxEntry[] } | undefined;
+
   private outbox(): OutboxEntry[] {
+    const owner = this.ownerId();
+    if (this.outboxCache?.owner === owner) return this.outboxCache.list;
+    let list: OutboxEntry[] = [];
     try {
-      const list = JSON.parse(this.options.storage.get('im.outbox.' + this.ownerId()) || '[]') as unknown;
-      return Array.isArray(list) ? (list as OutboxEntry[]) : [];
+      const stored = JSON.parse(this.options.storage.get('im.outbox.' + owner) || '[]') as unknown;
+      if (Array.isArray(stored)) list = stored as OutboxEntry[];
     } catch {
-      return [];
+      // a damaged outbox is an empty one
     }
+    this.outboxCache = { owner, list };
+    return list;
   }
 
   private saveOutbox(list: OutboxEntry[]): void {
-    this.options.storage.set('im.outbox.' + this.ownerId(), JSON.stringify(list));
+    const owner = this.ownerId();
+    this.outboxCache = { owner, list };
+    this.options.storage.set('im.outbox.' + owner, JSON.stringify(list));
   }
 
   private updateOutbox(fn: (list: OutboxEntry[]) => OutboxEntry[]): void {
