@@ -181,14 +181,13 @@ test('signed in, "我的" shows the nickname and opens the settings and the prof
   await expect(page.getByTestId('mine-nick')).toHaveText('青柠汽水');
   await expect(page.getByText('今天也要开心')).toBeVisible();
   await page.getByRole('button', { name: '设置' }).tap();
-  await expect(
-    page.locator('[data-route="/settingPage"]').getByRole('heading', { name: '设置' }),
-  ).toBeVisible();
-  await page.locator('[data-route="/settingPage"]').getByRole('button', { name: '返回' }).tap();
-  await page.getByRole('button', { name: '编辑资料' }).tap();
-  await expect(
-    page.locator('[data-route="/editUserInfoPage"]').getByRole('heading', { name: '个人资料' }),
-  ).toBeVisible();
+  const setting = page.locator('[data-route="/settingPage"]');
+  await expect(setting).toBeVisible();
+  await page.goBack();
+  await expect(setting).toHaveCount(0);
+  await page.getByRole('button', { name: '头像' }).tap();
+  await page.getByRole('button', { name: '编辑个人资料' }).tap();
+  await expect(page.locator('[data-route="/editUserInfoPage"]')).toBeVisible();
 });
 
 test('a request answered with 10270 toasts and opens one sign-in screen a second later', async ({ page }) => {

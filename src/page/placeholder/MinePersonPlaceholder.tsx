@@ -4,21 +4,30 @@ import { useEffect, useReducer } from 'react';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent } from '../../event/events';
 import { RequestManage } from '../../request/requestManage';
+import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as UserUtil from '../../utils/userUtil';
+import { getImage } from '../../widget/imageWidgetUtils';
 import { MaterialIcon } from '../../widget/MaterialIcon';
+import { PersonProfileWidget } from '../../widget/PersonProfileWidget';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { PlaceholderBody } from './PlaceholderPage';
 import styles from './MinePersonPlaceholder.module.css';
 
-export const DEFAULT_PROFILE = '/assets/fill/default_profile.png';
 export const NO_SIGNATURE = '未设置您的个人签名';
 
-/** An avatar address with the profile version; only http(s) addresses are loaded. */
-export function avatarSource(photo: string | undefined, updateTime: string | undefined): string {
-  if (!photo || !/^https?:\/\//i.test(photo)) return DEFAULT_PROFILE;
-  return `${photo}?v=${updateTime ?? ''}`;
+/** The avatar address with the profile version, as the profile pages show it. */
+export function avatarAddress(photo: string | undefined, updateTime: string | undefined): string {
+  return `${photo ?? ''}?v=${updateTime ?? ''}`;
+}
+
+function openAvatarSheet(photoUrl: string): void {
+  navigator.push({
+    kind: 'sheet',
+    name: 'avatarSheet',
+    build: () => <PersonProfileWidget photoUrl={photoUrl} />,
+  });
 }
 
 async function refreshProfile(rebuild: () => void): Promise<void> {
@@ -50,7 +59,7 @@ export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
   }
   const user = UserUtil.getUserInfo();
   const desc = user?.personalDesc ?? '';
-  const openEdit = () => void Routers.navigateTo(Routers.editUserInfoPage, { transition: 'slide' });
+  const photoUrl = avatarAddress(user?.profilePhoto, user?.updateTime);
 
   return (
     <div className={styles.page}>
@@ -77,24 +86,18 @@ export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
             <MaterialIcon name="settings" size={24} />
           </button>
         </div>
-        <button type="button" className={styles.avatarButton} onClick={openEdit} aria-label="编辑个人资料">
-          <img
-            className={styles.avatar}
-            src={avatarSource(user?.profilePhoto, user?.updateTime)}
-            alt=""
-            onError={(e) => {
-              if (!e.currentTarget.src.endsWith(DEFAULT_PROFILE)) e.currentTarget.src = DEFAULT_PROFILE;
-            }}
-          />
+        <button
+          type="button"
+          className={styles.avatarButton}
+          onClick={() => openAvatarSheet(photoUrl)}
+          aria-label="头像"
+        >
+          <span className={styles.avatar}>{getImage(user?.profilePhoto ? photoUrl : undefined)}</span>
         </button>
         <div className={styles.nick} data-testid="mine-nick">
           {user?.nickName ?? ''}
         </div>
         <div className={styles.desc}>{desc === '' ? NO_SIGNATURE : desc}</div>
-        <button type="button" className={styles.edit} onClick={openEdit}>
-          <MaterialIcon name="edit" size={14} />
-          编辑资料
-        </button>
       </div>
       <PlaceholderBody title="我的动态" />
     </div>
