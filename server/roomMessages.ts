@@ -11,6 +11,26 @@ export function roomMessageStored(ctx: Ctx, topicId: number, sentAt: number): vo
     .run(HEAT.message, sentAt, topicId);
 }
 
+/**
+ * The stored content of a room text, in the relay's form. The portrait is the service's own path; the
+ * relay makes such paths absolute for each reader, as the HTTP paths do.
+ */
+export function roomTextContent(
+  text: string,
+  sender: { id: number; nick: string; photo: string },
+  role: string,
+): string {
+  return JSON.stringify({
+    text,
+    user: {
+      id: String(sender.id),
+      name: sender.nick,
+      portrait: sender.photo ? `/uploads/${sender.photo}` : '',
+      extra: JSON.stringify({ role }),
+    },
+  });
+}
+
 /** Stores a room text as the relay would (seed talk and tests). */
 export function addRoomText(
   ctx: Ctx,
@@ -20,13 +40,22 @@ export function addRoomText(
 ): { uid: string; sentAt: number } {
   const uid = randomUUID();
   const sentAt = ctx.now();
+  const sender = ctx.records.user(senderId);
+  const member = ctx.db
+    .prepare('SELECT role FROM room_members WHERE topic_id = ? AND user_id = ?')
+    .get(topicId, senderId) as { role: string } | undefined;
+  const content = roomTextContent(
+    text,
+    { id: senderId, nick: sender?.nick ?? '', photo: sender?.photo ?? '' },
+    member?.role ?? '',
+  );
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
         `INSERT INTO im_messages (uid, conv_type, target_id, sender_id, object_name, content, text, sent_at)
          VALUES (?, 3, ?, ?, 'IM:TxtMsg', ?, ?, ?)`,
       )
-      .run(uid, String(topicId), String(senderId), JSON.stringify({ content: text }), text, sentAt);
+      .run(uid, String(topicId), String(senderId), content, text, sentAt);
     roomMessageStored(ctx, topicId, sentAt);
   })();
   return { uid, sentAt };

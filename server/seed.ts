@@ -4,6 +4,7 @@ import { hashPassword } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { createSystemNotice } from './routes/notify.ts';
 import { HEAT } from './routes/topics.ts';
+import { roomTextContent } from './roomMessages.ts';
 import { DescriptionBuilder } from './richText.ts';
 import { CHANNELS, DEMO_PHONES, TOPICS, USERS, VIOLATION_TYPES, type SeedTopic } from './seedData.ts';
 import { avatarSvg, channelSvg, sceneSvg } from './seedPictures.ts';
@@ -144,7 +145,12 @@ export async function seed(ctx: Ctx): Promise<void> {
           heat += HEAT.participate;
         }
         const uid = randomUUID();
-        insertMessage.run(uid, String(topicId), String(sender), JSON.stringify({ content: text }), text, at);
+        const content = roomTextContent(
+          text,
+          { id: sender, nick: USERS[who].nick, photo: `seed-avatar-${who + 1}.svg` },
+          sender === creator ? '0' : '1',
+        );
+        insertMessage.run(uid, String(topicId), String(sender), content, text, at);
         heat += HEAT.message;
         last = at;
         // A few likes per message from others, so the featured tab has an order.
