@@ -66,8 +66,16 @@ export function WheelColumn({
     }, 120);
   };
 
+  // A tap or a key chooses the row at once; the wheel then turns to it.
   const select = (i: number) => {
-    ref.current?.scrollTo({ top: i * ROW_HEIGHT, behavior: 'smooth' });
+    if (i !== current.current) {
+      current.current = i;
+      onChangeRef.current(i);
+    }
+    const el = ref.current;
+    if (!el) return;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top: i * ROW_HEIGHT, behavior: 'smooth' });
+    else el.scrollTop = i * ROW_HEIGHT;
   };
 
   const onKey = (e: KeyboardEvent) => {

@@ -49,3 +49,14 @@ describe('the pickers', () => {
     expect(cb).toHaveBeenCalledWith('2004年3月5日', '2004-03-05 00:00:00.000');
   });
 });
+
+describe('a wheel row', () => {
+  it('is chosen by a tap', () => {
+    const cb = vi.fn();
+    act(() => showStringPicker(cb, ['女', '男']));
+    act(() => void fireEvent.click(screen.getByRole('option', { name: '男' })));
+    expect(selectedText()).toEqual(['男']);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    expect(cb).toHaveBeenCalledWith(1, '男');
+  });
+});
