@@ -363,7 +363,9 @@ export class WsImClient implements ImClient {
 
   private deliver(msgs: WireMessage[], leftAfter = 0): void {
     const filed = Number(this.options.storage.get(this.filedKey())) || 0;
-    const fresh = msgs.filter((m) => m.seq > Math.max(filed, this.delivered));
+    // Re-deliveries after a reconnect: whatever was filed or is already in hand is dropped.
+    const floor = Math.max(filed, this.delivered, this.waiting.at(-1)?.seq ?? 0);
+    const fresh = msgs.filter((m) => m.seq > floor);
     if (!this.received) {
       this.waiting.push(...fresh);
       return;
