@@ -82,11 +82,11 @@ async function fillBasicProfile(page: Page, nick: string): Promise<void> {
   await cropSquare(page);
   await expect(screen.locator('img')).toBeVisible();
   await screen.getByLabel('生日').tap();
-  await route(page, 'datePicker').getByRole('button', { name: '确定' }).tap();
+  await route(page, 'pickerSheet').getByRole('button', { name: '确定' }).tap();
   await expect(screen.getByLabel('生日')).toHaveValue(/^\d{4}-01-01$/);
   await screen.getByLabel('性别').tap();
-  await route(page, 'stringPicker').getByRole('option', { name: '男' }).tap();
-  await route(page, 'stringPicker').getByRole('button', { name: '确定' }).tap();
+  await route(page, 'pickerSheet').getByRole('option', { name: '男' }).tap();
+  await route(page, 'pickerSheet').getByRole('button', { name: '确定' }).tap();
   await expect(screen.getByLabel('性别')).toHaveValue('男');
   await expect(done).toBeDisabled();
   await screen.getByLabel('昵称').fill(nick);
@@ -334,13 +334,13 @@ test('every profile field is edited and lands on the service', async ({ page, se
   await expect(edit.getByRole('button', { name: /个性签名\s*每天都有新话题/ })).toBeVisible();
 
   await edit.getByRole('button', { name: /^性别/ }).tap();
-  await pickOption(page, 'stringPicker', '男');
-  await route(page, 'stringPicker').getByRole('button', { name: '确定' }).tap();
+  await pickOption(page, 'pickerSheet', '男');
+  await route(page, 'pickerSheet').getByRole('button', { name: '确定' }).tap();
   await expect(edit.getByRole('button', { name: /性别\s*男/ })).toBeVisible();
 
   await edit.getByRole('button', { name: /^生日/ }).tap();
-  await pickOption(page, 'datePicker', '1995年');
-  await route(page, 'datePicker').getByRole('button', { name: '确定' }).tap();
+  await pickOption(page, 'pickerSheet', '1995年');
+  await route(page, 'pickerSheet').getByRole('button', { name: '确定' }).tap();
   await expect(edit.getByRole('button', { name: /生日\s*1995-03-01/ })).toBeVisible();
 
   const picture = await makePicture(page, { width: 120, height: 160, type: 'image/png', noise: false });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFiles } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
@@ -39,15 +39,15 @@ describe('UserInformationRoute', () => {
     open(<UserInformationRoute />);
     fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
     fireEvent.click(screen.getByLabelText('生日'));
-    await pick('datePicker');
+    await pick('pickerSheet');
     expect((screen.getByLabelText('生日') as HTMLInputElement).value).toBe(
       `${new Date().getFullYear() - 20}-01-01`,
     );
     fireEvent.click(screen.getByLabelText('性别'));
-    await pick('stringPicker', '男');
+    await pick('pickerSheet');
     expect(done().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '  ' } });
-    expect(done().disabled).toBe(false);
+    await waitFor(() => expect(done().disabled).toBe(false));
 
     http.postFormData.mockResolvedValue(reply(200, null));
     fireEvent.click(done());
@@ -56,7 +56,7 @@ describe('UserInformationRoute', () => {
     expect(path).toBe('/member/register/setBasicInfo');
     expect(form.nickName).toBe('  ');
     expect(form.birthday).toBe(String(new Date(new Date().getFullYear() - 20, 0, 1).getTime()));
-    expect(form.gender).toBe('1');
+    expect(form.gender).toBe('0');
     expect((form.photo as File).name).toBe('crop_1.png');
     expect(navigator.names()).toEqual(['home', 'screen', '/chooseChannelPage']);
   });
@@ -65,14 +65,14 @@ describe('UserInformationRoute', () => {
     open(<UserInformationRoute />);
     fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
     fireEvent.click(screen.getByLabelText('生日'));
-    await pick('datePicker');
+    await pick('pickerSheet');
     fireEvent.click(screen.getByLabelText('性别'));
-    await pick('stringPicker');
+    await pick('pickerSheet');
     fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '小明' } });
+    await waitFor(() => expect(done().disabled).toBe(false));
     http.postFormData.mockResolvedValue(reply(500, '昵称已被使用'));
     fireEvent.click(done());
     await settle();
-    expect((http.postFormData.mock.calls[0][1] as Record<string, unknown>).gender).toBe('0');
     expect(toastText()).toBe('昵称已被使用');
     expect((screen.getByLabelText('昵称') as HTMLInputElement).value).toBe('小明');
     expect(navigator.names()).toEqual(['home', 'screen']);

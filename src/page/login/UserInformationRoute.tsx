@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import { tempFiles } from '../../platform/registry';
 import { awaitReply } from '../../request/awaitReply';
@@ -7,13 +7,13 @@ import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
+import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
 import { birthdayDate, localDateTimeMillis } from '../user/birthday';
 import { AccountField } from './AccountField';
 import { AccountButton, AccountScreen } from './AccountScreen';
 import { openAvatarSheet } from './avatarChoice';
-import { showDatePicker, showStringPicker } from './PickerStandIn';
+import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
 import { replyText } from './replyText';
-import { useCommittedText } from './useCommittedText';
 import fieldStyles from './AccountScreen.module.css';
 import styles from './UserInformationRoute.module.css';
 
@@ -29,10 +29,25 @@ async function photoPart(path: string): Promise<File | undefined> {
 /** The first basic profile of a new account, "/userInformationPage". */
 export function UserInformationRoute() {
   const [photoPath, setPhotoPath] = useState<string>();
-  const nick = useCommittedText();
+  const [nickController] = useState(() => new PinYinTextEditController());
+  const [nickOk, setNickOk] = useState(false);
+  const lastNick = useRef('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [birth, setBirth] = useState('');
   const [genderIndex, setGenderIndex] = useState<number>();
-  const nickOk = nick.committedText !== '';
+
+  // "完成" follows the committed nickname: letters still being composed do not count yet.
+  useEffect(
+    () =>
+      nickController.addListener(() => {
+        if (nickController.committedText !== lastNick.current) {
+          lastNick.current = nickController.committedText;
+          setNickOk(lastNick.current !== '');
+        }
+        redraw();
+      }),
+    [nickController],
+  );
   const birthOk = birth !== '';
   const genderOk = genderIndex !== undefined;
 
@@ -40,11 +55,11 @@ export function UserInformationRoute() {
 
   const openDate = () =>
     showDatePicker(
-      birthdayDate(birth === '' ? undefined : String(localDateTimeMillis(birth))),
       (_, dateTime) => setBirth(dateTime.slice(0, 10)),
+      birthdayDate(birth === '' ? undefined : String(localDateTimeMillis(birth))),
     );
 
-  const openGender = () => showStringPicker(GENDERS, genderIndex, (index) => setGenderIndex(index));
+  const openGender = () => showStringPicker((index) => setGenderIndex(index), GENDERS, genderIndex);
 
   const onFinish = async () => {
     const loading = DialogUtil.showLoadingDialog();
@@ -56,7 +71,7 @@ export function UserInformationRoute() {
     }
     const reply = await awaitReply(
       RequestManage.getInstance().postFormData('/member/register/setBasicInfo', {
-        nickName: nick.text,
+        nickName: nickController.text,
         birthday: String(localDateTimeMillis(birth)),
         gender: genderIndex === 1 ? '1' : '0',
         photo,
@@ -78,7 +93,7 @@ export function UserInformationRoute() {
         <span className={styles.circle}>{getImage(photoPath)}</span>
         选择头像
       </button>
-      <NickField bind={nick.bind} />
+      <NickField controller={nickController} />
       <AccountField label="生日" placeholder="请选择生日" value={birth} onPick={openDate} />
       <AccountField
         label="性别"
@@ -93,7 +108,7 @@ export function UserInformationRoute() {
   );
 }
 
-function NickField({ bind }: { bind: ReturnType<typeof useCommittedText>['bind'] }) {
+function NickField({ controller }: { controller: PinYinTextEditController }) {
   return (
     <label className={fieldStyles.field}>
       <span className={fieldStyles.label}>昵称</span>
@@ -104,7 +119,7 @@ function NickField({ bind }: { bind: ReturnType<typeof useCommittedText>['bind']
         maxLength={NICKNAME_MAX}
         autoComplete="nickname"
         enterKeyHint="done"
-        {...bind}
+        {...controller.bind()}
       />
     </label>
   );

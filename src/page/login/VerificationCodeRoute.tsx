@@ -7,7 +7,7 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
-import { VerificationCode } from './CodeInputStandIn';
+import { VerificationCode } from '../../widget/VerificationCode';
 import { replyText } from './replyText';
 import {
   announceSignInAndGoHome,
@@ -20,6 +20,8 @@ import { clearProFileCodeSeconds, readWait, RESEND_WAIT_SECONDS, storeFreshWait,
 import styles from './VerificationCodeRoute.module.css';
 
 export type CodeType = 'register' | 'forget';
+
+const CODE_TEXT_STYLE = { fontSize: 30 };
 
 function typeField(getType: string): string {
   return getType === 'register' ? '0' : '1';
@@ -150,6 +152,9 @@ export function VerificationCodeRoute({
     await startTimer();
   };
 
+  // The input reports each clear it carried out: one request, one clear.
+  const onClear = useCallback(() => setClearInput(false), []);
+
   const waiting = remainSeconds > 0;
   return (
     <AccountScreen testId="verificationCodePage">
@@ -160,9 +165,9 @@ export function VerificationCodeRoute({
           length={4}
           boxSize={70}
           underlineWidth={2}
-          fontSize={30}
+          textStyle={CODE_TEXT_STYLE}
           isClear={clearInput}
-          onClear={() => setClearInput(false)}
+          onClear={onClear}
           onResult={(smsCode) => void verificationCode(smsCode)}
         />
       </div>

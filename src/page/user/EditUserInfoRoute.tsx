@@ -9,7 +9,7 @@ import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { openAvatarSheet } from '../login/avatarChoice';
-import { showDatePicker, showStringPicker } from '../login/PickerStandIn';
+import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
 import { GENDERS } from '../login/UserInformationRoute';
 import { awaitReply } from '../../request/awaitReply';
 import { birthdayDate, birthdayText, localDateTimeMillis } from './birthday';
@@ -78,23 +78,27 @@ export function EditUserInfoRoute() {
   const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' }).then(redraw);
 
   const openDatePicker = () =>
-    showDatePicker(birthdayDate(user.birthday), (_, dateTime) => {
+    showDatePicker((_, dateTime) => {
       const ms = localDateTimeMillis(dateTime);
       if (Number.isNaN(ms)) return;
       UserUtil.submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => {
         ToastUtil.show('修改成功');
         redraw();
       });
-    });
+    }, birthdayDate(user.birthday));
 
   const openGenderPicker = () => {
     const index = user.gender === '1' ? 1 : user.gender === '0' ? 0 : undefined;
-    showStringPicker(GENDERS, index, (chosen) => {
-      UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => {
-        ToastUtil.show('修改成功');
-        redraw();
-      });
-    });
+    showStringPicker(
+      (chosen) => {
+        UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => {
+          ToastUtil.show('修改成功');
+          redraw();
+        });
+      },
+      GENDERS,
+      index,
+    );
   };
 
   return (

@@ -1,22 +1,6 @@
 // Birthdays travel as milliseconds since the epoch (decimal text) of a local midnight and show as
 // "yyyy-MM-dd" in local time.
 
-/** The earliest year the date picker offers; the latest day is today. */
-export const EARLIEST_BIRTH_YEAR = 1900;
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate();
-}
-
-/** The day of `date` kept between 1 January of the earliest year and today. */
-export function clampToRange(date: Date, now: Date = new Date()): Date {
-  const earliest = new Date(EARLIEST_BIRTH_YEAR, 0, 1);
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  if (Number.isNaN(day.getTime()) || day < earliest) return earliest;
-  return day > today ? today : day;
-}
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
