@@ -52,7 +52,9 @@ export function registerPath<A extends Access>(
   handler: (call: A extends 'user' | 'registering' ? SignedInCall : Call) => unknown,
 ): void {
   app.route({
-    method: method === 'GET' ? ['GET', 'HEAD'] : ['POST'],
+    method,
+    // A HEAD would run the path's effects.
+    exposeHeadRoute: false,
     url: `/api${path}`,
     handler: async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
