@@ -163,7 +163,7 @@ export class Records {
       endorseNum: String(this.count('endorse', u.id)),
       updateTime: String(u.version),
       joinTime: room ? String(room.joinedAt) : null,
-      role: room ? room.role : null,
+      role: room ? room.role : '',
     };
   }
 
