@@ -419,3 +419,33 @@ test('changing the password signs out to the sign-in screen; the new password si
   await login.getByRole('button', { name: '登录', exact: true }).tap();
   await expectSignedInHome(page, '半路人');
 });
+
+test('after the wait a new code can be asked for; digits typed right after it stay', async ({
+  page,
+  service,
+}) => {
+  const phone = freshPhone();
+  await page.clock.install();
+  await openApp(page);
+  await openSignIn(page);
+  await requestCode(page, phone);
+  const screen = page.getByTestId('verificationCodePage');
+  const input = screen.getByLabel('验证码');
+  await input.fill('12');
+  await page.clock.runFor(30_000);
+  await expect(screen.getByRole('button', { name: '重新发送(29)' })).toBeDisabled();
+  await page.clock.runFor(29_000);
+  const resend = screen.getByRole('button', { name: '重新发送', exact: true });
+  await expect(resend).toBeEnabled();
+
+  // the service keeps its own resend wait
+  service.testHooks!.advanceClock(60_000);
+  await resend.tap();
+  await expect(screen.getByRole('button', { name: '重新发送(59)' })).toBeDisabled();
+  await expect(input).toHaveValue('');
+  await input.pressSequentially('98');
+  await page.clock.runFor(3_000);
+  await expect(input).toHaveValue('98');
+  await input.fill(await smsCode(service, phone));
+  await expect(page.getByTestId('setPwdPage')).toBeVisible();
+});
