@@ -225,3 +225,26 @@ test.describe('zoom gestures', () => {
     expect(await routeCount(page)).toBe(2);
   });
 });
+
+test('chat pager: pictures 1 to 9 fly from their thumbnails, later ones do not', async ({ page }) => {
+  await start(page);
+  await servePictures(page, 3);
+  await page.evaluate(() => window.harness.show('thumbs', { count: 12 }));
+  for (const [i, flies] of [
+    [8, true],
+    [9, false],
+  ] as const) {
+    const thumb = page.getByTestId(`thumb-${i}`);
+    await thumb.scrollIntoViewIfNeeded();
+    await thumb.locator('img').waitFor();
+    await thumb.tap();
+    await expect(viewer(page)).toHaveAttribute('data-index', String(i));
+    const current = page.locator(`[data-page="${i}"]`);
+    if (flies) await expect(current).toHaveAttribute('data-hero-tag', `https://img.test/${i % 3}.jpg#${i}`);
+    else await expect(current).not.toHaveAttribute('data-hero-tag');
+    await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(() => routeCount(page)).toBe(1);
+    await expect(page.locator('[data-route="CustomTransparentIosRoute"]')).toHaveCount(0);
+  }
+});

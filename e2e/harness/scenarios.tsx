@@ -6,6 +6,8 @@ import { navigator } from '../../src/routers/navigator';
 import { Bubble } from '../../src/widget/Bubble';
 import type { BubbleStyle } from '../../src/widget/bubbleClipper';
 import { EmojiWidget } from '../../src/widget/EmojiWidget';
+import { PicSwiper } from '../../src/widget/PicSwiper';
+import { pushPictureViewer } from '../../src/widget/transparentRoutes';
 import { ImageCustomWidget } from '../../src/widget/ImageCustomWidget';
 import { CENTER_SLIVER_KEY, SliverExpanded } from '../../src/widget/SliverExpanded';
 import * as CustomImagePicker from '../../src/utils/customImagePicker';
@@ -181,8 +183,34 @@ function ChatScenario() {
   );
 }
 
+function ThumbsScenario({ count }: { count: number }) {
+  const pics = Array.from(
+    { length: count },
+    (_, i) =>
+      new ImageMessage({
+        thumbUrl: `https://img.test/${i % 3}.jpg#${i}`,
+        width: 400 + 40 * (i % 3),
+        height: 300,
+      }),
+  );
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: 6 }}>
+      {pics.map((m, i) => (
+        <div
+          key={i}
+          data-testid={`thumb-${i}`}
+          onClick={() => pushPictureViewer(() => <PicSwiper index={i} pics={pics} />)}
+        >
+          <ImageCustomWidget imageMessage={m} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export const scenarios: Record<string, (props: Record<string, unknown>) => ReactNode> = {
   chat: () => <ChatScenario />,
+  thumbs: (p) => <ThumbsScenario count={(p.count as number | undefined) ?? 12} />,
   emojiWithoutCallback: () => <EmojiWidget />,
   avatar: () => <AvatarScenario />,
   picker: (p) => <PickerScenario maxPhotoNum={p.maxPhotoNum as number | undefined} />,

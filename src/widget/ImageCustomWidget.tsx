@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ImageMessage } from '../im/imMessageInfo';
 import { ImageRatioUtils } from '../utils/imageRatioUtils';
+import { imageMessageSource } from '../utils/pictureSource';
 import { CachedImage } from './CachedImage';
 import { getImageMsg } from './imageWidgetUtils';
 import styles from './ImageCustomWidget.module.css';
@@ -33,6 +34,7 @@ export function ImageCustomWidget({ imageMessage }: { imageMessage: ImageMessage
       className={styles.box}
       style={{ width: size.width, height: size.height }}
       data-source={network ? 'network' : 'file'}
+      data-hero={imageMessageSource(thumbUrl, thumbPath)}
     >
       {network ? (
         known ? (

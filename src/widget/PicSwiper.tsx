@@ -16,6 +16,9 @@ export interface PicSwiperProps {
   pics: ImageMessage[];
 }
 
+/** Pages from this one on open and close without a flight from their thumbnail. */
+export const HERO_PAGES = 9;
+
 /** A page's picture once it has loaded. */
 export interface ImageDetailInfo {
   width: number;
@@ -69,6 +72,7 @@ export function PicSwiper({ index, pics }: PicSwiperProps) {
         onPageLoaded={(i, size) => {
           if (!details.current.has(i)) details.current.set(i, size);
         }}
+        heroTag={(i) => (i < Math.min(pics.length, HERO_PAGES) ? source(i) : undefined)}
         onTap={() => close()}
         onDismiss={() => close()}
         onLongPress={openSaveSheet}

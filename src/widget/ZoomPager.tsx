@@ -49,6 +49,11 @@ export interface ZoomPagerProps {
   reportProgress?: boolean;
   /** The page's picture finished loading for the first time. */
   onPageLoaded?: (index: number, size: Size) => void;
+  /**
+   * Shared-element flights: a page with a tag flies in from, and back to, an element of the screen
+   * below carrying `data-hero` with the same tag.
+   */
+  heroTag?: (index: number) => string | undefined;
 }
 
 interface PageZoom {
@@ -302,6 +307,73 @@ export function ZoomPager(props: ZoomPagerProps) {
     );
   }, [apply, g, stopAnim]);
 
+  const heroRect = useCallback((i: number): DOMRect | undefined => {
+    const tag = propsRef.current.heroTag?.(i);
+    const root = rootRef.current;
+    if (!tag || !root) return undefined;
+    for (const el of document.querySelectorAll<HTMLElement>('[data-hero]')) {
+      if (el.dataset.hero !== tag || root.contains(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) return r;
+    }
+    return undefined;
+  }, []);
+
+  /** The slide transform that lays page i's picture over `r`. */
+  const overRect = useCallback(
+    (i: number, r: DOMRect) => {
+      const root = rootRef.current!.getBoundingClientRect();
+      const z = zoomOf(i);
+      const f = fitted(z);
+      const k = Math.max(r.width / (f.width * z.s), r.height / (f.height * z.s));
+      const cx = r.left - root.left + r.width / 2;
+      const cy = r.top - root.top + r.height / 2;
+      return { x: cx - g.W / 2 - k * z.tx, y: cy - g.H / 2 - k * z.ty, scale: k };
+    },
+    [fitted, g, zoomOf],
+  );
+
+  const fly = useCallback(
+    (i: number, direction: 'in' | 'out'): boolean => {
+      const r = heroRect(i);
+      if (!r || !imgRefs.current.has(i)) return false;
+      const over = { ...overRect(i, r), opacity: 0 };
+      const from = direction === 'in' ? over : { ...g.slide };
+      const to = direction === 'in' ? { x: 0, y: 0, scale: 1, opacity: 1 } : over;
+      stopAnim();
+      g.slide = { ...from };
+      apply();
+      g.anim = tween(
+        direction === 'in' ? 300 : 200,
+        easeOut,
+        (k) => {
+          g.slide = {
+            x: from.x + (to.x - from.x) * k,
+            y: from.y + (to.y - from.y) * k,
+            scale: from.scale + (to.scale - from.scale) * k,
+            opacity: from.opacity + (to.opacity - from.opacity) * k,
+          };
+          apply();
+        },
+        () => {
+          g.anim = undefined;
+        },
+      );
+      return true;
+    },
+    [apply, g, heroRect, overRect, stopAnim],
+  );
+
+  /** Closes: the page flies back to its thumbnail while the route fades. */
+  const closeWith = useCallback(
+    (close: (() => void) | undefined) => {
+      g.mode = 'done';
+      fly(g.index, 'out');
+      close?.();
+    },
+    [fly, g],
+  );
+
   // ---- pointer handling ----
   useEffect(() => {
     const root = rootRef.current;
@@ -512,7 +584,7 @@ export function ZoomPager(props: ZoomPagerProps) {
         clearTimeout(g.tapTimer);
         g.tapTimer = setTimeout(() => {
           g.lastTap = undefined;
-          propsRef.current.onTap?.();
+          closeWith(propsRef.current.onTap);
         }, DOUBLE_TAP_MS);
         return;
       }
@@ -522,10 +594,8 @@ export function ZoomPager(props: ZoomPagerProps) {
         glide(e.timeStamp);
       } else if (mode === 'slide') {
         const d = { x: p.x - g.startPoint.x, y: p.y - g.startPoint.y };
-        if (slideOutDismisses(d, screen())) {
-          g.mode = 'done';
-          propsRef.current.onDismiss?.();
-        } else slideBack();
+        if (slideOutDismisses(d, screen())) closeWith(propsRef.current.onDismiss);
+        else slideBack();
       }
     };
 
@@ -557,6 +627,7 @@ export function ZoomPager(props: ZoomPagerProps) {
     animateZoom,
     apply,
     clampPan,
+    closeWith,
     fitted,
     g,
     screen,
@@ -603,13 +674,14 @@ export function ZoomPager(props: ZoomPagerProps) {
         z.tx = 0;
         z.ty = 0;
       }
+      apply();
       if (!g.loaded.has(i)) {
         g.loaded.add(i);
         propsRef.current.onPageLoaded?.(i, pic);
+        if (i === start && g.index === start && g.mode !== 'done') fly(i, 'in');
       }
-      apply();
     },
-    [apply, g, screen, zoomOf],
+    [apply, fly, g, screen, start, zoomOf],
   );
 
   const visible: number[] = [];
@@ -624,6 +696,7 @@ export function ZoomPager(props: ZoomPagerProps) {
             className={styles.page}
             style={{ transform: `translate3d(${i * 100}%, 0, 0)` }}
             data-page={i}
+            data-hero-tag={props.heroTag?.(i)}
           >
             <div
               className={styles.slide}
