@@ -228,3 +228,18 @@ test('a start that cannot open storage still shows the app', async ({ page }) =>
   await consent(page).getByRole('button', { name: '同意', exact: true }).tap();
   await expect(page.getByTestId('home-shell')).toBeVisible();
 });
+
+test('an agreement dialog opened before its asset arrived shows the asset once it does', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/jsonData/user_agreement_data.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await consent(page).getByRole('button', { name: '《用户协议》' }).tap();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
+  const agreement = page.getByRole('document', { name: 'Miravo用户协议' });
+  await expect(agreement.getByRole('heading', { name: '一、协议的范围' })).toBeVisible();
+});
