@@ -159,6 +159,29 @@ describe('messages', () => {
     b.client.disconnect();
   });
 
+  it("shows rows the service stored itself with their portraits on the reader's address", async () => {
+    const content = {
+      text: '种子',
+      user: { id: '1', name: '阿一', portrait: '/uploads/1.svg', extra: '{"role":"0"}' },
+    };
+    db.prepare(
+      `INSERT INTO im_messages (uid, conv_type, target_id, sender_id, object_name, content, text, sent_at)
+       VALUES ('S1', 3, '7', '1', 'IM:TxtMsg', ?, '种子', ?)`,
+    ).run(JSON.stringify(content), Date.now() + 60_000);
+    const w = client();
+    await w.client.connect(tokens.c);
+    const [m] = (await w.client.getHistoryMessages(3, '7', -1, 15))!;
+    expect(m.content?.sendUserInfo?.portraitUri).toBe(`http://127.0.0.1:${running.port}/uploads/1.svg`);
+    // A message sent now still comes after it: sent times only increase.
+    const b = client();
+    await b.client.connect(tokens.b);
+    await b.client.sendMessage(3, '7', text('之后'));
+    await until(() => w.got.length === 1);
+    expect(w.got[0][0].sentTime).toBeGreaterThan(m.sentTime);
+    w.client.disconnect();
+    b.client.disconnect();
+  });
+
   it('uploads a picture and sends its address; the sender keeps the local path', async () => {
     const b = client();
     const a = client();

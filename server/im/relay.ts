@@ -66,6 +66,8 @@ export interface ImRelayOptions {
   /** When set, connections must name this application key. */
   appKey?: string;
   now?: () => number;
+  /** Told of every room message a client sent, once it is stored (the topic's heat and activity). */
+  onRoomMessage?(topicId: string, sentAt: number): void;
   /** Test-only fault injection around storing a sent message. */
   faults?: { beforeStore?(socket: WebSocket): boolean; beforeAck?(socket: WebSocket): boolean };
 }
@@ -169,6 +171,10 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     const own = row.sender_id === viewer;
     const stored = JSON.parse(row.content) as WireContent;
     const content: WireContent = { ...stored };
+    // The service stores its own pictures by path; every reader gets them on its own address.
+    if (typeof stored.user?.portrait === 'string' && stored.user.portrait.startsWith('/')) {
+      content.user = { ...stored.user, portrait: origin + stored.user.portrait };
+    }
     if (row.object_name === OBJ_IMAGE) {
       delete content.imageName;
       content.imageUri = typeof stored.imageName === 'string' ? fileUrl(origin, stored.imageName) : '';
@@ -310,6 +316,13 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       localPath,
       recipients,
     });
+    if (f.ct === CONVERSATION_GROUP) {
+      try {
+        options.onRoomMessage?.(f.tid, row.sent_at);
+      } catch (e) {
+        console.error(e);
+      }
+    }
     if (!options.faults?.beforeAck?.(c.socket)) {
       sendFrame(c.socket, { t: 'ack', cid: f.cid, code: 0, message: view(row, c.userId, c.origin) });
     }

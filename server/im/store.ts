@@ -112,11 +112,11 @@ export function openImStore(db: DB, now: () => number): ImStore {
     row: db.prepare(`${VIEW} WHERE m.id = @id`),
     byClient: db.prepare(`${VIEW} WHERE m.sender_id = @viewer AND m.client_id = @cid`),
     group: db.prepare(
-      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND ${NOT_HIDDEN} ORDER BY m.id DESC`,
+      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC`,
     ),
     private: db.prepare(
       `${VIEW} WHERE m.conv_type = 1 AND ((m.sender_id = @viewer AND m.target_id = @tid)
-         OR (m.sender_id = @tid AND m.target_id = @viewer)) AND ${NOT_HIDDEN} ORDER BY m.id DESC`,
+         OR (m.sender_id = @tid AND m.target_id = @viewer)) AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC`,
     ),
     inbox: db.prepare(`${VIEW} JOIN im_inbox i ON i.msg_id = m.id AND i.user_id = @viewer ORDER BY m.id`),
     ack: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id <= ?'),
@@ -127,11 +127,11 @@ export function openImStore(db: DB, now: () => number): ImStore {
     upload: db.prepare('INSERT INTO im_uploads (name, user_id, created_at) VALUES (?, ?, ?)'),
     uploader: db.prepare('SELECT user_id FROM im_uploads WHERE name = ?'),
   };
-  // Sent times strictly increase, so that sentTime * 10 names one message for every viewer.
-  let lastSent = (s.last.get() as { t: number | null }).t ?? 0;
 
   const insert = db.transaction((m: NewMessage): number => {
-    const sentAt = Math.max(now(), lastSent + 1);
+    // Sent times strictly increase (also past rows the service wrote itself), so that sentTime * 10
+    // names one message for every viewer.
+    const sentAt = Math.max(now(), ((s.last.get() as { t: number | null }).t ?? 0) + 1);
     const uid = randomBytes(10).toString('hex').toUpperCase();
     const id = Number(
       s.insert.run(
@@ -146,7 +146,6 @@ export function openImStore(db: DB, now: () => number): ImStore {
         sentAt,
       ).lastInsertRowid,
     );
-    lastSent = sentAt;
     let localId: number | null = null;
     // A chosen id that could collide with the relay's own (a multiple of 10), or that lies far from
     // the clock, would break the order of the sender's view; the sender then sees sentTime * 10.
@@ -180,7 +179,8 @@ export function openImStore(db: DB, now: () => number): ImStore {
       const stmt = convType === 1 ? s.private : s.group;
       const picked: { k: number; r: ImRow }[] = [];
       for (const r of stmt.iterate({ viewer, tid: targetId, ct: convType }) as IterableIterator<ImRow>) {
-        // Rows come newest first by sent time; a sender's own ids stay within the window of theirs.
+        // Rows come newest first by sent time (rows the service wrote itself need not be in id order);
+        // a sender's own ids stay within the window of theirs.
         if (picked.length >= count && r.sent_at * 10 + WINDOW_KEY < picked[count - 1].k) break;
         const k = key(r, viewer);
         if (k >= bound) continue;
