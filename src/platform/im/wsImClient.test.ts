@@ -42,7 +42,7 @@ class Storage implements ImKeyValue {
   }
 }
 
-function setup(storage = new Storage(), lock?: (hold: () => Promise<void>) => void) {
+function setup(storage = new Storage(), lock?: (hold: () => Promise<void>) => void, keepAliveMs?: number) {
   const sockets: ScriptedSocket[] = [];
   const client = new WsImClient({
     url: 'ws://x/im',
@@ -56,6 +56,7 @@ function setup(storage = new Storage(), lock?: (hold: () => Promise<void>) => vo
     readFile: () => Promise.resolve(undefined),
     backoff: { initialMs: 5, maxMs: 20 },
     lock,
+    keepAliveMs,
   });
   const reports: [number, number, number][] = [];
   client.setOnMessageSend((...r) => reports.push(r));
@@ -233,6 +234,16 @@ describe('connecting', () => {
     expect((await c).code).toBe(expected);
     await new Promise((r) => setTimeout(r, 30));
     expect(sockets).toHaveLength(1);
+  });
+
+  it('drops a connection that stops answering and makes a new one', async () => {
+    const { client, sockets, accept } = setup(new Storage(), undefined, 10);
+    const c = client.connect('tok');
+    accept();
+    await c;
+    await vi.waitFor(() => expect(sockets.length).toBe(2));
+    expect(sockets[0].of('time').length).toBeGreaterThan(0);
+    client.disconnect();
   });
 
   it('keeps trying an unreachable relay and answers once it is reached', async () => {

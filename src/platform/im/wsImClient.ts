@@ -66,6 +66,8 @@ export interface WsImClientOptions {
   /** Runs `hold` while holding the one connection of this device; it resolves to release. */
   lock?: (hold: () => Promise<void>) => void;
   backoff?: { initialMs: number; maxMs: number };
+  /** How often an idle connection is asked for the time, to find it dead. */
+  keepAliveMs?: number;
   now?: () => number;
 }
 
@@ -162,6 +164,7 @@ export class WsImClient implements ImClient {
   private releaseLock: (() => void) | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryMs: number;
+  private keepAlive: ReturnType<typeof setInterval> | undefined;
   private delta = 0;
   private rid = 0;
   private requests = new Map<number, Pending<ServerFrame | undefined>>();
@@ -270,6 +273,7 @@ export class WsImClient implements ImClient {
   /** In-flight requests get no answer; sends stay pending and are settled after the reconnect. */
   private dropped(): void {
     this.open = false;
+    clearInterval(this.keepAlive);
     for (const p of this.requests.values()) p.resolve(undefined);
     this.requests.clear();
     for (const p of this.acks.values()) p.resolve(undefined);
@@ -284,6 +288,23 @@ export class WsImClient implements ImClient {
     this.retryMs = Math.min(this.retryMs * 2, this.options.backoff?.maxMs ?? 30_000);
   }
 
+  /** A connection that stops answering (a half-open link) is dropped and made again. */
+  private startKeepAlive(): void {
+    clearInterval(this.keepAlive);
+    let answered = true;
+    this.keepAlive = setInterval(() => {
+      if (!answered) {
+        const s = this.socket;
+        s?.close(4000, 'no answer');
+        s?.onclose?.({});
+        return;
+      }
+      answered = false;
+      void this.getDeltaTime().then((d) => (answered = d !== undefined));
+    }, this.options.keepAliveMs ?? 25_000);
+    (this.keepAlive as { unref?: () => void }).unref?.();
+  }
+
   private write(f: ClientFrame): boolean {
     const s = this.socket;
     if (!s || s.readyState !== OPEN) return false;
@@ -296,6 +317,7 @@ export class WsImClient implements ImClient {
       case 'auth':
         if (f.code === CODE_OK && f.userId) {
           this.open = true;
+          this.startKeepAlive();
           if (f.userId !== this.userId) {
             this.delivered = 0;
             this.ackUpTo = 0;
