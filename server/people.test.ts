@@ -191,6 +191,7 @@ describe('reports', () => {
     ['a reason of another kind', { category: 'topic', reporterId: '1', violationTypeIds: 'user:1' }, []],
     ['an unknown topic', { category: 'topic', reporterId: '999999', violationTypeIds: 'topic:1' }, []],
     ['an unknown category', { category: 'x', violationTypeIds: 'topic:1' }, []],
+    ['oneself', { category: 'user', reporterId: 'SELF', violationTypeIds: 'user:1' }, []],
     ['four pictures', { category: 'topic', reporterId: '1', violationTypeIds: 'topic:1' }, [1, 2, 3, 4]],
     [
       'a file that is not a picture',
@@ -199,12 +200,9 @@ describe('reports', () => {
     ],
   ])('refuses %s', async (_label, fields, pictures) => {
     const files = pictures.map((n) => ({ name: 'images[]', data: n ? PNG : Buffer.from('plain text') }));
-    const res = await svc.post(
-      '/member/report/commitReport',
-      fields as Record<string, string>,
-      a.token,
-      files,
-    );
+    const form: Record<string, string> = { ...fields };
+    if (form.reporterId === 'SELF') form.reporterId = a.userId;
+    const res = await svc.post('/member/report/commitReport', form, a.token, files);
     expect(res.body.code).not.toBe(200);
     expect(res.body.message).toBe('error');
   });

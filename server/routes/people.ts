@@ -233,6 +233,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       typeName = type.name;
       // "reporterId" names the reported topic or user; the reporter is the token's user.
       const target = parseId(requiredText(call.form, 'reporterId', '举报对象'), '举报对象');
+      if (category === 'user' && target === call.userId) throw bad('不能举报自己');
       const exists =
         category === 'topic'
           ? records.topic(target)
