@@ -16,11 +16,23 @@ const repo = resolve(fileURLToPath(import.meta.url), '../../..');
 const harnessDir = join(repo, 'e2e', 'harness');
 const BUDGET_MS = 1500;
 
+/** The renderer that holds the page: the one using the most memory once the picture is loaded. */
 async function rendererPid(cdp: CDPSession): Promise<number | undefined> {
   const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  return info.processInfo.find((p) => p.type === 'renderer')?.id;
+  const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  return renderers.sort((a, b) => (currentRss(b) ?? 0) - (currentRss(a) ?? 0))[0];
+}
+
+/** Resident memory of a process now, in KiB (Linux). */
+function currentRss(pid: number): number | undefined {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Peak resident memory of a process since the last reset, in MiB (Linux). */
@@ -74,7 +86,12 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
-    const pid = await rendererPid(await browser.newBrowserCDPSession()).catch(() => undefined);
+    const browserCdp = await browser.newBrowserCDPSession();
+    const pid = await rendererPid(browserCdp).catch(() => undefined);
+    const info = (await browserCdp.send('SystemInfo.getProcessInfo').catch(() => ({ processInfo: [] }))) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const childPids = info.processInfo.filter((p) => p.type !== 'browser').map((p) => p.id);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     console.log(`input: 4000 × 3000 JPEG, ${(photo.length / 1024 / 1024).toFixed(2)} MiB; CPU throttled 4x`);
@@ -83,19 +100,26 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       if (pid) resetPeak(pid);
       let heapPeak = await jsHeapMiB(cdp);
+      const rssBefore = childPids.reduce((n, p) => n + (currentRss(p) ?? 0), 0) / 1024;
+      let rssPeak = rssBefore;
       const sampling = setInterval(() => {
         void jsHeapMiB(cdp).then(
           (v) => (heapPeak = Math.max(heapPeak, v)),
           () => undefined,
         );
-      }, 50);
-      const r = await page.evaluate(() => window.harness.timeCompression('/tmp/bench.jpg'));
+        rssPeak = Math.max(rssPeak, childPids.reduce((n, p) => n + (currentRss(p) ?? 0), 0) / 1024);
+      }, 20);
+      // A picked picture's size is known from picking: the way an upload runs.
+      const r = await page.evaluate(() =>
+        window.harness.timeCompression('/tmp/bench.jpg', { width: 4000, height: 3000 }),
+      );
       clearInterval(sampling);
       times.push(r.ms);
       const rss = pid ? peakRss(pid) : undefined;
       console.log(
         `run ${i + 1}: ${r.ms.toFixed(0)} ms, ${r.width} × ${r.height}, ${(r.outBytes / 1024).toFixed(0)} KiB out; ` +
-          `peak renderer RSS ${rss === undefined ? 'n/a' : `${rss.toFixed(0)} MiB`}, peak JS heap ${heapPeak.toFixed(1)} MiB`,
+          `peak renderer RSS ${rss === undefined ? 'n/a' : `${rss.toFixed(0)} MiB`}; ` +
+          `child processes ${rssBefore.toFixed(0)} → peak ${rssPeak.toFixed(0)} MiB (sampled); peak JS heap ${heapPeak.toFixed(1)} MiB`,
       );
     }
     times.sort((a, b) => a - b);

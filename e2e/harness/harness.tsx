@@ -87,11 +87,17 @@ const api = {
   /** Compresses a temporary file as an upload would; the time it took and what came out. */
   async timeCompression(
     path: string,
+    size?: { width: number; height: number },
   ): Promise<{ ms: number; inBytes: number; outBytes: number; width?: number; height?: number }> {
     const blob = await tempFiles().readFile(path);
     if (!blob) throw new Error('no such file');
     const t0 = performance.now();
-    const out = await CustomImagePicker.compressAndGetFile({ path, size: blob.size, type: blob.type });
+    const out = await CustomImagePicker.compressAndGetFile({
+      path,
+      size: blob.size,
+      type: blob.type,
+      ...size,
+    });
     const ms = performance.now() - t0;
     if (!out) throw new Error('nothing came out');
     return { ms, inBytes: blob.size, outBytes: out.size, width: out.width, height: out.height };

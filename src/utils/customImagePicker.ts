@@ -108,6 +108,7 @@ async function encode(file: PictureFile, blob: Blob, quality: number) {
     format: encodableFormat(compressFormat(file.path)),
     minWidth: MIN_WIDTH,
     minHeight: MIN_HEIGHT,
+    sourceSize: file.width && file.height ? { width: file.width, height: file.height } : undefined,
   });
 }
 

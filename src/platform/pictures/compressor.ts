@@ -14,6 +14,8 @@ export interface CompressOptions {
   /** The picture is scaled down, never up, until one side meets its minimum. */
   minWidth?: number;
   minHeight?: number;
+  /** The picture's size when already known: it is then decoded straight at the output size. */
+  sourceSize?: PictureSize;
 }
 
 export interface Compressed extends PictureSize {
