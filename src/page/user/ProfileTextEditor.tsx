@@ -1,8 +1,9 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useReducer, useState, type KeyboardEvent } from 'react';
 import { navigator } from '../../routers/navigator';
 import { useRouteKey } from '../../routers/routeContext';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
+import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
 import { UserBar } from './UserBar';
 import styles from './UserPages.module.css';
 
@@ -45,7 +46,15 @@ export function saveEnabled(kind: EditorKind, text: string, stored: string): boo
 
 export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
   const [stored] = useState(() => kind.read(UserUtil.getUserInfo()));
-  const [text, setText] = useState(stored);
+  const [textController] = useState(() => {
+    const controller = new PinYinTextEditController();
+    controller.setValue(stored);
+    return controller;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Listening starts after the stored text is in, so the first text leaves "保存" grey.
+  useEffect(() => textController.addListener(redraw), [textController]);
+  const text = textController.text;
   const [savedValue, setSavedValue] = useState<string>();
   const routeKey = useRouteKey();
   const current = savedValue ?? stored;
@@ -61,7 +70,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
     const value = text.trim();
     UserUtil.submitSaveField(value, kind.fieldType, () => {
       setSavedValue(value);
-      setText(value);
+      textController.setValue(value);
       ToastUtil.show('修改成功');
       // Closes this editor only; nothing happens if the user has already left it.
       setTimeout(() => {
@@ -81,7 +90,6 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
     className: `${styles.editorInput} ${kind.multiline ? styles.descArea : ''}`,
     'aria-label': kind.title,
     placeholder,
-    value: text,
     autoFocus: true,
     enterKeyHint: 'done' as const,
     onKeyDown,
@@ -107,9 +115,9 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
       <div className={styles.body}>
         <div className={styles.editorArea}>
           {kind.multiline ? (
-            <textarea {...common} rows={3} onChange={(e) => setText(e.target.value)} />
+            <textarea {...common} {...textController.bind()} rows={3} />
           ) : (
-            <input {...common} autoComplete="off" onChange={(e) => setText(e.target.value)} />
+            <input {...common} {...textController.bind()} autoComplete="off" />
           )}
         </div>
         <div className={styles.counter}>
