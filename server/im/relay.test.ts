@@ -69,6 +69,78 @@ describe('connecting', () => {
   });
 });
 
+/** A bare socket signed in as `token`, with the frames it receives. */
+async function rawSocket(token: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${running.port}/im`);
+  await new Promise((r) => ws.on('open', r));
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d)) as Record<string, unknown>));
+  ws.send(JSON.stringify({ t: 'auth', token }));
+  await until(() => frames.some((f) => f.t === 'auth'));
+  return { ws, frames };
+}
+
+describe('bounds', () => {
+  it('stores a message sent twice under one client id once', async () => {
+    const { ws, frames } = await rawSocket(tokens.b);
+    const send = {
+      t: 'send',
+      cid: 'c1',
+      lid: Date.now() * 10 + 1,
+      ct: 3,
+      tid: '7',
+      obj: 'IM:TxtMsg',
+      content: { text: '一次' },
+    };
+    ws.send(JSON.stringify(send));
+    ws.send(JSON.stringify(send));
+    await until(() => frames.filter((f) => f.t === 'ack').length === 2);
+    const acks = frames.filter((f) => f.t === 'ack') as { message: { uid: string } }[];
+    expect(acks[0].message.uid).toBe(acks[1].message.uid);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE client_id = 'c1'").get()).toEqual({
+      n: 1,
+    });
+    expect(waiting('1')).toBe(1);
+    ws.close();
+  });
+
+  it.each([
+    ['a frame above the size bound', 'x'.repeat(300 * 1024), 1009],
+    ['a text above the length bound', 'x'.repeat(10_001), undefined],
+  ])('refuses %s', async (_n, body, closeCode) => {
+    const { ws, frames } = await rawSocket(tokens.b);
+    const closed = new Promise<number>((r) => ws.on('close', r));
+    ws.send(
+      JSON.stringify({
+        t: 'send',
+        cid: 'big',
+        lid: 1,
+        ct: 3,
+        tid: '7',
+        obj: 'IM:TxtMsg',
+        content: { text: body },
+      }),
+    );
+    if (closeCode) expect(await closed).toBe(closeCode);
+    else await until(() => frames.some((f) => f.t === 'ack' && f.code === 30005));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
+    ws.close();
+  });
+
+  it("deletes from the caller's view only", async () => {
+    const b = client();
+    const a = client();
+    await Promise.all([b.client.connect(tokens.b), a.client.connect(tokens.a)]);
+    const sent = await b.client.sendMessage(3, '7', text('删我'));
+    await until(() => b.reports.length === 1);
+    await b.client.deleteMessages([sent!.messageId!]);
+    expect(await b.client.getHistoryMessages(3, '7', -1, 15)).toEqual([]);
+    expect((await a.client.getHistoryMessages(3, '7', -1, 15))?.length).toBe(1);
+    a.client.disconnect();
+    b.client.disconnect();
+  });
+});
+
 describe('messages', () => {
   it('carries a room text to every member with the sender the service knows', async () => {
     const a = client();
