@@ -17,7 +17,7 @@ import { replyText } from './replyText';
 import fieldStyles from './AccountScreen.module.css';
 import styles from './UserInformationRoute.module.css';
 
-export const GENDERS = ['女', '男'];
+import { GENDERS } from '../user/gender';
 export const NICKNAME_MAX = 10;
 
 async function photoPart(path: string): Promise<File | undefined> {

@@ -10,7 +10,7 @@ import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { openAvatarSheet } from '../login/avatarChoice';
 import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
-import { GENDERS } from '../login/UserInformationRoute';
+import { GENDERS } from './gender';
 import { awaitReply } from '../../request/awaitReply';
 import { birthdayDate, birthdayText, localDateTimeMillis } from './birthday';
 import { UserBar, UserRow } from './UserBar';
