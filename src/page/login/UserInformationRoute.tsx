@@ -16,8 +16,8 @@ import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
 import { replyText } from './replyText';
 import fieldStyles from './AccountScreen.module.css';
 import styles from './UserInformationRoute.module.css';
-
 import { GENDERS } from '../user/gender';
+
 export const NICKNAME_MAX = 10;
 
 async function photoPart(path: string): Promise<File | undefined> {
