@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
-import { makePicture } from './harness/images.ts';
+import { makePicture, withExifOrientation } from './harness/images.ts';
 
 interface Picked {
   path: string;
@@ -93,5 +93,24 @@ test.describe('picking and compressing', () => {
     await expect(page.getByTestId('settled')).toHaveText('3');
     await expect(page.getByRole('status')).toHaveText('最多只能选择2张图片');
     expect((await json<Picked[]>(page, 'picked')).map((p) => p.width)).toEqual([40, 50]);
+  });
+
+  test('a picture turned by its metadata is picked and compressed upright', async ({ page }) => {
+    await open(page, 'picker', { maxPhotoNum: 1 });
+    const turned = withExifOrientation(
+      await makePicture(page, { width: 2600, height: 2000, type: 'image/jpeg', quality: 0.9 }),
+      6,
+    );
+    expect(turned.length).toBeGreaterThanOrEqual(512000);
+    await pick(page, [{ name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned }]);
+    await expect(page.getByTestId('settled')).toHaveText('1');
+    expect((await json<Picked[]>(page, 'picked')).map((p) => [p.width, p.height])).toEqual([[2000, 2600]]);
+    await page.getByRole('button', { name: 'compress' }).tap();
+    await expect.poll(async () => (await json<Picked[]>(page, 'compressed')).length).toBe(1);
+    const [out] = await json<Picked[]>(page, 'compressed');
+    expect(await page.evaluate((p) => window.harness.decodeTemp(p), out.path)).toEqual({
+      width: 1920,
+      height: 2496,
+    });
   });
 });
