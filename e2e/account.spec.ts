@@ -364,11 +364,20 @@ test('clearing the cache, then signing out: the sign-in screen replaces the sett
   service,
 }) => {
   const phone = await signedInAsNew(page, service);
+  // a picture the app made earlier, in its temporary files
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    const file = await (await tmp.getFileHandle('old.jpg', { create: true })).createWritable();
+    await file.write(new Uint8Array(1536));
+    await file.close();
+  });
   await openSettings(page);
   const settings = page.getByTestId('settingPage');
+  await expect(settings.getByRole('button', { name: /清理缓存/ })).toHaveText(/1\.50K/);
   await settings.getByRole('button', { name: /清理缓存/ }).tap();
   await expect(page.getByText('清理成功')).toBeVisible();
-  await expect(settings.getByRole('button', { name: '清理缓存' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /清理缓存/ })).not.toHaveText(/K/);
 
   await settings.getByRole('button', { name: '退出登陆' }).tap();
   await expect(route(page, 'signOutDialog').getByText('退出登录?')).toBeVisible();
