@@ -82,16 +82,19 @@ function filePrivate(record: IMMessageInfo): Promise<void> | undefined {
     return undefined;
   }
   privateWaiting++;
-  privateQueue = privateQueue.then(async () => {
-    try {
-      if (!record.from && record.fromId) {
-        record.from = await UserUtil.getOtherUserInfo(record.fromId).catch(() => undefined);
+  privateQueue = privateQueue
+    .then(async () => {
+      try {
+        if (!record.from && record.fromId) {
+          record.from = await UserUtil.getOtherUserInfo(record.fromId).catch(() => undefined);
+        }
+        filePrivateNow(record);
+      } finally {
+        privateWaiting--;
       }
-      filePrivateNow(record);
-    } finally {
-      privateWaiting--;
-    }
-  });
+    })
+    // One message that fails to file must not hold up the ones behind it.
+    .catch((e: unknown) => console.error(e));
   return privateQueue;
 }
 
