@@ -300,6 +300,35 @@ describe('featured messages and likes', () => {
   });
 });
 
+describe('room activity', () => {
+  it('brings a talked-in topic to the top of the feed with the latest text as its excerpt', async () => {
+    const id = await newTopic(bob.token, '一个安静了很久的话题');
+    svc.hooks.advanceClock(60_000);
+    await newTopic(alice.token, '后来发起的另一个话题');
+    svc.hooks.advanceClock(60_000);
+    addRoomText(svc.server.ctx, Number(id), Number(bob.userId), '我又来说话了\n第二行');
+    const feed = await svc.get<{ content: Topic[] }>('/topic/recommend', { pageNum: '1', pageSize: '10' });
+    expect(feed.body.data.content[0].topicId).toBe(id);
+    expect(feed.body.data.content[0].excerpt).toMatchObject({ userId: bob.userId, content: '我又来说话了' });
+  });
+
+  it('returns a description as received, device picture paths untouched', async () => {
+    const desc = JSON.stringify([
+      { insert: '\u200b', attributes: { embed: { type: 'image', source: '/tmp/abc.jpg' } } },
+      { insert: '\n\n' },
+    ]);
+    const res = await svc.post<string>(
+      '/topic/newTopic',
+      { channelId: '1', topicName: '只有一张图片的描述', desc },
+      alice.token,
+    );
+    const read = await svc.get<{ topicDesc: { desc: string; imageUri: null } }>('/topic/desc', {
+      topicId: res.body.data,
+    });
+    expect(read.body.data.topicDesc).toEqual({ desc, imageUri: null });
+  });
+});
+
 describe('follow feed', () => {
   it('lists dynamics of followed users, newest first', async () => {
     const res = await svc.get<{ records: { userId: string; createTime: string; dynamicType: string }[] }>(
