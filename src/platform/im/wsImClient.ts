@@ -412,11 +412,13 @@ export class WsImClient implements ImClient {
     };
     if (!done.length && this.filingDepth === 0) return record();
     this.filingDepth++;
-    this.filing = this.filing.then(async () => {
-      await Promise.all(done);
-      this.filingDepth--;
-      record();
-    });
+    this.filing = this.filing
+      .then(async () => {
+        await Promise.all(done);
+        this.filingDepth--;
+        record();
+      })
+      .catch((e: unknown) => console.error(e));
   }
 
   /** One acknowledgement for everything filed in this turn of the event loop. */
