@@ -72,3 +72,23 @@ describe('saving', () => {
     expect(ToastUtil.getCurrent()).toBeNull();
   });
 });
+
+describe('the page saved', () => {
+  it('is the one shown when the permission answer comes', async () => {
+    let answer!: (s: PermissionStatus) => void;
+    installPlatform({
+      permissions: {
+        request: () => new Promise<PermissionStatus>((r) => (answer = r)),
+        openAppSettings: () => Promise.resolve(false),
+      },
+    });
+    await tempFiles().writeFile('/tmp/p0.jpg', new Blob(['zero']));
+    await tempFiles().writeFile('/tmp/p1.jpg', new Blob(['one']));
+    let shown = '/tmp/p0.jpg';
+    const saving = savePictureToGallery(() => shown, { fresh: false, emptyAnswerIsFailure: true });
+    shown = '/tmp/p1.jpg';
+    answer('granted');
+    await saving;
+    expect(await saver.saved[0].bytes.text()).toBe('one');
+  });
+});
