@@ -421,7 +421,9 @@ export function ZoomPager(props: ZoomPagerProps) {
       g.last = p;
       g.moves = [{ x: p.x, y: p.y, t: e.timeStamp }];
       g.downAt = e.timeStamp;
-      g.slide = { ...g.slide, x: 0, y: 0 };
+      // A finger down ends any flight or spring-back: the page is at rest under it.
+      g.slide = { x: 0, y: 0, scale: 1, opacity: 1 };
+      apply();
       if (propsRef.current.onLongPress) {
         g.longTimer = setTimeout(() => {
           g.longTimer = undefined;
