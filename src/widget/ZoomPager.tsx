@@ -39,9 +39,10 @@ export interface ZoomPagerProps {
   bounce: boolean;
   slideOutEnabled: boolean;
   onIndexChange?: (index: number) => void;
+  /** A single tap, and a slide-out let go far enough: both close the viewer (the page flying home). */
   onTap?: () => void;
-  onLongPress?: (index: number) => void;
   onDismiss?: () => void;
+  onLongPress?: (index: number) => void;
   /** What a page shows while its picture loads (`progress` 0..1 when known) and when it failed. */
   loadingView: (progress: number | undefined) => ReactNode;
   failureView: ReactNode;
