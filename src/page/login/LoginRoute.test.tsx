@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
@@ -7,6 +7,7 @@ import * as UserUtil from '../../utils/userUtil';
 import {
   open,
   reply,
+  routedParams,
   settle,
   setUpAccountTest,
   tearDownAccountTest,
@@ -120,6 +121,31 @@ describe('LoginRoute', () => {
     expect(navigator.names()).toEqual(['home', 'screen']);
     expect(toastText()).toBe(LOGIN_ERROR_TEXT);
     expect(prefs().getString(UserUtil.SP_USER_LOGIN_ACCOUNT)).toBe('');
+  });
+
+  it('the clear button empties the phone, disables "登录" and goes away', () => {
+    open(<LoginRoute />);
+    fireEvent.change(phoneField(), { target: { value: '13800000001' } });
+    fireEvent.change(pwdField(), { target: { value: 'secret1' } });
+    expect(loginButton().disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect(phoneField().value).toBe('');
+    expect(loginButton().disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
+  });
+
+  it.each([
+    ['  13800000001 ', '13800000001'],
+    ['1380000', '1380000'],
+    ['', ''],
+  ])('the SMS links hand over the trimmed phone text %j', (typed, handed) => {
+    open(<LoginRoute />);
+    fireEvent.change(phoneField(), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: '手机号注册/登录' }));
+    expect(routedParams.get('/registerPage')).toEqual({ userPhone: handed });
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: '忘记密码' }));
+    expect(routedParams.get('/forgetPwdPage')).toEqual({ userPhone: handed });
   });
 
   it('refuses blanks and an illegal number without a request', () => {
