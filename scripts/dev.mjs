@@ -7,7 +7,11 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, SERVE_APP: 'false' },
+  env: {
+    ...process.env,
+    SERVE_APP: 'false',
+    IM_ALLOWED_ORIGINS: process.env.IM_ALLOWED_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173',
+  },
 });
 const vite = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
   cwd: root,

@@ -30,6 +30,8 @@ export interface ServiceConfig {
   loginFailuresPerQuarter: number;
   /** Check the "sign" header against the token and "time". */
   verifySign: boolean;
+  /** Page origins besides the service's own that may open the IM relay (the dev server's). */
+  imAllowedOrigins: string[];
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -53,6 +55,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     seedTopics: int(env.SEED_TOPICS, 30, 30),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600, 1),
     smsConsole: flag(env.SMS_CONSOLE, true),
+    imAllowedOrigins: (env.IM_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     smsCodeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, 300, 1),
     smsMaxAttempts: int(env.SMS_MAX_ATTEMPTS, 5, 1),
     smsResendSeconds: int(env.SMS_RESEND_SECONDS, 59),

@@ -1,9 +1,9 @@
-// The local service: serves the built app, the HTTP API under /api and (later) the IM relay at /im.
+// The local service: serves the built app, the HTTP API under /api and the IM relay at /im.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { signedHeaders } from './auth.ts';
+import { signedHeaders, tokenUser } from './auth.ts';
 import { configFromEnv, type ServiceConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
@@ -19,7 +19,10 @@ import { registerTopicPaths } from './routes/topics.ts';
 import { encodePassword, seed } from './seed.ts';
 import { DEMO_PHONES, USERS } from './seedData.ts';
 import { Sms } from './sms.ts';
-import { PictureStore } from './uploads.ts';
+import { attachImRelay, type ImRelay } from './im/relay.ts';
+import { serviceImDirectory } from './im/serviceDirectory.ts';
+import { roomMessageStored } from './roomMessages.ts';
+import { originOf, pictureUrl, PictureStore } from './uploads.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
   /** Started by a test: exposes test-only hooks; the console SMS channel is off unless asked for. */
@@ -53,6 +56,8 @@ export interface RunningServer {
   ctx: Ctx;
   /** Room notices and system messages the HTTP paths emit; the relay installs its sink here. */
   notices: Notices;
+  /** The IM relay at /im. */
+  relay: ImRelay;
   demoAccounts: DemoAccount[];
   demoPassword: string;
   testHooks?: TestHooks;
@@ -123,6 +128,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerRoomPaths(app, ctx);
   registerNotifyPaths(app, ctx);
   registerPeoplePaths(app, ctx);
+  const relay: ImRelay = await attachImRelay(app, {
+    db,
+    // Only a finished account talks on IM; a half-registered one has no profile to show yet.
+    directory: serviceImDirectory(db, {
+      tokenUser: (t) => {
+        const session = tokenUser(db, t, now());
+        return session && session.regStep >= 3 ? session.userId : null;
+      },
+      pictureUrl,
+    }),
+    allowedOrigins: config.imAllowedOrigins,
+    uploadDir: join(config.dataDir, 'im-uploads'),
+    publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`),
+    now,
+    onRoomMessage: (topicId, sentAt) => roomMessageStored(ctx, Number(topicId), sentAt),
+  });
+  // Room notices and system messages of the HTTP paths travel through the relay.
+  ctx.notices.setSink(relay.noticeSink);
+
   if (forTests) {
     app.get('/api/__test__/sms', (req) => {
       const phone = formOf(req.query, undefined, undefined).fields.get('phone') ?? '';
@@ -156,7 +180,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   app.setNotFoundHandler((req, reply) => {
     // Any other page path is the single-page app.
-    if (serveApp && req.method === 'GET' && !req.url.startsWith('/api') && !req.url.startsWith('/uploads')) {
+    if (
+      serveApp &&
+      req.method === 'GET' &&
+      !req.url.startsWith('/api') &&
+      !req.url.startsWith('/uploads') &&
+      !req.url.startsWith('/im')
+    ) {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
       return reply.sendFile('index.html');
     }
@@ -199,6 +229,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     ctx,
     notices: ctx.notices,
+    relay,
     demoAccounts,
     demoPassword: config.demoPassword,
     testHooks,

@@ -10,6 +10,7 @@ import { openTempFiles } from '../platform/tempFiles';
 import { configureRouters } from '../routers/routerHandler';
 import * as Routers from '../routers/routers';
 import { startSessionReactions } from '../page/home/sessionReactions';
+import { initImClient, startImBinding } from '../im/imBinding';
 import { ThemeModel } from '../notifiers/themeModel';
 import { applyTheme } from '../themes/sysThemeUtil';
 
@@ -156,7 +157,8 @@ export function init(openers: LayerOpeners = browserOpeners): Promise<void> {
   started ??= (async () => {
     // 1. The stores; every later read is synchronous.
     await openPlatformLayers(openers);
-    // 2.–4. The IM client (key, disconnect, reconnect when signed in) goes here with the IM adapter.
+    // 2.–4. The IM client: its key, a clean disconnect, a connect when signed in.
+    step('IM client', initImClient);
     step('caches', () => CacheManage.init());
     step('orientation', lockPortrait);
     step('notification permission', () => {
@@ -170,8 +172,8 @@ export function init(openers: LayerOpeners = browserOpeners): Promise<void> {
       Routers.setRouter(router);
     });
     step('session reactions', startSessionReactions);
-    // The session-to-IM binding (connect on login, disconnect otherwise, the receive handler on
-    // IMConnectedEvent) is started here too, as a service, once the IM adapter exists.
+    // The IM connection follows the session for the life of the app, whatever the stack holds.
+    step('IM binding', startImBinding);
     loadAgreementAssets();
     step('profile', () => {
       profile = readProfile();
