@@ -11,10 +11,7 @@ export function replyToken(reply: RawReply): string {
   return reply.headers.token ?? '';
 }
 
-/**
- * Stores the profile (which marks the user signed in), announces the sign-in and opens the home
- * shell on a cleared stack, so that exactly one home shell is left. False when the profile is unreadable.
- */
+/** Stores the profile (which marks the user signed in) and says so; false when it is unreadable. */
 export async function finishSignIn(profile: unknown): Promise<boolean> {
   try {
     if (!(await UserUtil.saveUserInfo(profile))) return false;
@@ -25,6 +22,7 @@ export async function finishSignIn(profile: unknown): Promise<boolean> {
   return true;
 }
 
+/** Announces the sign-in and opens the home shell on a cleared stack: exactly one home shell is left. */
 export function announceSignInAndGoHome(): void {
   Constant.eventBus.fire(new LoginChangeEvent(LoginState.login));
   void Routers.navigateTo(Routers.homePage, { clearStack: true });
