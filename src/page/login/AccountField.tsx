@@ -1,5 +1,5 @@
 import type { KeyboardEvent, Ref } from 'react';
-import { AccountIcon } from './AccountIcon';
+import { MaterialIcon } from '../../widget/MaterialIcon';
 import styles from './AccountScreen.module.css';
 
 export interface AccountFieldProps {
@@ -57,7 +57,7 @@ export function AccountField(props: AccountFieldProps) {
       />
       {props.onClear && value !== '' && (
         <button type="button" className={styles.trailing} aria-label="清除" onClick={props.onClear}>
-          <AccountIcon name="clear" size={18} />
+          <MaterialIcon name="clear" size={18} />
         </button>
       )}
       {props.onToggleShown && (
@@ -68,12 +68,12 @@ export function AccountField(props: AccountFieldProps) {
           aria-pressed={props.shown}
           onClick={props.onToggleShown}
         >
-          <AccountIcon name={props.shown ? 'eye' : 'eyeOff'} size={20} />
+          <MaterialIcon name={props.shown ? 'eye' : 'eyeOff'} size={20} />
         </button>
       )}
       {onPick && (
         <button type="button" className={styles.trailing} aria-hidden="true" tabIndex={-1} onClick={onPick}>
-          <AccountIcon name="next" size={20} />
+          <MaterialIcon name="chevronRight" size={20} />
         </button>
       )}
     </div>

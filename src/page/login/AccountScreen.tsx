@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import { clearInputFocus } from '../../utils/clearInputFocus';
-import { AccountIcon } from './AccountIcon';
+import { MaterialIcon } from '../../widget/MaterialIcon';
 import styles from './AccountScreen.module.css';
 
 /** The white scrolling column of the sign-in screens; a tap outside the fields closes the keyboard. */
@@ -26,7 +26,7 @@ export function AccountHead({ icon = 'back', onClose }: { icon?: 'close' | 'back
         aria-label={icon === 'close' ? '关闭' : '返回'}
         onClick={onClose ?? (() => popCurrentRoute())}
       >
-        <AccountIcon name={icon} size={icon === 'close' ? 26 : 22} />
+        <MaterialIcon name={icon === 'close' ? 'close' : 'iosBack'} size={icon === 'close' ? 26 : 22} />
       </button>
     </div>
   );

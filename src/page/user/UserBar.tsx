@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { popCurrentRoute } from '../../routers/routeContext';
-import { AccountIcon, type AccountIconName } from '../login/AccountIcon';
+import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import styles from './UserPages.module.css';
 
 /** The top bar of the profile and settings screens: back, a centred title, an optional action. */
@@ -8,7 +8,7 @@ export function UserBar({ title, action }: { title: string; action?: ReactNode }
   return (
     <header className={styles.bar}>
       <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
-        <AccountIcon name="back" size={22} />
+        <MaterialIcon name="iosBack" size={22} />
       </button>
       <h1 className={styles.barTitle}>{title}</h1>
       {action}
@@ -26,7 +26,7 @@ export function UserRow({
   onClick,
 }: {
   label: string;
-  icon?: AccountIconName;
+  icon?: IconName;
   value?: ReactNode;
   arrow?: boolean;
   divided?: boolean;
@@ -40,14 +40,14 @@ export function UserRow({
     <>
       {icon && (
         <span className={styles.icon}>
-          <AccountIcon name={icon} size={22} />
+          <MaterialIcon name={icon} size={22} />
         </span>
       )}
       <span className={styles.label}>{label}</span>
       <span className={`${styles.value} ${small ? styles.smallValue : ''}`}>{value}</span>
       {arrow && (
         <span className={styles.next}>
-          <AccountIcon name="next" size={22} />
+          <MaterialIcon name="chevronRight" size={22} />
         </span>
       )}
     </>
