@@ -6,7 +6,8 @@ import * as Code from '../constant/code';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent, LoginState } from '../event/events';
 import { ResultData } from '../models/resultData';
-import { isJsonObject, parseJson } from '../utils/json';
+import { isJsonObject } from '../models/json';
+import { parseJson } from '../utils/json';
 import * as UserUtil from '../utils/userUtil';
 
 export const CONNECT_TIMEOUT_MS = 10_000;

@@ -49,17 +49,3 @@ function quoteUnsafeIntegers(text: string): string {
 export function parseJson(text: string): unknown {
   return JSON.parse(quoteUnsafeIntegers(text));
 }
-
-/** Decodes JSON text, giving undefined when it is not JSON. */
-export function tryParseJson(text: string | null | undefined): unknown {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    return parseJson(text);
-  } catch {
-    return undefined;
-  }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
