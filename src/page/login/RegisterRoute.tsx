@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import * as Code from '../../constant/code';
-import { awaitReply } from '../../request/awaitReply';
-import { RequestManage } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
-import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
-import { AccountField } from './AccountField';
-import { AccountButton, AccountHead, AccountScreen, AccountTitle, RegisterText } from './AccountScreen';
+import { AccountHead, AccountScreen, AccountTitle, RegisterText } from './AccountScreen';
 import { AgreementLine } from './AgreementLine';
-import { isMobileNumber } from './phonePattern';
-import { replyText } from './replyText';
+import { PhoneEntry } from './PhoneEntry';
+import { checkedPhone, requestSmsCode } from './smsCodeRequest';
 import { clearProFileCodeSeconds, readWait, storeFreshWait } from './smsWait';
 import styles from './AccountScreen.module.css';
 
@@ -21,7 +16,6 @@ export function RegisterRoute({ userPhone = '' }: { userPhone?: string }) {
   const [phone, setPhone] = useState(userPhone);
   const [phoneAutofocus] = useState(userPhone === '');
   const lastTapTime = useRef<number | undefined>(undefined);
-  const phoneRef = useRef<HTMLInputElement>(null);
 
   // Leaving the phone entry ends any running wait.
   useEffect(() => () => clearProFileCodeSeconds(), []);
@@ -32,30 +26,14 @@ export function RegisterRoute({ userPhone = '' }: { userPhone?: string }) {
     lastTapTime.current = now;
     if (last !== undefined && now - last <= DOUBLE_TAP_MS) return;
 
-    const text = phone.trim();
-    if (text === '') {
-      ToastUtil.show('请输入手机号后重试');
-      return;
-    }
-    if (!isMobileNumber(text)) {
-      ToastUtil.show('请输入正确的手机号');
-      return;
-    }
+    const text = checkedPhone(phone);
+    if (text === undefined) return;
     const { remainSeconds } = readWait();
     if (remainSeconds >= 2) {
       ToastUtil.show('请' + remainSeconds + '秒后再试');
       return;
     }
-    const loading = DialogUtil.showLoadingDialog();
-    const reply = await awaitReply(
-      RequestManage.getInstance().get('/member/register/getCode', { phone: text, type: '0' }),
-      loading,
-    );
-    if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply.envelope));
-      return;
-    }
+    if (!(await requestSmsCode(text, '0'))) return;
     await storeFreshWait();
     void Routers.navigateTo(Routers.verificationCodePage, {
       params: { userPhone: text, getType: 'register' },
@@ -67,25 +45,7 @@ export function RegisterRoute({ userPhone = '' }: { userPhone?: string }) {
     <AccountScreen testId="registerPage">
       <AccountHead />
       <AccountTitle>使用手机号注册/登录</AccountTitle>
-      <AccountField
-        placeholder="请输入手机号"
-        kind="tel"
-        maxLength={11}
-        value={phone}
-        onChange={setPhone}
-        inputRef={phoneRef}
-        autoFocus={phoneAutofocus}
-        autoComplete="tel"
-        enterKeyHint="send"
-        onDone={() => void onNext()}
-        onClear={() => {
-          setPhone('');
-          phoneRef.current?.focus();
-        }}
-      />
-      <AccountButton disabled={!isMobileNumber(phone)} onClick={() => void onNext()}>
-        获取验证码
-      </AccountButton>
+      <PhoneEntry phone={phone} onChange={setPhone} onNext={() => void onNext()} autoFocus={phoneAutofocus} />
       <div className={styles.spacer} />
       <AgreementLine />
       <RegisterText />
