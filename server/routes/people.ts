@@ -69,49 +69,36 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     return u.id;
   };
 
-  const fans = db.prepare(
-    `SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id WHERE f.followee_id = ?
-     ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
-  );
-  registerPath(app, ctx, 'GET', '/attention/queryFansBatch', 'user', (call) => {
-    const owner = listOwner(call);
-    const page = pageOf(call.form, 'pageNum', 100, 20);
-    const rows = fans.all(owner, page.pageSize, page.offset) as UserRow[];
-    const total = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(owner) as {
-      n: number;
-    };
-    return {
-      records: rows.map((u) => ({
-        focused: String(u.id),
-        focusedMsg: records.relationUser(u, call.origin),
-        status: records.status(call.userId, u.id),
-      })),
-      total: String(total.n),
-      pageNum: page.pageNum,
-    };
-  });
-
-  const follows = db.prepare(
-    `SELECT u.* FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?
-     ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
-  );
-  registerPath(app, ctx, 'GET', '/attention/queryAttentionBatch', 'user', (call) => {
-    const owner = listOwner(call);
-    const page = pageOf(call.form, 'pageNum', 100, 20);
-    const rows = follows.all(owner, page.pageSize, page.offset) as UserRow[];
-    const total = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(owner) as {
-      n: number;
-    };
-    return {
-      records: rows.map((u) => ({
-        beFocused: String(u.id),
-        beFocusedMsg: records.relationUser(u, call.origin),
-        status: records.status(call.userId, u.id),
-      })),
-      total: String(total.n),
-      pageNum: page.pageNum,
-    };
-  });
+  // Fans and follows are one table read from either side; their records name the other user differently.
+  const relationList = (
+    path: string,
+    ownerColumn: 'followee_id' | 'follower_id',
+    userColumn: 'follower_id' | 'followee_id',
+    idKey: 'focused' | 'beFocused',
+  ) => {
+    const rowsOf = db.prepare(
+      `SELECT u.* FROM follows f JOIN users u ON u.id = f.${userColumn} WHERE f.${ownerColumn} = ?
+       ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
+    );
+    const countOf = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE ${ownerColumn} = ?`);
+    registerPath(app, ctx, 'GET', path, 'user', (call) => {
+      const owner = listOwner(call);
+      const page = pageOf(call.form, 'pageNum', 100, 20);
+      const rows = rowsOf.all(owner, page.pageSize, page.offset) as UserRow[];
+      const total = countOf.get(owner) as { n: number };
+      return {
+        records: rows.map((u) => ({
+          [idKey]: String(u.id),
+          [`${idKey}Msg`]: records.relationUser(u, call.origin),
+          status: records.status(call.userId, u.id),
+        })),
+        total: String(total.n),
+        pageNum: page.pageNum,
+      };
+    });
+  };
+  relationList('/attention/queryFansBatch', 'followee_id', 'follower_id', 'focused');
+  relationList('/attention/queryAttentionBatch', 'follower_id', 'followee_id', 'beFocused');
 
   const blocked = db.prepare(
     `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.user_id = ?

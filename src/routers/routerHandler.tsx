@@ -40,19 +40,6 @@ export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
   return readRecord(json, TopicModel.fromJson);
 }
 
-export {
-  loginRouterHandler,
-  registerHandler,
-  forgetPwdHandler,
-  setPwdHandler,
-  verificationCodeHandler,
-  updateNickNameHandler,
-  updateDescHandler,
-  userInformationHandler,
-  chooseChannelHandler,
-  settingHandler,
-  editUserInfoHandler,
-};
 export const roomMoreHandler = screen('话题详情');
 export const topicJoinUserHandler = screen('话题参与人员');
 export const minePersonHandler: RouteHandler = (params) => (
