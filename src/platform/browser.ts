@@ -1,4 +1,5 @@
 // The browser's forms of the platform layers, opened at start-up.
+import { BrowserKeyboard } from './keyboard';
 import { BrowserPermissions } from './permissions';
 import { openPreferenceStore } from './preferences';
 import type { Platform } from './registry';
@@ -11,5 +12,11 @@ export async function openBrowserPlatform(): Promise<Platform> {
     openCredentialStore(),
     openTempFiles(),
   ]);
-  return { preferences, credentials, tempFiles, permissions: new BrowserPermissions() };
+  return {
+    preferences,
+    credentials,
+    tempFiles,
+    permissions: new BrowserPermissions(),
+    keyboard: new BrowserKeyboard(window),
+  };
 }

@@ -1,5 +1,6 @@
 // The platform layers in use, handed in by start-up (tests hand in fakes).
 import { MemoryCredentialStore, type CredentialStore } from './credentials';
+import { defaultKeyboard, type KeyboardLayer } from './keyboard';
 import { FakePermissions, type PermissionLayer } from './permissions';
 import { MemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { MemoryTempFiles, type TempFileStore } from './tempFiles';
@@ -9,9 +10,10 @@ export interface Platform {
   credentials: CredentialStore;
   tempFiles: TempFileStore;
   permissions: PermissionLayer;
+  keyboard: KeyboardLayer;
 }
 
-let current: Platform = {
+let current: Omit<Platform, 'keyboard'> & { keyboard?: KeyboardLayer } = {
   preferences: new MemoryPreferenceStore(),
   credentials: new MemoryCredentialStore(),
   tempFiles: new MemoryTempFiles(),
@@ -36,4 +38,10 @@ export function tempFiles(): TempFileStore {
 
 export function permissions(): PermissionLayer {
   return current.permissions;
+}
+
+/** Made on first use, so a page without a keyboard listener never measures one. */
+export function keyboard(): KeyboardLayer {
+  current.keyboard ??= defaultKeyboard();
+  return current.keyboard;
 }

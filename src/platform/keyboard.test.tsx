@@ -1,0 +1,60 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserKeyboard, FakeKeyboard, keyboardInsetOf, useKeyboardInset } from './keyboard';
+import { installPlatform, keyboard } from './registry';
+
+describe('keyboard inset', () => {
+  it.each([
+    // innerHeight, viewport height, offsetTop, inset
+    [640, 640, 0, 0],
+    [640, 580, 0, 0], // a URL bar, not a keyboard
+    [640, 561, 0, 0],
+    [640, 560, 0, 80],
+    [640, 340, 0, 300],
+    [640, 340, 100, 200], // the page scrolled inside the shrunk viewport
+  ])('inner %i, viewport %i at %i covers %i', (inner, vh, top, inset) => {
+    expect(keyboardInsetOf(inner, vh, top)).toBe(inset);
+  });
+
+  it('the browser form follows the visual viewport and tells its listeners', () => {
+    const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number };
+    vv.height = 640;
+    vv.offsetTop = 0;
+    const win = Object.assign(new EventTarget(), {
+      innerHeight: 640,
+      visualViewport: vv,
+      document,
+    }) as unknown as Window;
+    const layer = new BrowserKeyboard(win);
+    let told = 0;
+    const off = layer.subscribe(() => told++);
+    vv.height = 340;
+    vv.dispatchEvent(new Event('resize'));
+    expect([layer.getInset(), told]).toEqual([300, 1]);
+    vv.dispatchEvent(new Event('scroll'));
+    expect(told).toBe(1);
+    off();
+    vv.height = 640;
+    vv.dispatchEvent(new Event('resize'));
+    expect([told, layer.getInset()]).toEqual([1, 0]);
+  });
+});
+
+describe('the hook and the layer in use', () => {
+  afterEach(() => installPlatform({ keyboard: new FakeKeyboard() }));
+
+  it('re-renders with the installed layer and hide blurs the focused editable', () => {
+    const fake = new FakeKeyboard(0);
+    installPlatform({ keyboard: fake });
+    function Probe() {
+      return <input aria-label="probe" value={String(useKeyboardInset())} readOnly />;
+    }
+    const view = render(<Probe />);
+    const input = view.getByLabelText('probe') as HTMLInputElement;
+    act(() => fake.setInset(260));
+    expect(input.value).toBe('260');
+    input.focus();
+    act(() => keyboard().hide());
+    expect([document.activeElement === input, input.value, fake.hidden]).toEqual([false, '0', 1]);
+  });
+});
