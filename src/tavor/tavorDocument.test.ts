@@ -210,6 +210,59 @@ describe('editing', () => {
     expect(d.collectStyle(4, 0).toJson()).toEqual({ block: 'ul' });
   });
 
+  const b = { b: true };
+  const line = (text: string, attributes?: object) => [
+    { insert: text, ...(attributes && 'b' in attributes ? { attributes } : {}) },
+    ...(attributes && !('b' in attributes) ? [{ insert: '\n', attributes }] : [{ insert: '\n' }]),
+  ];
+  it.each([
+    ['a bullet item and a heading 1 line', [line('ab', { block: 'ul' }), line('cd', { heading: 1 })], null],
+    ['a bullet item and a numbered item', [line('ab', { block: 'ul' }), line('cd', { block: 'ol' })], null],
+    ['two bullet items', [line('ab', { block: 'ul' }), line('cd', { block: 'ul' })], { block: 'ul' }],
+    ['a heading 1 and a heading 2 line', [line('ab', { heading: 1 }), line('cd', { heading: 2 })], null],
+    ['a heading 2 and a plain line', [line('ab', { heading: 2 }), line('cd')], null],
+    [
+      'two heading 2 lines and a plain one',
+      [line('ab', { heading: 2 }), line('cd', { heading: 2 }), line('ef')],
+      null,
+    ],
+    [
+      'a heading inside a list and a plain item of it',
+      [line('ab', { heading: 1, block: 'ul' }), line('cd', { block: 'ul' })],
+      { block: 'ul' },
+    ],
+    [
+      'a bold run over a heading line and a quote line',
+      [
+        [
+          { insert: 'ab', attributes: b },
+          { insert: '\n', attributes: { heading: 1 } },
+        ],
+        [
+          { insert: 'cd', attributes: b },
+          { insert: '\n', attributes: { block: 'quote' } },
+        ],
+      ],
+      b,
+    ],
+    [
+      'a bold and a plain run on lines of one list',
+      [
+        [
+          { insert: 'ab', attributes: b },
+          { insert: '\n', attributes: { block: 'ul' } },
+        ],
+        [{ insert: 'cd' }, { insert: '\n', attributes: { block: 'ul' } }],
+      ],
+      { block: 'ul' },
+    ],
+  ])('a selection over %s keeps only what every line and run has', (_name, lines, expected) => {
+    const d = TavorDocument.fromJson(lines.flat());
+    // Over the whole text, and from inside the first line to inside the last.
+    expect(d.collectStyle(0, d.length - 2).toJson()).toEqual(expected);
+    expect(d.collectStyle(1, d.length - 3).toJson()).toEqual(expected);
+  });
+
   it('holds the placeholder in the plain text of a rule', () => {
     const d = new TavorDocument();
     d.insert(0, 'ab');

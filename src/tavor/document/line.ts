@@ -6,6 +6,12 @@ import { EmbedNode, LeafNode, TextNode } from './leaf';
 import type { StyledNodeMixin } from './node';
 import { ContainerNode } from './node';
 
+/** The attributes both styles hold with equal values. */
+function common(a: TavorStyle, b: TavorStyle): TavorStyle {
+  const differing = a.values.filter((attribute) => !b.containsSame(attribute));
+  return differing.length === 0 ? a : a.removeAll(differing);
+}
+
 export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin {
   style: TavorStyle = TavorStyle.empty;
 
@@ -183,41 +189,39 @@ export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin
     delta.insert('\n', style.toJson());
   }
 
-  /** The style common to a range starting at a local offset; see `TavorDocument.collectStyle`. */
+  /**
+   * The style common to a range starting at a local offset: an attribute counts only if every leaf
+   * (inline) or every line (line attributes) the range touches has it, with the same value.
+   */
   collectStyle(offset: number, length: number): TavorStyle {
-    const local = Math.min(length, this.length - offset);
-    let result = TavorStyle.empty;
-    const excluded = new Map<string, TavorAttribute>();
-    const handle = (style: TavorStyle): void => {
-      if (result.isEmpty) {
-        for (const attribute of style.values) excluded.set(attribute.key, attribute);
-      } else {
-        for (const attribute of result.values)
-          if (!style.contains(attribute)) excluded.set(attribute.key, attribute);
-      }
-      const rest = style.removeAll(excluded.values());
-      result = result.removeAll(excluded.values()).mergeAll(rest);
-    };
+    let local = Math.min(length, this.length - offset);
+    let result = this._ownCollectedStyle(offset, local);
+    let left = length - local;
+    for (let line = this.nextLine; line !== null && left > 0 && result.isNotEmpty; line = line.nextLine) {
+      local = Math.min(left, line.length);
+      result = common(result, line._ownCollectedStyle(0, local));
+      left -= local;
+    }
+    return result;
+  }
 
+  // The leaves' common style from the offset over `local` units, with the line's and its block's style.
+  private _ownCollectedStyle(offset: number, local: number): TavorStyle {
     const found = this.lookup(offset, true);
     let leaf = found.node;
+    let result = TavorStyle.empty;
     if (leaf) {
-      result = result.mergeAll(leaf.style);
+      result = leaf.style;
       let counted = leaf.length - found.offset;
-      while (!leaf.isLast && counted < local) {
+      while (!leaf.isLast && counted < local && result.isNotEmpty) {
         leaf = leaf.next!;
-        handle(leaf.style);
+        result = common(result, leaf.style);
         counted += leaf.length;
       }
     }
     result = result.mergeAll(this.style);
     const parent = this.parent;
     if (parent instanceof BlockNode) result = result.mergeAll(parent.style);
-    const remaining = length - local;
-    if (remaining > 0) {
-      const next = this.nextLine;
-      if (next) handle(next.collectStyle(0, remaining));
-    }
     return result;
   }
 
