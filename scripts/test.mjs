@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, browser tests; ends with "N passed, N failed".
+// npm test: type check, lint, format check, unit tests, browser tests; ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,7 @@ function run(label, cmd, args, env = {}) {
 
 if (run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']) !== 0) checksFailed = true;
 if (run('lint', bin('eslint'), ['.', '--max-warnings=0']) !== 0) checksFailed = true;
+if (run('format check', bin('prettier'), ['--check', '.']) !== 0) checksFailed = true;
 
 const vitestJson = join(reports, 'vitest.json');
 const vitestStatus = run('unit tests', bin('vitest'), [

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
 import {
@@ -19,7 +19,7 @@ import { message } from './testMessages';
 import { onImMessageReceived } from './onImMessageReceived';
 
 let events: string[];
-let get: ReturnType<typeof vi.fn>;
+let get: Mock;
 
 const EVENTS = [
   MessageListEvent,

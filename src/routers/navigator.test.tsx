@@ -63,7 +63,7 @@ describe('the route stack', () => {
     expect(layers[0].hasAttribute('inert')).toBe(true);
     expect(layers[1].hasAttribute('inert')).toBe(false);
     expect(screen.getByRole('dialog')).toHaveProperty('textContent', 'sheet');
-    act(() => fireEvent.click(layers[1].firstElementChild!));
+    fireEvent.click(layers[1].firstElementChild!);
     expect(navigator.names()).toEqual(['home']);
   });
 });

@@ -40,7 +40,7 @@ describe('DialogUtil', () => {
     let loading!: DialogUtil.LoadingHandle;
     act(() => void (loading = DialogUtil.showLoadingDialog()));
     const barrier = document.querySelector('[data-route="loadingDialog"]')!.firstElementChild!;
-    act(() => fireEvent.click(barrier));
+    fireEvent.click(barrier);
     expect(loading.isOpen()).toBe(true);
     act(() => void navigator.back());
     expect(loading.isOpen()).toBe(false);
@@ -75,7 +75,7 @@ describe('PermissionUtil', () => {
     await act(async () => void (granted = await PermissionUtil.checkPermission('photos')));
     expect(granted).toBe(false);
     expect(screen.getAllByText(PermissionUtil.DEFAULT_SETTINGS_TEXT)).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(fake.settingsOpened).toBe(0);
     expect(navigator.names()).toEqual(['home']);
   });
@@ -85,7 +85,7 @@ describe('PermissionUtil', () => {
     installPlatform({ permissions: fake });
     let result: Promise<true | undefined>;
     act(() => void (result = PermissionUtil.showOpenAppSettingsRequest('自定义')));
-    act(() => fireEvent.click(screen.getByRole('button', { name: '去设置' })));
+    fireEvent.click(screen.getByRole('button', { name: '去设置' }));
     await act(async () => expect(await result).toBe(true));
     expect(fake.settingsOpened).toBe(1);
     expect(screen.getByRole('status').textContent).toBe(PermissionUtil.SETTINGS_HINT);

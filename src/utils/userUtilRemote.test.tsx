@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MyApp } from '../MyApp';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -15,8 +15,8 @@ const envelope = (code: number, data: unknown): RawReply => ({
   envelope: { code, data },
 });
 
-let get: ReturnType<typeof vi.fn>;
-let post: ReturnType<typeof vi.fn>;
+let get: Mock;
+let post: Mock;
 
 beforeEach(() => {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });

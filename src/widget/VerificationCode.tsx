@@ -32,12 +32,12 @@ export function VerificationCode({
   const [value, setValue] = useState('');
   const chars = value.split('');
 
-  // A clear request is carried out on every rebuild of the caller while it stands.
+  // A clear request is carried out on every rebuild of the caller while it stands: the text goes
+  // while drawing, the caller hears of it and the field takes the focus once drawn.
+  if (isClear && value !== '') setValue('');
   useEffect(() => {
     if (!isClear) return;
     onClear?.(true);
-    if (inputRef.current) inputRef.current.value = '';
-    setValue((v) => (v === '' ? v : ''));
     inputRef.current?.focus();
   }, [isClear, onClear]);
 

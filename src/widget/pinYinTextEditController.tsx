@@ -1,6 +1,6 @@
 // A text controller aware of input-method composing (pinyin): `committedText` follows the text
 // only outside a composition, and listeners hear once more after the frame when it changed.
-import type { CompositionEvent, CSSProperties, ChangeEvent, ReactNode } from 'react';
+import type { CompositionEvent, CSSProperties, ChangeEvent, ReactElement } from 'react';
 
 export interface TextRange {
   start: number;
@@ -59,7 +59,7 @@ export class PinYinTextEditController {
   }
 
   /** What a field draws; outside a composition it also takes the text as committed. */
-  buildTextSpan(style: CSSProperties, withComposing: boolean): ReactNode {
+  buildTextSpan(style: CSSProperties, withComposing: boolean): ReactElement {
     const r = this.composing;
     if (!isValid(r) || !withComposing) {
       if (this.committedText !== this.text) {

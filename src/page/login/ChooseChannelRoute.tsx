@@ -52,6 +52,17 @@ async function initLoginUserInfo(): Promise<boolean | 'noReply'> {
   return true;
 }
 
+/** The channels to choose from; undefined when they could not be had (a failed request says so). */
+async function fetchChannels(): Promise<ChannelModel[] | undefined> {
+  const reply = await request(() =>
+    RequestManage.getInstance().get('/channel/queryChannel', { pageNum: 1, pageSize: 1000 }),
+  );
+  if (reply === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
+  return reply && reply !== 'failed' && reply.envelope.code === Code.REQUEST_SUCCESS
+    ? channelsOf(reply.envelope.data)
+    : undefined;
+}
+
 /** The last registration step, "/chooseChannelPage": at least three channels of interest. */
 export function ChooseChannelRoute() {
   const [channels, setChannels] = useState<ChannelModel[]>([]);
@@ -59,23 +70,15 @@ export function ChooseChannelRoute() {
   const [selectedChannelIds, setSelected] = useState<string[]>([]);
   const sending = useRef(false);
 
-  const initChannel = async () => {
-    setLoad('loading');
-    const reply = await request(() =>
-      RequestManage.getInstance().get('/channel/queryChannel', { pageNum: 1, pageSize: 1000 }),
-    );
-    if (reply === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
-    const list =
-      reply && reply !== 'failed' && reply.envelope.code === Code.REQUEST_SUCCESS
-        ? channelsOf(reply.envelope.data)
-        : undefined;
-    if (list) {
-      setChannels(list);
-      setLoad('loaded');
-    } else {
-      setLoad('failed');
-    }
-  };
+  const initChannel = () =>
+    fetchChannels().then((list) => {
+      if (list) {
+        setChannels(list);
+        setLoad('loaded');
+      } else {
+        setLoad('failed');
+      }
+    });
 
   useEffect(() => {
     void initChannel();
@@ -121,7 +124,14 @@ export function ChooseChannelRoute() {
       ) : load === 'failed' && channels.length === 0 ? (
         <div className={styles.state}>
           频道加载失败
-          <button type="button" className={styles.retry} onClick={() => void initChannel()}>
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              setLoad('loading');
+              void initChannel();
+            }}
+          >
             重试
           </button>
         </div>

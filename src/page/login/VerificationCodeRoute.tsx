@@ -35,7 +35,10 @@ export function VerificationCodeRoute({
   userPhone?: string;
   getType?: string;
 }) {
-  const [remainSeconds, setRemainSeconds] = useState(0);
+  const [remainSeconds, setRemainSeconds] = useState(() => {
+    const wait = readWait();
+    return wait.running ? wait.remainSeconds : 0;
+  });
   // One clear request per successful resend; the code input reports it done through onClear.
   const [clearInput, setClearInput] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -63,8 +66,8 @@ export function VerificationCodeRoute({
   useEffect(() => {
     const wait = readWait();
     if (wait.running) {
+      // The first count shown came from the state's initial read; the timer carries on from here.
       remainRef.current = wait.remainSeconds;
-      setRemainSeconds(wait.remainSeconds);
       timePeriodic();
     } else {
       clearProFileCodeSeconds();

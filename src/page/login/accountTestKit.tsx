@@ -2,7 +2,7 @@
 // stubs that show their path and query, and the app's root.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, type LoginState } from '../../event/events';
 import { MyApp } from '../../MyApp';
@@ -15,9 +15,9 @@ import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 
 export interface FakeHttp {
-  get: ReturnType<typeof vi.fn>;
-  post: ReturnType<typeof vi.fn>;
-  postFormData: ReturnType<typeof vi.fn>;
+  get: Mock;
+  post: Mock;
+  postFormData: Mock;
 }
 
 export const reply = (code: number, data: unknown, headers: Record<string, string> = {}): RawReply => ({
