@@ -62,7 +62,8 @@ export function checkDescription(raw: string | undefined): string | null {
     text += insert;
   }
   if (!text.endsWith('\n')) throw new Error('话题描述格式错误');
-  if (text.replace(/[\n\u200b]/g, '').length > MAX_TEXT_UNITS) throw new Error('话题描述不能超过2001个字');
+  // The app's own limit: the plain text, trimmed, inner line breaks counted.
+  if (text.trim().length > MAX_TEXT_UNITS) throw new Error('话题描述不能超过2001个字');
   if (text.replace(/\n/g, '').trim() === '') return null;
   return raw;
 }

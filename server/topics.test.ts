@@ -28,6 +28,9 @@ const DESC = JSON.stringify([
   { insert: '。\n' },
 ]);
 
+/** A plain description of `text` and its final line break. */
+const opsOf = (text: string) => JSON.stringify([{ insert: text + '\n' }]);
+
 async function newTopic(
   token: string,
   name = '这是一个新的测试话题',
@@ -185,6 +188,11 @@ describe('creating a topic', () => {
     ['a description that is not an operation list', { desc: '{"a":1}' }, []],
     ['a description without its final line break', { desc: '[{"insert":"abc"}]' }, []],
     ['an unknown attribute', { desc: '[{"insert":"a","attributes":{"x":1}},{"insert":"\\n"}]' }, []],
+    [
+      'a description text of 2002 after trimming',
+      { desc: opsOf('话'.repeat(1000) + '\n' + '话'.repeat(1001)) },
+      [],
+    ],
     ['an anonymous topic', { isAnonymous: 'true' }, []],
     ['five pictures', {}, Array.from({ length: 5 }, () => ({ name: 'images[]', data: PNG }))],
     ['a file that is not a picture', {}, [{ name: 'images[]', data: Buffer.from('%PDF-1.4 hello') }]],
@@ -201,6 +209,15 @@ describe('creating a topic', () => {
     );
     expect(res.body).toMatchObject({ code: 400, message: 'error' });
     expect(count()).toBe(before);
+  });
+
+  it('takes a description of 2001 after trimming, blanks and line breaks around it', async () => {
+    const res = await svc.post<string>(
+      '/topic/newTopic',
+      { channelId: '1', topicName: '一个正常长度的标题', desc: opsOf('\n  ' + '话'.repeat(2001) + ' \n') },
+      alice.token,
+    );
+    expect(res.body.code).toBe(200);
   });
 
   it('requires a signed-in caller', async () => {

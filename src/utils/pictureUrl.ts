@@ -1,8 +1,22 @@
-// Turns an allowed picture source into an address an <img> can load. Local files are read from
-// the temporary store once and shared as object URLs while anyone shows them.
+// Picture addresses: avatars with their profile version, and allowed picture sources turned into
+// addresses an <img> can load. Local files are read from the temporary store once and shared as
+// object URLs while anyone shows them.
 import { useEffect, useState } from 'react';
 import { tempFiles } from '../platform/registry';
 import { classifyPictureSource } from './pictureSource';
+
+/**
+ * An avatar's address with the profile version behind it ("?v=" and `updateTime`, only when there
+ * is one), so that a new picture is not served from the cache; no photo gives undefined.
+ */
+export function avatarAddress(
+  photo: string | null | undefined,
+  updateTime?: string | null,
+): string | undefined {
+  if (!photo) return undefined;
+  // Records hold an absent version as the text "null".
+  return updateTime && updateTime !== 'null' ? `${photo}?v=${updateTime}` : photo;
+}
 
 interface Held {
   url: Promise<string | undefined>;

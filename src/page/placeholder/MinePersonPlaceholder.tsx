@@ -7,6 +7,7 @@ import { RequestManage } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
+import { avatarAddress } from '../../utils/pictureUrl';
 import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { MaterialIcon } from '../../widget/MaterialIcon';
@@ -16,11 +17,6 @@ import { PlaceholderBody } from './PlaceholderPage';
 import styles from './MinePersonPlaceholder.module.css';
 
 export const NO_SIGNATURE = '未设置您的个人签名';
-
-/** The avatar address with the profile version, as the profile pages show it. */
-export function avatarAddress(photo: string | undefined, updateTime: string | undefined): string {
-  return `${photo ?? ''}?v=${updateTime ?? ''}`;
-}
 
 function openAvatarSheet(photoUrl: string): void {
   navigator.push({
@@ -59,7 +55,7 @@ export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
   }
   const user = UserUtil.getUserInfo();
   const desc = user?.personalDesc ?? '';
-  const photoUrl = avatarAddress(user?.profilePhoto, user?.updateTime);
+  const photoUrl = avatarAddress(user?.profilePhoto, user?.updateTime) ?? '';
 
   return (
     <div className={styles.page}>
@@ -92,7 +88,7 @@ export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
           onClick={() => openAvatarSheet(photoUrl)}
           aria-label="头像"
         >
-          <span className={styles.avatar}>{getImage(user?.profilePhoto ? photoUrl : undefined)}</span>
+          <span className={styles.avatar}>{getImage(photoUrl || undefined)}</span>
         </button>
         <div className={styles.nick} data-testid="mine-nick">
           {user?.nickName ?? ''}

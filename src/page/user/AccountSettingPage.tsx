@@ -1,7 +1,7 @@
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
 import { SetPwdRoute } from '../login/SetPwdRoute';
-import { showAlert } from './AlertDialog';
+import { showAlert } from '../../dialog/showAlert';
 import type { LoginStateController } from './loginStateController';
 import { maskAccount } from './maskAccount';
 import { UserBar, UserRow } from './UserBar';

@@ -13,7 +13,8 @@ import {
   toastText,
   type FakeHttp,
 } from '../login/accountTestKit';
-import { avatarUrl, EditUserInfoRoute, genderText } from './EditUserInfoRoute';
+import { avatarAddress } from '../../utils/pictureUrl';
+import { EditUserInfoRoute, genderText } from './EditUserInfoRoute';
 
 vi.mock('../login/avatarChoice', () => ({
   openAvatarSheet: (onCropped: (path: string) => void) => onCropped('/tmp/crop_2.jpg'),
@@ -60,7 +61,7 @@ describe('EditUserInfoRoute', () => {
     expect(row('生日').textContent).toContain('2000-03-01');
     expect(row('性别').textContent).toContain('男');
     expect(row('昵称').textContent).toContain('小二');
-    expect(avatarUrl('http://x/a.jpg', '5')).toBe('http://x/a.jpg?v=5');
+    expect(avatarAddress('http://x/a.jpg', '5')).toBe('http://x/a.jpg?v=5');
   });
 
   it('uploads the cropped avatar and shows the new address and version', async () => {

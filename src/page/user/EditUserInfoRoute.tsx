@@ -5,6 +5,7 @@ import { tempFiles } from '../../platform/registry';
 import { RequestManage } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
+import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
@@ -18,11 +19,6 @@ import styles from './UserPages.module.css';
 
 export function genderText(gender: string | undefined): string {
   return gender === '1' ? '男' : gender === '0' ? '女' : '未设置';
-}
-
-/** The avatar address with the profile version, so a new picture is not served from the cache. */
-export function avatarUrl(profilePhoto: string | undefined, updateTime: string | undefined): string {
-  return (profilePhoto ?? '') + '?v=' + (updateTime ?? '');
 }
 
 async function saveHeadPhoto(path: string, redraw: () => void): Promise<void> {
@@ -109,7 +105,7 @@ export function EditUserInfoRoute() {
           label="头像"
           value={
             <span className={styles.avatar} style={{ display: 'inline-block', verticalAlign: 'middle' }}>
-              {getImage(avatarUrl(user.profilePhoto, user.updateTime))}
+              {getImage(avatarAddress(user.profilePhoto, user.updateTime))}
             </span>
           }
           onClick={openAvatar}

@@ -10,7 +10,7 @@ import * as UserUtil from '../../utils/userUtil';
 import { showUserAgreement } from '../agreements/userAgreement';
 import { PlaceholderPage } from '../placeholder/PlaceholderPage';
 import { AccountSettingPage } from './AccountSettingPage';
-import { showAlert } from './AlertDialog';
+import { showAlert } from '../../dialog/showAlert';
 import { LoginStateController } from './loginStateController';
 import { UserBar, UserRow } from './UserBar';
 import styles from './UserPages.module.css';

@@ -1,5 +1,5 @@
-import { navigator, type RouteHandle } from '../../routers/navigator';
-import styles from '../../dialog/dialogs.module.css';
+import { navigator, type RouteHandle } from '../routers/navigator';
+import styles from './dialogs.module.css';
 
 /** A modal alert; gives the index of the tapped button, or nothing after a tap outside or back. */
 export function showAlert(
