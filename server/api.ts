@@ -59,7 +59,7 @@ export function registerPath<A extends Access>(
     handler: async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       try {
-        const form = formOf(req.query, req.body, req.headers['content-type']);
+        const form = formOf(req.url, req.body, req.headers['content-type']);
         const session = access === 'open' ? null : sessionOf(ctx, req);
         if (session === 'expired') {
           return reply.code(401).type('application/json').send(failure(Codes.expired, '登录已过期'));
@@ -79,7 +79,7 @@ export function registerPath<A extends Access>(
           req,
           reply,
           form,
-          origin: originOf(req, `${ctx.config.host}:${ctx.config.port}`),
+          origin: originOf(req, `${ctx.config.host}:${ctx.config.port}`, ctx.config.trustProxy),
           session: session || null,
           userId: access === 'registering' && session ? session.userId : (complete?.userId ?? null),
           setToken: (token) => void reply.header('token', token),

@@ -32,6 +32,10 @@ export interface ServiceConfig {
   verifySign: boolean;
   /** Page origins besides the service's own that may open the IM relay (the dev server's). */
   imAllowedOrigins: string[];
+  /** Sign-in attempts one client address may make per hour. */
+  loginPerClientHourly: number;
+  /** Honour X-Forwarded-* headers (only behind a proxy that sets them). */
+  trustProxy: boolean;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -67,5 +71,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     setPasswordWindowSeconds: int(env.SET_PASSWORD_WINDOW_SECONDS, 600, 1),
     loginFailuresPerQuarter: int(env.LOGIN_FAILURES_PER_QUARTER, 10, 1),
     verifySign: flag(env.VERIFY_SIGN, true),
+    loginPerClientHourly: int(env.LOGIN_PER_CLIENT_HOURLY, 100, 1),
+    trustProxy: flag(env.TRUST_PROXY, false),
   };
 }

@@ -1,4 +1,5 @@
 // What every route module is given: the store, the settings, the clock and the service's channels.
+import type { ClientHits } from './clientHits.ts';
 import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import type { Notices } from './notices.ts';
@@ -15,4 +16,6 @@ export interface Ctx {
   pictures: PictureStore;
   sms: Sms;
   records: Records;
+  /** Per-client-address counts (sign-ins, phone look-ups). */
+  hits: ClientHits;
 }

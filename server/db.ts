@@ -196,6 +196,12 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (report_id, pos)
   );
   `,
+  `
+  CREATE INDEX IF NOT EXISTS im_messages_sent ON im_messages(sent_at);
+  -- requests counted per client address ('login' sign-in attempts, 'lookup' phone look-ups)
+  CREATE TABLE client_hits (client TEXT NOT NULL, kind TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX client_hits_key ON client_hits(kind, client, at);
+  `,
 ];
 
 export interface OpenedDb {
@@ -205,7 +211,12 @@ export interface OpenedDb {
 }
 
 export function openDb(dataDir: string): OpenedDb {
-  const db = new Database(join(dataDir, 'miravo.sqlite'));
+  return openDatabase(join(dataDir, 'miravo.sqlite'));
+}
+
+/** Opens (":memory:" for a throwaway one) and migrates a store file. */
+export function openDatabase(file: string): OpenedDb {
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
 // Request forms: query fields, and bodies read as multipart by their boundary whatever Content-Type says
 // (the app labels its later multipart bodies "application/x-www-form-urlencoded").
 import { bad } from './envelope.ts';
+import { decodeStrictUtf8, INVALID_TEXT, isCleanText } from './texts.ts';
 
 export interface FilePart {
   field: string;
@@ -19,23 +20,40 @@ export function emptyForm(): Form {
   return { fields: new Map(), files: [] };
 }
 
-/** Builds the form of a request from its query and its raw body (when it has one). */
-export function formOf(query: unknown, body: unknown, contentType: string | undefined): Form {
+/**
+ * Builds the form of a request from the query of its address and its raw body (when it has one).
+ * A repeated name: the later value wins. Texts that are not valid UTF-8, or hold control characters
+ * other than line breaks and tabs, are refused here for every field.
+ */
+export function formOf(url: string, body: unknown, contentType: string | undefined): Form {
   const form = emptyForm();
-  if (query && typeof query === 'object') {
-    for (const [k, v] of Object.entries(query as Record<string, unknown>)) {
-      // A repeated name: the later value wins.
-      const value = Array.isArray(v) ? v[v.length - 1] : v;
-      if (typeof value === 'string') form.fields.set(k, value);
-    }
-  }
+  const q = url.indexOf('?');
+  if (q >= 0) parseUrlEncoded(url.slice(q + 1), form);
   if (Buffer.isBuffer(body) && body.length > 0) {
     const boundary = boundaryOf(body);
     if (boundary) parseMultipart(body, boundary, form);
     else if (/json/i.test(contentType ?? '')) parseJsonBody(body, form);
-    else parseUrlEncoded(body.toString('utf8'), form);
+    else parseUrlEncoded(utf8(body), form);
   }
+  for (const v of form.fields.values()) if (!isCleanText(v, true)) throw bad(INVALID_TEXT);
   return form;
+}
+
+function utf8(bytes: Uint8Array): string {
+  const text = decodeStrictUtf8(bytes);
+  if (text === undefined) throw bad(INVALID_TEXT);
+  return text;
+}
+
+/** One name or value of a query: "+" is a space, escapes must spell UTF-8. */
+function decodeQueryPart(part: string): string {
+  // Raw bytes past ASCII (not percent-escaped) arrive as Latin-1 characters.
+  const text = /[\u0080-\uffff]/.test(part) ? utf8(Buffer.from(part, 'latin1')) : part;
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw bad(INVALID_TEXT);
+  }
 }
 
 function boundaryOf(body: Buffer): string | null {
@@ -67,7 +85,7 @@ function parseMultipart(body: Buffer, boundary: string, form: Form): void {
         if (content.length > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
         form.files.push({ field: name, data: Buffer.from(content) });
       } else {
-        form.fields.set(name, content.toString('utf8'));
+        form.fields.set(name, utf8(content));
       }
     }
     pos = next + delimiter.length;
@@ -85,13 +103,19 @@ function paramOf(disposition: string, key: string): string | null {
 }
 
 function parseUrlEncoded(text: string, form: Form): void {
-  for (const [k, v] of new URLSearchParams(text)) form.fields.set(k, v);
+  for (const pair of text.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
+    form.fields.set(key, eq < 0 ? '' : decodeQueryPart(pair.slice(eq + 1)));
+  }
 }
 
 function parseJsonBody(body: Buffer, form: Form): void {
+  const text = utf8(body);
   let value: unknown;
   try {
-    value = JSON.parse(body.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw bad('请求格式错误');
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { signedHeaders, tokenUser } from './auth.ts';
+import { ClientHits } from './clientHits.ts';
 import { configFromEnv, type ServiceConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
@@ -22,7 +23,7 @@ import { Sms } from './sms.ts';
 import { attachImRelay, type ImRelay } from './im/relay.ts';
 import { serviceImDirectory } from './im/serviceDirectory.ts';
 import { roomMessageStored } from './roomMessages.ts';
-import { originOf, pictureUrl, PictureStore } from './uploads.ts';
+import { originOf, picturePath, PictureStore } from './uploads.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
   /** Started by a test: exposes test-only hooks; the console SMS channel is off unless asked for. */
@@ -87,14 +88,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { forTests = false, ...settings } = options;
   const config: ServiceConfig = {
     ...configFromEnv(),
-    ...(forTests ? { smsConsole: false } : {}),
+    // Tests sign in far more often than a person does.
+    ...(forTests ? { smsConsole: false, loginPerClientHourly: 100_000 } : {}),
     ...stripUndefined(settings),
   };
   mkdirSync(config.dataDir, { recursive: true });
   const { db, fresh } = openDb(config.dataDir);
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
-  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: forTests });
+  const hits = new ClientHits(db, now);
+  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: forTests }, hits);
   const ctx: Ctx = {
     db,
     config,
@@ -103,10 +106,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     pictures: new PictureStore(config.dataDir),
     sms,
     records: new Records(db),
+    hits,
   };
   if (fresh) await seed(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: config.trustProxy });
   // Bodies are read whole and recognised by their own form (a multipart boundary), not by the header.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
@@ -123,6 +127,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return reply.code(200).send(failure(500, '服务器开小差了，请稍后再试'));
   });
 
+  // Every reply: no type guessing by the browser, and no address of ours leaked to other sites.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
   registerAccountPaths(app, ctx);
   registerTopicPaths(app, ctx);
   registerRoomPaths(app, ctx);
@@ -136,11 +146,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         const session = tokenUser(db, t, now());
         return session && session.regStep >= 3 ? session.userId : null;
       },
-      pictureUrl,
+      picturePath,
     }),
     allowedOrigins: config.imAllowedOrigins,
     uploadDir: join(config.dataDir, 'im-uploads'),
-    publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`),
+    publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`, config.trustProxy),
     now,
     onRoomMessage: (topicId, sentAt) => roomMessageStored(ctx, Number(topicId), sentAt),
   });
@@ -149,7 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   if (forTests) {
     app.get('/api/__test__/sms', (req) => {
-      const phone = formOf(req.query, undefined, undefined).fields.get('phone') ?? '';
+      const phone = formOf(req.url, undefined, undefined).fields.get('phone') ?? '';
       return success(sms.lastCode(phone) ?? null);
     });
   }

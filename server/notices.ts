@@ -23,9 +23,8 @@ export interface RoomNotice {
   operatorUserId: string;
   operation: RoomOperation;
   message: string;
+  /** Pictures as paths ("/uploads/NAME"); each reader gets them on its own address. */
   data: MessageData;
-  /** Picture addresses inside `data` are built for this origin. */
-  origin: string;
 }
 
 export interface SystemNotice {

@@ -1,6 +1,8 @@
 // Topic descriptions: the operation-list JSON the app's editor writes. Received ones are checked for
 // shape and size and then kept as the text received; seeded ones are built here.
 
+import { INVALID_TEXT, isCleanText } from './texts.ts';
+
 export type Attributes = Record<string, unknown>;
 export interface Op {
   insert: string;
@@ -59,6 +61,7 @@ export function checkDescription(raw: string | undefined): string | null {
     const isEmbed = insert === EMBED;
     if (attributes !== undefined && !validAttributes(attributes, isEmbed))
       throw new Error('话题描述格式错误');
+    if (!isCleanText(insert, true)) throw new Error(INVALID_TEXT);
     text += insert;
   }
   if (!text.endsWith('\n')) throw new Error('话题描述格式错误');

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { CONTENT_SECURITY_POLICY, startServer } from './index.ts';
 import { DEMO, PNG, TestService } from './testing.ts';
 
@@ -140,5 +141,75 @@ describe('the SMS channel and test hooks', () => {
       { name: 'images[]', data: Buffer.from('not a picture at all') },
     ]);
     expect(files()).toBe(before);
+  });
+});
+
+describe('addresses and headers', () => {
+  it.each(['/', '/assets/app.js', '/api/topic/hot', '/api/nothing', '/uploads/none.png', '/im/files/x.png'])(
+    'answers %s with nosniff and no referrer',
+    async (url) => {
+      const res = await svc.server.app.inject({ url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('stores picture paths only, whatever host a request or socket names', async () => {
+    const evil = { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+    const creator = await svc.signIn(DEMO[2]);
+    const guest = await svc.signIn(DEMO[3]);
+    const created = await svc.post<string>(
+      '/topic/newTopic',
+      { channelId: '2', topicName: '谁的地址也不存进去' },
+      creator.token,
+    );
+    const topicId = created.body.data;
+    await svc.ask('GET', '/room/joinRoomAsParticipator', {
+      query: { topicId, isAnonymous: 'false' },
+      token: guest.token,
+      headers: evil,
+    });
+    const socket = new WebSocket(`${svc.server.url.replace('http', 'ws')}/im`, { headers: evil });
+    await new Promise((r) => socket.once('open', r));
+    const frames: { t: string; code?: number }[] = [];
+    socket.on('message', (d) => frames.push(JSON.parse(String(d)) as { t: string }));
+    socket.send(JSON.stringify({ t: 'auth', token: guest.token }));
+    socket.send(
+      JSON.stringify({
+        t: 'send',
+        cid: 'c1',
+        lid: 1,
+        ct: 3,
+        tid: topicId,
+        obj: 'IM:TxtMsg',
+        content: { text: '嗨' },
+      }),
+    );
+    await vi.waitFor(() => expect(frames.some((f) => f.t === 'ack')).toBe(true));
+    socket.close();
+    const rows = svc.server.ctx.db
+      .prepare('SELECT content FROM im_messages WHERE target_id = ?')
+      .all(topicId) as { content: string }[];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    for (const r of rows) {
+      expect(r.content).not.toMatch(/evil|https?:/);
+    }
+    expect(rows.map((r) => r.content).join()).toContain('/uploads/');
+
+    // Honoured only behind a proxy the service is told of.
+    const ask = (s: TestService) =>
+      s.ask<{ content: { creatorProfilePhoto: string }[] }>('GET', '/topic/recommend', {
+        query: { pageNum: '1', pageSize: '1' },
+        headers: evil,
+      });
+    expect((await ask(svc)).body.data.content[0].creatorProfilePhoto).not.toContain('evil');
+    const proxied = await TestService.start({ trustProxy: true });
+    try {
+      expect((await ask(proxied)).body.data.content[0].creatorProfilePhoto).toMatch(
+        /^https:\/\/evil\.example\/uploads\//,
+      );
+    } finally {
+      await proxied.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, Codes, bad } from './envelope.ts';
 import { sha256 } from './auth.ts';
+import type { ClientHits } from './clientHits.ts';
 
 export type CodeType = '0' | '1';
 
@@ -17,7 +18,20 @@ export class Sms {
     private readonly config: ServiceConfig,
     private readonly now: () => number,
     private readonly options: { console: boolean; remember: boolean },
+    private readonly hits: ClientHits,
   ) {}
+
+  /** Refuses a client that used up its hourly codes and phone look-ups. */
+  checkClient(client: string): void {
+    const used =
+      (
+        this.db
+          .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?')
+          .get(client, this.now() - 3_600_000) as { n: number }
+      ).n + this.hits.count('lookup', client, 3_600_000);
+    if (used >= this.config.smsPerClientHourly)
+      throw new ApiError(Codes.tooMany, '获取验证码过于频繁，请稍后再试');
+  }
 
   send(phone: string, type: CodeType, client: string): void {
     const now = this.now();
@@ -36,11 +50,7 @@ export class Sms {
       config.smsPerPhoneDaily
     )
       throw new ApiError(Codes.tooMany, '今日验证码次数已用完，请明天再试');
-    if (
-      count('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?', client, now - 3_600_000) >=
-      config.smsPerClientHourly
-    )
-      throw new ApiError(Codes.tooMany, '获取验证码过于频繁，请稍后再试');
+    this.checkClient(client);
 
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     db.transaction(() => {

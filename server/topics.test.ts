@@ -146,14 +146,14 @@ describe('creating a topic', () => {
       '/topic/desc',
       {
         query: { topicId: id },
-        headers: { 'x-forwarded-host': 'dev.example:5173', 'x-forwarded-proto': 'https' },
+        headers: { host: 'dev.example:5173' },
       },
     );
     expect(res.body.data.topic.topicName).toBe('第一个带图片的测试话题');
     expect(res.body.data.topicDesc.desc).toBe(DESC);
     expect(res.body.data.topicDesc.imageUri).toHaveLength(2);
     for (const u of res.body.data.topicDesc.imageUri)
-      expect(u).toMatch(/^https:\/\/dev\.example:5173\/uploads\//);
+      expect(u).toMatch(/^http:\/\/dev\.example:5173\/uploads\//);
     expect(res.body.data.topic.labels.channelName).toBeTruthy();
   });
 

@@ -62,17 +62,28 @@ export class PictureStore {
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
-/** "http(s)://host[:port]" of the address the request came to, proxies' forwarded headers first. */
-export function originOf(req: FastifyRequest, fallbackHost: string): string {
+/**
+ * "http(s)://host[:port]" of the address the request came to. A proxy's forwarded headers count only
+ * when the service is told it sits behind one: anyone can send them.
+ */
+export function originOf(req: FastifyRequest, fallbackHost: string, trustProxy = false): string {
   const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
-  const fwdProto = first(req.headers['x-forwarded-proto'])?.toLowerCase();
+  const fwdProto = trustProxy ? first(req.headers['x-forwarded-proto'])?.toLowerCase() : undefined;
   const proto =
     fwdProto === 'https' || fwdProto === 'http' ? fwdProto : req.protocol === 'https' ? 'https' : 'http';
-  const candidates = [first(req.headers['x-forwarded-host']), first(req.headers.host)];
+  const candidates = [
+    trustProxy ? first(req.headers['x-forwarded-host']) : undefined,
+    first(req.headers.host),
+  ];
   const host = candidates.find((h): h is string => !!h && HOST.test(h)) ?? fallbackHost;
   return `${proto}://${host}`;
 }
 
 export function pictureUrl(origin: string, name: string): string {
   return name ? `${origin}/uploads/${name}` : '';
+}
+
+/** What stored records hold for a picture: its path, made absolute per reader. */
+export function picturePath(name: string): string {
+  return pictureUrl('', name);
 }

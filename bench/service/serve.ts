@@ -6,6 +6,7 @@ const server = await startServer({
   dataDir: process.env.BENCH_DATA_DIR,
   serveApp: false,
   smsConsole: false,
+  loginPerClientHourly: 1_000_000,
 });
 process.send?.({
   port: server.port,

@@ -4,15 +4,15 @@
 export interface ImProfile {
   userId: string;
   nickName: string;
-  /** An absolute address, built for `origin`. */
+  /** A path on the service ("/uploads/NAME"), or empty; made absolute for each reader. */
   profilePhoto: string;
 }
 
 export interface ImDirectory {
   /** The user a login token belongs to; nothing for an unknown, expired or revoked token. */
   userByToken(token: string): { userId: string } | undefined;
-  /** Name and avatar the relay stamps on a message; picture addresses built for `origin`. */
-  profileOf(userId: string, origin: string): ImProfile | undefined;
+  /** Name and avatar the relay stamps on a message. */
+  profileOf(userId: string): ImProfile | undefined;
   /** "0" creator, "1" participant, "2" watcher; nothing for a non-member. */
   roleOf(userId: string, topicId: string): string | undefined;
   topicExists(topicId: string): boolean;

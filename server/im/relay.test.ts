@@ -170,6 +170,7 @@ describe('messages', () => {
     ['a room notice from a client', 'b', 3, '7', { objectName: 'IM:GrpNtf', content: 'Dismiss' }],
     ['a private message to a user who black-listed the sender', 'b', 1, '1', text('hi')],
     ['a private message to nobody', 'a', 1, '99', text('hi')],
+    ['a text with a control character', 'b', 3, '7', text('响铃\u0007')],
   ])('refuses %s (status 20) and delivers nothing', async (_n, who, ct, tid, content) => {
     dir.blacklists.add('1>2');
     const sender = client();
@@ -295,7 +296,11 @@ describe('messages', () => {
   it("delivers service notices to every member, marked as the service's", async () => {
     const w = client();
     await w.client.connect(tokens.c);
-    running.relay.emitRoomNotice('7', 'Dismiss', '1', { topicName: 'T', userName: '阿一' });
+    running.relay.emitRoomNotice('7', 'Dismiss', '1', {
+      topicName: 'T',
+      userName: '阿一',
+      profile: '/uploads/1.png',
+    });
     running.relay.emitSystemMessage('3', { title: '系统通知' });
     await until(() => w.got.length === 2);
     expect(w.got.map(([m]) => [m.conversationType, m.objectName, m.fromService])).toEqual([
@@ -306,6 +311,10 @@ describe('messages', () => {
       operation: 'Dismiss',
       operatorUserId: '1',
       message: '结束了话题',
+    });
+    // Stored by path, read on the reader's own address.
+    expect(JSON.parse(String(w.got[0][0].rawContent?.data))).toMatchObject({
+      profile: `http://127.0.0.1:${running.port}/uploads/1.png`,
     });
     w.client.disconnect();
   });

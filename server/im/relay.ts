@@ -33,6 +33,7 @@ import {
   type WireMessage,
   type WireUser,
 } from '../../src/platform/im/protocol.ts';
+import { decodeStrictUtf8, isCleanText } from '../texts.ts';
 import type { ImDirectory } from './directory.ts';
 import { openImStore, type ImRow, type ImStore } from './store.ts';
 
@@ -134,6 +135,24 @@ function pictureKind(b: Buffer): string | undefined {
   return undefined;
 }
 
+/** A notice's data with its picture paths made absolute for a reader on `origin`. */
+function noticeDataFor(data: string, origin: string): string {
+  try {
+    const o = JSON.parse(data) as Record<string, unknown>;
+    let changed = false;
+    for (const key of ['profile', 'targetProfile']) {
+      const v = o[key];
+      if (typeof v === 'string' && v.startsWith('/')) {
+        o[key] = origin + v;
+        changed = true;
+      }
+    }
+    return changed ? JSON.stringify(o) : data;
+  } catch {
+    return data;
+  }
+}
+
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -171,9 +190,12 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     const own = row.sender_id === viewer;
     const stored = JSON.parse(row.content) as WireContent;
     const content: WireContent = { ...stored };
-    // The service stores its own pictures by path; every reader gets them on its own address.
+    // Pictures are stored by path; every reader gets them on its own address.
     if (typeof stored.user?.portrait === 'string' && stored.user.portrait.startsWith('/')) {
       content.user = { ...stored.user, portrait: origin + stored.user.portrait };
+    }
+    if (row.object_name === OBJ_GROUP_NOTICE && typeof stored.data === 'string') {
+      content.data = noticeDataFor(stored.data, origin);
     }
     if (row.object_name === OBJ_IMAGE) {
       delete content.imageName;
@@ -271,7 +293,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       return refuse(c, f.cid, SEND_FORBIDDEN);
     }
 
-    const profile = directory.profileOf(c.userId, c.origin);
+    const profile = directory.profileOf(c.userId);
     const user: WireUser = {
       id: c.userId,
       name: profile?.nickName ?? '',
@@ -284,6 +306,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       if (typeof f.content.text !== 'string' || f.content.text === '')
         return refuse(c, f.cid, SEND_BAD_MESSAGE);
       if (f.content.text.length > MAX_TEXT_LENGTH) return refuse(c, f.cid, SEND_TOO_LARGE);
+      if (!isCleanText(f.content.text, true)) return refuse(c, f.cid, SEND_BAD_MESSAGE);
       text = f.content.text;
       if (f.ct === CONVERSATION_GROUP) user.extra = JSON.stringify({ role });
       content = { text, user };
@@ -388,16 +411,18 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     }
   }
 
-  function parse(data: unknown): ClientFrame | undefined {
+  /** The frame, and whether its bytes were valid UTF-8 (checked here, so a bad send can be refused). */
+  function parse(data: unknown): { f: ClientFrame; utf8: boolean } | undefined {
     try {
-      const text = Buffer.isBuffer(data)
-        ? data.toString('utf8')
+      const bytes = Buffer.isBuffer(data)
+        ? data
         : Array.isArray(data)
-          ? Buffer.concat(data).toString('utf8')
-          : '';
-      const f = JSON.parse(text) as unknown;
+          ? Buffer.concat(data)
+          : Buffer.alloc(0);
+      const strict = decodeStrictUtf8(bytes);
+      const f = JSON.parse(strict ?? bytes.toString('utf8')) as unknown;
       return typeof f === 'object' && f !== null && typeof (f as { t?: unknown }).t === 'string'
-        ? (f as ClientFrame)
+        ? { f: f as ClientFrame, utf8: strict !== undefined }
         : undefined;
     } catch {
       return undefined;
@@ -409,7 +434,8 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     let conn: Conn | undefined;
     const authTimer = setTimeout(() => socket.close(4000, 'auth'), AUTH_WAIT_MS);
     socket.on('message', (data, isBinary) => {
-      const f = isBinary ? undefined : parse(data);
+      const parsed = isBinary ? undefined : parse(data);
+      const f = parsed?.f;
       if (!conn) {
         if (!f || f.t !== 'auth' || typeof f.token !== 'string') return socket.close(1008, 'auth first');
         clearTimeout(authTimer);
@@ -430,7 +456,12 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         sendBatch(conn);
         return;
       }
-      if (f) onFrame(conn, f);
+      if (!f) return;
+      if (!parsed.utf8) {
+        if (f.t === 'send' && isText(f.cid, 64) && f.cid) refuse(conn, f.cid, SEND_BAD_MESSAGE);
+        return;
+      }
+      onFrame(conn, f);
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
@@ -450,7 +481,9 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   };
 
   await app.register(async (scope) => {
-    await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    // Text frames are checked for UTF-8 by `parse`, which can answer a bad send instead of dropping
+    // the connection.
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES, skipUTF8Validation: true } });
     scope.addContentTypeParser(
       ['application/octet-stream', 'image/jpeg', 'image/png', 'image/gif', 'image/webp'],
       { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },

@@ -22,20 +22,20 @@ describe('the directory over the service tables', () => {
   const tokens: Record<string, number> = { t1: 1, t3: 3 };
   const dir = serviceImDirectory(serviceDb(), {
     tokenUser: (t) => tokens[t] ?? null,
-    pictureUrl: (origin, name) => `${origin}/uploads/${name}`,
+    picturePath: (name) => `/uploads/${name}`,
   });
 
   it('knows users by token (finished accounts only) and stamps their profile', () => {
     expect(dir.userByToken('t1')).toEqual({ userId: '1' });
     expect(dir.userByToken('t3')).toBeUndefined();
     expect(dir.userByToken('nope')).toBeUndefined();
-    expect(dir.profileOf('1', 'http://h')).toEqual({
+    expect(dir.profileOf('1')).toEqual({
       userId: '1',
       nickName: '阿一',
-      profilePhoto: 'http://h/uploads/a.png',
+      profilePhoto: '/uploads/a.png',
     });
-    expect(dir.profileOf('2', 'http://h')?.profilePhoto).toBe('');
-    expect(dir.profileOf('x', 'http://h')).toBeUndefined();
+    expect(dir.profileOf('2')?.profilePhoto).toBe('');
+    expect(dir.profileOf('x')).toBeUndefined();
   });
 
   it('reads roles, rooms and black lists', () => {

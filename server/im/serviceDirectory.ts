@@ -6,8 +6,8 @@ import type { ImDirectory, ImProfile } from './directory.ts';
 export interface ServiceDirectoryDeps {
   /** The user id of a valid login token, or null. */
   tokenUser(token: string): number | null;
-  /** The absolute address of a stored picture name for a reader on `origin`. */
-  pictureUrl(origin: string, name: string): string;
+  /** The stored path of a picture name ("/uploads/NAME"). */
+  picturePath(name: string): string;
 }
 
 const numericId = (id: string): number | undefined => (/^\d{1,15}$/.test(id) ? Number(id) : undefined);
@@ -37,13 +37,13 @@ export function serviceImDirectory(db: Database.Database, deps: ServiceDirectory
       const row = s.user.get(id) as UserRow | undefined;
       return row && row.reg_step >= 3 ? { userId: String(row.id) } : undefined;
     },
-    profileOf(userId, origin): ImProfile | undefined {
+    profileOf(userId): ImProfile | undefined {
       const row = user(userId);
       return (
         row && {
           userId,
           nickName: row.nick,
-          profilePhoto: row.photo ? deps.pictureUrl(origin, row.photo) : '',
+          profilePhoto: row.photo ? deps.picturePath(row.photo) : '',
         }
       );
     },

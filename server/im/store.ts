@@ -1,5 +1,6 @@
-// The relay's tables in the service's database. "im_messages" is shared with the HTTP paths (likes,
-// featured messages read it); the other "im_" tables are the relay's own.
+// The relay's tables in the service's database. "im_messages" belongs to the service's schema
+// (`server/db.ts`: the HTTP paths read it for likes and featured messages); the other "im_" tables are
+// the relay's own.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
@@ -10,21 +11,6 @@ export const LOCAL_ID_WINDOW_MS = 10 * 60_000;
 const WINDOW_KEY = LOCAL_ID_WINDOW_MS * 10;
 
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS im_messages (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    uid TEXT NOT NULL UNIQUE,
-    conv_type INTEGER NOT NULL,
-    target_id TEXT NOT NULL,
-    sender_id TEXT NOT NULL,
-    object_name TEXT NOT NULL,
-    content TEXT NOT NULL,
-    text TEXT,
-    client_id TEXT,
-    sent_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages(conv_type, target_id, id);
-  CREATE INDEX IF NOT EXISTS im_messages_sender ON im_messages(sender_id, client_id);
-  CREATE INDEX IF NOT EXISTS im_messages_sent ON im_messages(sent_at);
   -- the sender's own view of a message: the id its client gave it, the picture's local path
   CREATE TABLE IF NOT EXISTS im_local_ids (
     msg_id INTEGER PRIMARY KEY,

@@ -2,7 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import {
@@ -11,6 +11,7 @@ import {
   type SocketLike,
   type WsImClientOptions,
 } from '../../src/platform/im/wsImClient.ts';
+import { openDatabase } from '../db.ts';
 import type { ImDirectory } from './directory.ts';
 import { attachImRelay, type ImRelay, type ImRelayOptions } from './relay.ts';
 
@@ -40,11 +41,9 @@ export class FakeDirectory implements ImDirectory {
     const userId = this.tokens.get(token);
     return userId ? { userId } : undefined;
   }
-  profileOf(userId: string, origin: string) {
+  profileOf(userId: string) {
     const nickName = this.users.get(userId);
-    return nickName === undefined
-      ? undefined
-      : { userId, nickName, profilePhoto: `${origin}/uploads/${userId}.png` };
+    return nickName === undefined ? undefined : { userId, nickName, profilePhoto: `/uploads/${userId}.png` };
   }
   roleOf(userId: string, topicId: string) {
     return this.topics.get(topicId)?.roles.get(userId);
@@ -95,7 +94,7 @@ export async function startRelay(
 }
 
 export function memoryDb(): Database.Database {
-  return new Database(':memory:');
+  return openDatabase(':memory:').db;
 }
 
 export class MemoryKeyValue implements ImKeyValue {

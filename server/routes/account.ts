@@ -17,9 +17,14 @@ import {
 import { filesNamed, type Form } from '../forms.ts';
 import type { UserRow } from '../records.ts';
 import type { CodeType } from '../sms.ts';
+import { hasReorderingChars, INVALID_TEXT } from '../texts.ts';
 import { pictureUrl } from '../uploads.ts';
 
 const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
+const QUARTER_MS = 15 * 60_000;
+const HOUR_MS = 3_600_000;
+
+const tooManyAttempts = () => new ApiError(Codes.tooMany, '尝试次数过多，请稍后再试');
 
 export function codeType(form: Form): CodeType {
   const type = form.fields.get('type');
@@ -42,6 +47,7 @@ function nickOf(value: string): string {
   if (value === '') throw bad('请输入昵称');
   if (units(value) > 10) throw bad('昵称不能超过10个字');
   if (hasControlChars(value)) throw bad('昵称含有非法字符');
+  if (hasReorderingChars(value)) throw bad(INVALID_TEXT);
   return value;
 }
 
@@ -55,23 +61,25 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
   const userByPhone = (phone: string) => byPhone.get(phone) as UserRow | undefined;
   const token = (userId: number) => issueToken(db, userId, ctx.now(), config.tokenTtlSeconds);
+  const { hits } = ctx;
 
   registerPath(app, ctx, 'POST', '/member/login', 'open', async (call) => {
     const phone = phoneOf(call.form);
     const pwd = encodedPassword(call.form, 'pwd');
     const now = ctx.now();
+    if (!hits.take('login', call.req.ip, config.loginPerClientHourly, HOUR_MS)) throw tooManyAttempts();
     const failures = db
       .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND at > ?')
-      .get(phone, now - 15 * 60_000) as { n: number };
-    if (failures.n >= config.loginFailuresPerQuarter)
-      throw new ApiError(Codes.tooMany, '尝试次数过多，请稍后再试');
+      .get(phone, now - QUARTER_MS) as { n: number };
+    if (failures.n >= config.loginFailuresPerQuarter) throw tooManyAttempts();
+    // The attempt is counted as a failure before the check, in the same turn as the count, so parallel
+    // guesses cannot all pass the count while the checks run; a right password gives it back.
+    const reserved = db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now);
     const user = userByPhone(phone);
     // An unknown phone is an error like a wrong password: accounts are made only by the code road.
-    if (!(await checkPassword(pwd, user?.pwd_hash ?? null)) || !user) {
-      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now);
-      throw bad('手机号或密码错误');
-    }
-    db.prepare('DELETE FROM login_failures WHERE phone = ? OR at < ?').run(phone, now - 15 * 60_000);
+    if (!(await checkPassword(pwd, user?.pwd_hash ?? null)) || !user) throw bad('手机号或密码错误');
+    db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(reserved.lastInsertRowid);
+    db.prepare('DELETE FROM login_failures WHERE phone = ? OR at < ?').run(phone, now - QUARTER_MS);
     call.setToken(token(user.id));
     if (user.reg_step < 2) {
       return new EnvelopeReply({ code: Codes.stepUserInfo, message: 'success', data: '请完成个人资料设置' });
@@ -89,7 +97,12 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   registerPath(app, ctx, 'GET', '/member/register/getCode', 'open', (call) => {
     const phone = phoneOf(call.form);
     const type = codeType(call.form);
-    if (type === '1' && !userByPhone(phone)?.pwd_hash) throw notFound('该手机号尚未注册');
+    // Whether a phone is registered is told only within the client's hourly allowance.
+    ctx.sms.checkClient(call.req.ip);
+    if (type === '1' && !userByPhone(phone)?.pwd_hash) {
+      hits.record('lookup', call.req.ip, HOUR_MS);
+      throw notFound('该手机号尚未注册');
+    }
     ctx.sms.send(phone, type, call.req.ip);
     return null;
   });

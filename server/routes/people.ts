@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { registerPath, type Call } from '../api.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, notFound } from '../envelope.ts';
-import { pageOf, parseId, requiredText, units } from '../fields.ts';
+import { hasControlChars, pageOf, parseId, requiredText, units } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
 import type { DynamicRow, UserRow } from '../records.ts';
+import { INVALID_TEXT } from '../texts.ts';
 
 /** LIKE pattern matching the term literally. */
 export function containsPattern(term: string): string {
@@ -121,6 +122,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     const v = (call.form.fields.get('val') ?? '').trim();
     if (!v) throw bad('请输入搜索内容');
     if (units(v) > 50) throw bad('搜索内容过长');
+    if (hasControlChars(v)) throw bad(INVALID_TEXT);
     return v;
   };
 

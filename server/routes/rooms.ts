@@ -6,7 +6,7 @@ import { ApiError, Codes, bad, success } from '../envelope.ts';
 import { booleanText, pageOf, requiredId } from '../fields.ts';
 import { messageData } from '../notices.ts';
 import type { UserRow } from '../records.ts';
-import { pictureUrl } from '../uploads.ts';
+import { picturePath } from '../uploads.ts';
 import { HEAT, findTopic } from './topics.ts';
 
 export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
@@ -64,11 +64,10 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
         role: '1',
         topicName: t.name,
         userName: user.nick,
-        profile: pictureUrl(call.origin, user.photo),
+        profile: picturePath(user.photo),
         targetId: String(user.id),
         targetName: user.nick,
       }),
-      origin: call.origin,
     });
     return new EnvelopeReply(success(null, { role: '1' }));
   });
@@ -88,7 +87,6 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
         operation: 'Quit',
         message: '退出了话题',
         data: messageData({ role: '1', topicName: t.name, userName: user.nick, targetId: String(user.id) }),
-        origin: call.origin,
       });
     }
     return null;

@@ -8,7 +8,7 @@ import { filesNamed } from '../forms.ts';
 import { messageData } from '../notices.ts';
 import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
 import { checkDescription, withAbsoluteSources } from '../richText.ts';
-import { pictureUrl } from '../uploads.ts';
+import { picturePath, pictureUrl } from '../uploads.ts';
 
 export const HEAT = { watch: 1, participate: 10, like: 5, message: 2 } as const;
 
@@ -139,9 +139,8 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
         role: '0',
         topicName: t.name,
         userName: creator.nick,
-        profile: pictureUrl(call.origin, creator.photo),
+        profile: picturePath(creator.photo),
       }),
-      origin: call.origin,
     });
     return null;
   });
@@ -226,15 +225,14 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       data: messageData({
         topicName: t.name,
         userName: liker.nick,
-        profile: pictureUrl(call.origin, liker.photo),
+        profile: picturePath(liker.photo),
         targetId: String(author.id),
         targetName: author.nick,
-        targetProfile: pictureUrl(call.origin, author.photo),
+        targetProfile: picturePath(author.photo),
         targetMsgId: m.uid,
         targetMsgType: 'text',
         targetMsgContent: m.text,
       }),
-      origin: call.origin,
     });
     return null;
   });
