@@ -11,7 +11,7 @@ import { pushPictureViewer } from '../../src/widget/transparentRoutes';
 import { ImageCustomWidget } from '../../src/widget/ImageCustomWidget';
 import { CENTER_SLIVER_KEY, SliverExpanded } from '../../src/widget/SliverExpanded';
 import * as CustomImagePicker from '../../src/utils/customImagePicker';
-import { useCloseOwnRoute } from '../../src/widget/ActionSheet';
+import { useCloseRoute } from '../../src/routers/routeContext';
 import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
 import { openCropImageRoute } from '../../src/widget/CropImageRoute';
 import { HeadChooseWidget } from '../../src/widget/HeadChooseWidget';
@@ -105,7 +105,7 @@ function AvatarScenario() {
 }
 
 function SheetContent() {
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
   return (
     <button type="button" onClick={() => close('chosen')}>
       choose

@@ -2,7 +2,7 @@
 // for the subscribers that were listening when the event was posted.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventClass<T> = abstract new (...args: any[]) => T;
+export type EventClass<T> = abstract new (...args: any[]) => T;
 type Handler<T> = (event: T) => void;
 
 interface Subscription {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { navigator, type RouteEntry, type Transition } from './navigator';
+import { RouteErrorBoundary } from './lazyScreen';
 import { RouteContext } from './routeContext';
 import styles from './NavigatorView.module.css';
 
@@ -60,27 +61,29 @@ function RouteLayer({ entry, isTop, hidden }: { entry: RouteEntry; isTop: boolea
         inert={!isTop || entry.exiting}
         data-route={entry.name}
       >
-        {body}
+        <RouteErrorBoundary routeKey={entry.key}>{body}</RouteErrorBoundary>
       </div>
     );
   }
   return (
     <div className={styles.layer} inert={!isTop || entry.exiting} data-route={entry.name}>
-      <div
-        className={cx(styles.barrier, entry.exiting ? styles.barrierOut : styles.barrierIn)}
-        style={{ background: entry.barrierColor }}
-        onClick={() => {
-          if (entry.barrierDismissible) navigator.remove(entry.key);
-        }}
-        aria-hidden="true"
-      />
-      <div
-        className={cx(entry.kind === 'sheet' ? styles.sheetBody : styles.dialogBody, motion)}
-        role="dialog"
-        aria-modal="true"
-      >
-        {body}
-      </div>
+      <RouteErrorBoundary routeKey={entry.key}>
+        <div
+          className={cx(styles.barrier, entry.exiting ? styles.barrierOut : styles.barrierIn)}
+          style={{ background: entry.barrierColor }}
+          onClick={() => {
+            if (entry.barrierDismissible) navigator.remove(entry.key);
+          }}
+          aria-hidden="true"
+        />
+        <div
+          className={cx(entry.kind === 'sheet' ? styles.sheetBody : styles.dialogBody, motion)}
+          role="dialog"
+          aria-modal="true"
+        >
+          {body}
+        </div>
+      </RouteErrorBoundary>
     </div>
   );
 }

@@ -31,3 +31,17 @@ export function useBackHandler(handler: BackHandler): void {
 export function popCurrentRoute(result?: unknown): void {
   navigator.pop(result);
 }
+
+/**
+ * Closes the route this view is built in, never whatever happens to be on top; closing twice or
+ * after the route has gone does nothing.
+ *
+ *   const close = useCloseRoute();
+ *   <button onClick={() => close(chosen)}>确定</button>
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const key = useRouteKey();
+  return (result?: unknown) => {
+    if (key !== undefined) navigator.remove(key, result);
+  };
+}

@@ -43,8 +43,8 @@ const PATHS = [
 ];
 
 describe('the route table', () => {
-  it('defines the 28 paths in order, each building a screen', () => {
-    expect(ROUTE_TABLE.map(([path]) => path)).toEqual(PATHS);
+  it('defines the 28 paths once each, each building a screen', () => {
+    expect(ROUTE_TABLE.map(([path]) => path).sort()).toEqual([...PATHS].sort());
     const router = new Router();
     configureRouters(router);
     for (const path of PATHS) {

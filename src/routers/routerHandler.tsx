@@ -1,22 +1,10 @@
-// The route table: each path's handler reads its query and builds the screen. Screens of later
-// subsystems open a placeholder until their own screens land.
+// The route table: each area's routes (src/page/<area>/routes.tsx), then the placeholders of
+// screens still to come. A screen that lands moves its path from here into its area's routes.
 import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
-import {
-  loginRouterHandler,
-  registerHandler,
-  forgetPwdHandler,
-  setPwdHandler,
-  verificationCodeHandler,
-  updateNickNameHandler,
-  updateDescHandler,
-  userInformationHandler,
-  chooseChannelHandler,
-  settingHandler,
-  editUserInfoHandler,
-} from '../page/login/accountRouteHandlers';
-import { HomeRoute } from '../page/home/HomeRoute';
-import { SplashWidget } from '../page/home/SplashWidget';
+import { homeRoutes } from '../page/home/routes';
+import { loginRoutes } from '../page/login/routes';
+import { userRoutes } from '../page/user/routes';
 import { MessagePlaceholder } from '../page/placeholder/MessagePlaceholder';
 import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
 import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
@@ -52,8 +40,6 @@ export const userFollowHandler: RouteHandler = (params) => (
 export const userFansHandler: RouteHandler = (params) => (
   <PlaceholderPage title={param(params, 'title') || '粉丝'} />
 );
-export const SplashWidgetHandler: RouteHandler = () => <SplashWidget />;
-export const homePageHandler: RouteHandler = () => <HomeRoute />;
 export const SearchHandler = screen('搜索');
 export const searchResultHandler = screen('搜索结果');
 export const createHandler = screen('创建话题');
@@ -66,27 +52,17 @@ export const reportUserHandler = screen('举报用户');
 export const reportTopicHandler = screen('举报话题');
 export const reportFeedHandler = screen('意见反馈');
 
-/** The table, in the order it is defined. */
+/** The table: every path once. */
 export const ROUTE_TABLE: [string, RouteHandler][] = [
-  [Routers.loginPage, loginRouterHandler],
-  [Routers.registerPage, registerHandler],
-  [Routers.forgetPwdPage, forgetPwdHandler],
-  [Routers.setPwdPage, setPwdHandler],
-  [Routers.verificationCodePage, verificationCodeHandler],
-  [Routers.updateNickNamePage, updateNickNameHandler],
-  [Routers.updateDescPage, updateDescHandler],
+  ...loginRoutes,
+  ...userRoutes,
+  ...homeRoutes,
   [Routers.topicMore, roomMoreHandler],
   [Routers.topicJoinUserPage, topicJoinUserHandler],
-  [Routers.userInformationPage, userInformationHandler],
-  [Routers.chooseChannelPage, chooseChannelHandler],
-  [Routers.settingPage, settingHandler],
-  [Routers.editUserInfoPage, editUserInfoHandler],
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
   [Routers.userFollowPage, userFollowHandler],
   [Routers.userFansPage, userFansHandler],
-  [Routers.SplashWidget, SplashWidgetHandler],
-  [Routers.homePage, homePageHandler],
   [Routers.searchPage, SearchHandler],
   [Routers.searchResultPage, searchResultHandler],
   [Routers.createPage, createHandler],

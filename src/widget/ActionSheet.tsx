@@ -1,5 +1,4 @@
-import { useRouteKey } from '../routers/routeContext';
-import { navigator } from '../routers/navigator';
+import { useCloseRoute } from '../routers/routeContext';
 import styles from './ActionSheet.module.css';
 
 export interface SheetAction {
@@ -7,17 +6,9 @@ export interface SheetAction {
   onPress: () => void;
 }
 
-/** The sheet's own route closes; never whatever happens to be on top. */
-export function useCloseOwnRoute(): (result?: unknown) => void {
-  const key = useRouteKey();
-  return (result?: unknown) => {
-    if (key !== undefined) navigator.remove(key, result);
-  };
-}
-
 /** White rows of actions, a band, then "取消"; each action closes the sheet before it runs. */
 export function ActionSheet({ actions }: { actions: SheetAction[] }) {
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
   return (
     <div className={styles.sheet}>
       {actions.map((a, i) => (

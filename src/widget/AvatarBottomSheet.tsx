@@ -1,12 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { navigator } from '../routers/navigator';
-import { useCloseOwnRoute } from './ActionSheet';
+import { useCloseRoute } from '../routers/routeContext';
 import styles from './AvatarBottomSheet.module.css';
 
 /** A card with rounded top corners and a soft shadow, closed by a drag downward. */
 export function AvatarBottomSheet({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;

@@ -6,7 +6,7 @@ import { extensionOf } from '../platform/pictures/pictureFile';
 import { tempFiles } from '../platform/registry';
 import { navigator } from '../routers/navigator';
 import { usePictureUrl } from '../utils/pictureUrl';
-import { useCloseOwnRoute } from './ActionSheet';
+import { useCloseRoute } from '../routers/routeContext';
 import { Spinner } from './Spinner';
 import styles from './CropImageRoute.module.css';
 
@@ -17,7 +17,7 @@ export function CropImageRoute({ file }: { file: PictureFile }) {
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | undefined>(undefined);
   const busy = useRef(false);
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
 
   const upload = (cropped: PictureFile | { path: string }) => close(cropped.path);
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useCloseOwnRoute } from './ActionSheet';
+import { useCloseRoute } from '../routers/routeContext';
 import { BrokenImage } from './BrokenImage';
 import { ProgressRing } from './ProgressRing';
 import { ZoomPager } from './ZoomPager';
@@ -14,7 +14,7 @@ export interface GalleryPhotoViewWrapperProps {
 
 /** Pictures by address, full screen, with a page counter, a close button and "保存图片". */
 export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryPhotoViewWrapperProps) {
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, galleryItems.length - 1));
   const [currentIndex, setCurrentIndex] = useState(start);
   const shown = useRef(start);

@@ -3,7 +3,8 @@ import type { ImageMessage } from '../im/imMessageInfo';
 import { navigator } from '../routers/navigator';
 import { savePictureToGallery } from '../utils/pictureSaving';
 import { imageMessageSource } from '../utils/pictureSource';
-import { ActionSheet, useCloseOwnRoute } from './ActionSheet';
+import { useCloseRoute } from '../routers/routeContext';
+import { ActionSheet } from './ActionSheet';
 import { BrokenImage } from './BrokenImage';
 import { Spinner } from './Spinner';
 import { ZoomPager } from './ZoomPager';
@@ -27,7 +28,7 @@ export interface ImageDetailInfo {
 
 /** The pictures of one chat, full screen: zoom, page, slide away to close, long press to save. */
 export function PicSwiper({ index, pics }: PicSwiperProps) {
-  const close = useCloseOwnRoute();
+  const close = useCloseRoute();
   const [currentIndex, setCurrentIndex] = useState(index);
   const shown = useRef(index);
   const details = useRef(new Map<number, ImageDetailInfo>());

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useStore, type Store } from '../utils/useStore';
 
 /** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> implements Store<T> {
   private listeners = new Set<() => void>();
   constructor(private current: T) {}
 
@@ -19,8 +19,11 @@ export class ValueNotifier<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  subscribe = this.addListener;
+  getSnapshot = (): T => this.current;
 }
 
 export function useValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.addListener, () => notifier.value);
+  return useStore(notifier);
 }

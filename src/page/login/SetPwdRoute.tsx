@@ -4,8 +4,7 @@ import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { awaitReply } from '../../request/awaitReply';
 import { RequestManage } from '../../request/requestManage';
-import { navigator } from '../../routers/navigator';
-import { useRouteKey } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -52,7 +51,7 @@ export function SetPwdRoute({
 }) {
   const [texts, setTexts] = useState<PasswordTexts>({ oldPwd: '', pwd: '', confirmPwd: '' });
   const [shown, setShown] = useState({ oldPwd: false, pwd: false, confirmPwd: false });
-  const routeKey = useRouteKey();
+  const closeRoute = useCloseRoute();
   const done = useRef(false);
   const isUpdate = type === 'update';
   const action = finishAction(type, texts);
@@ -126,7 +125,7 @@ export function SetPwdRoute({
     ToastUtil.show('修改成功！请重新登录');
     (document.activeElement as HTMLElement | null)?.blur?.();
     setTimeout(() => {
-      if (routeKey !== undefined) navigator.remove(routeKey);
+      closeRoute();
       void (async () => {
         await UserUtil.loginout();
         void UserUtil.saveLastLogin(UserUtil.getLoginAccount());

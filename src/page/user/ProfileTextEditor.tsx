@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState, type KeyboardEvent } from 'react';
-import { navigator } from '../../routers/navigator';
-import { useRouteKey } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
@@ -56,7 +55,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
   useEffect(() => textController.addListener(redraw), [textController]);
   const text = textController.text;
   const [savedValue, setSavedValue] = useState<string>();
-  const routeKey = useRouteKey();
+  const closeRoute = useCloseRoute();
   const current = savedValue ?? stored;
   const enabled = saveEnabled(kind, text, current);
   const left = kind.limit - text.length;
@@ -74,7 +73,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
       ToastUtil.show('修改成功');
       // Closes this editor only; nothing happens if the user has already left it.
       setTimeout(() => {
-        if (routeKey !== undefined) navigator.remove(routeKey);
+        closeRoute();
       }, CLOSE_DELAY_MS);
     });
   };

@@ -1,0 +1,95 @@
+// Usage: draws what `usePagedList` holds.
+//
+//   <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
+//              emptyText="暂时没有话题哦~" />
+//
+// Its own scroller by default: pull to refresh (`pullToRefresh={false}` to turn it off), the
+// spinner of the first load, the empty block, the items, the load-more footer. With `embedded`
+// it sits in a parent scroll container (a details page whose header scrolls away): no scroller
+// or pull of its own, and the footer is seen against the parent.
+import { Fragment, type ReactNode } from 'react';
+import { FillPage } from '../page/fill_page/FillPage';
+import { BouncingScrollView } from './BouncingScrollView';
+import { LoadingContainer } from './LoadingContainer';
+import { LoadMoreFooter } from './LoadMoreFooter';
+import type { FooterState } from './pagedListController';
+import type { ScrollController } from './scrollController';
+import type { PagedListApi } from './usePagedList';
+
+export interface PagedListProps<T> {
+  list: PagedListApi<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string | number;
+  /** The empty block's text. */
+  emptyText: string;
+  /** In place of the empty block. */
+  empty?: ReactNode;
+  footerTexts?: Partial<Record<FooterState, string>>;
+  pullToRefresh?: boolean;
+  embedded?: boolean;
+  /** Own scroller only. */
+  controller?: ScrollController;
+  bounceTop?: boolean;
+  bounceBottom?: boolean;
+  className?: string;
+  'aria-label'?: string;
+  testId?: string;
+}
+
+export function PagedList<T>({
+  list,
+  renderItem,
+  itemKey,
+  emptyText,
+  empty,
+  footerTexts,
+  pullToRefresh = true,
+  embedded = false,
+  controller,
+  bounceTop,
+  bounceBottom,
+  className,
+  'aria-label': ariaLabel,
+  testId,
+}: PagedListProps<T>) {
+  const { items } = list;
+  const body =
+    items.length === 0 ? (
+      list.settled ? (
+        (empty ?? <FillPage content={emptyText} />)
+      ) : null
+    ) : (
+      <>
+        {items.map((item, i) => (
+          <Fragment key={itemKey(item, i)}>{renderItem(item, i)}</Fragment>
+        ))}
+        <LoadMoreFooter state={list.footer} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
+      </>
+    );
+  const content = <LoadingContainer isLoading={list.loading} child={body} />;
+  if (embedded) {
+    return (
+      <div
+        className={className}
+        data-testid={testId}
+        aria-label={ariaLabel}
+        role={ariaLabel ? 'region' : undefined}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <BouncingScrollView
+      onRefresh={pullToRefresh ? list.refresh : undefined}
+      controller={controller}
+      bounceTop={bounceTop}
+      bounceBottom={bounceBottom}
+      className={className}
+      aria-label={ariaLabel}
+      testId={testId}
+    >
+      {content}
+    </BouncingScrollView>
+  );
+}

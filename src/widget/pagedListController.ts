@@ -1,0 +1,193 @@
+// The state of one paged list, without React: refresh versus next page, the page number, has-more,
+// the footer's state, and the replies a refresh has made stale. `usePagedList` draws it.
+
+export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
+
+/**
+ * One page as the screen read it. A plain array has more pages behind it when it is full; a screen
+ * that filters a page (hidden topics) or judges a reply's code says `hasMore` itself.
+ */
+export type FetchedPage<T> = T[] | { items: T[]; hasMore: boolean };
+
+/**
+ * Fetches page `pageNum` (from 1). Gives undefined when no reply came: the request layer has shown
+ * its toast (`awaitReply`), and the list keeps what it had.
+ */
+export type FetchPage<T> = (pageNum: number, isRefresh: boolean) => Promise<FetchedPage<T> | undefined>;
+
+/**
+ * Where a list that outlives its screen keeps its items (a feed's memory cache, the joined rooms):
+ * `get` reads the cache, `save` is its CacheManage function, `subscribe` (optional) tells of
+ * changes made elsewhere.
+ */
+export interface PagedListStore<T> {
+  get(): T[];
+  save(items: T[]): void;
+  subscribe?(listener: () => void): () => void;
+}
+
+export interface PagedListState<T> {
+  items: readonly T[];
+  /** The first load runs and there is nothing to show yet: the screen's spinner. */
+  loading: boolean;
+  /** A refresh (pull or first load) runs. */
+  refreshing: boolean;
+  /** The last page taken in; 0 before any. */
+  pageNum: number;
+  hasMore: boolean;
+  footer: FooterState;
+  /** A load has ended, or items came from the store: an empty list may show its empty block. */
+  settled: boolean;
+}
+
+function footerFor(hasMore: boolean): FooterState {
+  return hasMore ? 'idle' : 'noMore';
+}
+
+export class PagedListController<T> {
+  private state: PagedListState<T>;
+  private listeners = new Set<() => void>();
+  // Every refresh starts a new generation; replies of an older one are dropped.
+  private generation = 0;
+  private pendingRefresh: Promise<boolean> | undefined;
+  private pendingNext: Promise<boolean> | undefined;
+  private storeOff: (() => void) | undefined;
+
+  constructor(
+    public fetchPage: FetchPage<T>,
+    readonly pageSize: number,
+    private readonly store?: PagedListStore<T>,
+  ) {
+    const items = store?.get() ?? [];
+    // Items from a store show at once; a pull brings page 1 before any further page is asked for.
+    this.state = {
+      items,
+      loading: false,
+      refreshing: false,
+      pageNum: items.length > 0 ? 1 : 0,
+      hasMore: false,
+      footer: 'noMore',
+      settled: items.length > 0,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1 && this.store?.subscribe) {
+      this.storeOff = this.store.subscribe(() => this.takeStoreItems());
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) {
+        this.storeOff?.();
+        this.storeOff = undefined;
+      }
+    };
+  };
+
+  getSnapshot = (): PagedListState<T> => this.state;
+
+  /** Whether the store holds items to show without fetching. */
+  get hasStoredItems(): boolean {
+    return this.state.items.length > 0;
+  }
+
+  private set(patch: Partial<PagedListState<T>>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private takeStoreItems(): void {
+    const items = this.store!.get();
+    if (items !== this.state.items) this.set({ items, settled: this.state.settled || items.length > 0 });
+  }
+
+  private saveItems(items: T[]): void {
+    this.store?.save(items);
+  }
+
+  /** Page 1 again; true when a reply came. A refresh while one runs gives the running one. */
+  refresh(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const generation = ++this.generation;
+    this.pendingNext = undefined;
+    this.set({
+      refreshing: true,
+      loading: this.state.items.length === 0 && !this.state.settled,
+      // A next page under way is superseded; its footer goes back to rest.
+      footer: this.state.footer === 'loading' ? footerFor(this.state.hasMore) : this.state.footer,
+    });
+    const run = this.fetch(1, true).then((page) => {
+      if (generation !== this.generation) return page !== undefined;
+      this.pendingRefresh = undefined;
+      if (page === undefined) {
+        this.set({ refreshing: false, loading: false, settled: true });
+        return false;
+      }
+      const items = [...page.items];
+      this.saveItems(items);
+      this.set({
+        items,
+        refreshing: false,
+        loading: false,
+        settled: true,
+        pageNum: 1,
+        hasMore: page.hasMore,
+        footer: footerFor(page.hasMore),
+      });
+      return true;
+    });
+    this.pendingRefresh = run;
+    return run;
+  }
+
+  /**
+   * The page after the last one taken in; true when a reply came. Does nothing while a refresh
+   * runs (the footer asks again once it has settled) or when there is no more.
+   */
+  loadMore(): Promise<boolean> {
+    if (this.pendingNext) return this.pendingNext;
+    if (this.pendingRefresh || !this.state.hasMore) return Promise.resolve(true);
+    const generation = this.generation;
+    const pageNum = this.state.pageNum + 1;
+    this.set({ footer: 'loading' });
+    const run = this.fetch(pageNum, false).then((page) => {
+      if (generation !== this.generation || this.pendingNext !== run) return page !== undefined;
+      this.pendingNext = undefined;
+      if (page === undefined) {
+        this.set({ footer: 'failed' });
+        return false;
+      }
+      const items =
+        page.items.length === 0 ? (this.state.items as T[]) : [...this.state.items, ...page.items];
+      if (items !== this.state.items) this.saveItems(items);
+      this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });
+      return true;
+    });
+    this.pendingNext = run;
+    return run;
+  }
+
+  /** Changes the items in place of a reply (a topic hidden, a row removed); saved to the store. */
+  update(change: (items: readonly T[]) => T[]): void {
+    const items = change(this.state.items);
+    this.saveItems(items);
+    this.set({ items });
+  }
+
+  private async fetch(
+    pageNum: number,
+    isRefresh: boolean,
+  ): Promise<{ items: T[]; hasMore: boolean } | undefined> {
+    let page: FetchedPage<T> | undefined;
+    try {
+      page = await this.fetchPage(pageNum, isRefresh);
+    } catch (e) {
+      console.error(e);
+      page = undefined;
+    }
+    if (page === undefined) return undefined;
+    if (Array.isArray(page)) return { items: page, hasMore: page.length >= this.pageSize };
+    return page;
+  }
+}

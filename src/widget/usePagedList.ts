@@ -1,0 +1,66 @@
+// Usage, for any list the service hands out page by page:
+//
+//   const list = usePagedList({
+//     pageSize: 10,
+//     fetchPage: async (pageNum) => (await topicApi.recommend(pageNum, 10))?.records,
+//   });
+//   return <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
+//            emptyText="暂时没有话题哦~" />;
+//
+// `fetchPage` gives the page's items, or `{ items, hasMore }` when the screen judges has-more
+// itself, or undefined when no reply came (the toast is the request layer's). A list that outlives
+// its screen passes `store` (see `PagedListStore`): it starts from the stored items without
+// fetching and saves every change through the store.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  PagedListController,
+  type FetchPage,
+  type PagedListState,
+  type PagedListStore,
+} from './pagedListController';
+
+export type { FetchPage, FetchedPage, FooterState, PagedListStore } from './pagedListController';
+
+export interface UsePagedListOptions<T> {
+  fetchPage: FetchPage<T>;
+  pageSize: number;
+  /** Read once, when the list is made. */
+  store?: PagedListStore<T>;
+  /** Fetch page 1 when the list is made and holds nothing (default true). */
+  loadOnOpen?: boolean;
+}
+
+export interface PagedListApi<T> extends PagedListState<T> {
+  /** Page 1 again (the pull); true when a reply came. */
+  refresh(): Promise<boolean>;
+  /** The next page (the footer); true when a reply came. */
+  loadMore(): Promise<boolean>;
+  /** Changes the items outside a reply, saved to the store. */
+  update(change: (items: readonly T[]) => T[]): void;
+}
+
+export function usePagedList<T>({
+  fetchPage,
+  pageSize,
+  store,
+  loadOnOpen = true,
+}: UsePagedListOptions<T>): PagedListApi<T> {
+  const [controller] = useState(() => new PagedListController(fetchPage, pageSize, store));
+  useLayoutEffect(() => {
+    controller.fetchPage = fetchPage;
+  });
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const openedRef = useRef(false);
+  useEffect(() => {
+    // Once per list, also under StrictMode's second mount.
+    if (openedRef.current) return;
+    openedRef.current = true;
+    if (loadOnOpen && !controller.hasStoredItems) void controller.refresh();
+  }, [loadOnOpen, controller]);
+  return {
+    ...state,
+    refresh: () => controller.refresh(),
+    loadMore: () => controller.loadMore(),
+    update: (change) => controller.update(change),
+  };
+}
