@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import * as Global from './common/global';
+import * as StartUp from './common/startUp';
 import { MyApp } from './MyApp';
 import { SplashWidget } from './page/home/SplashWidget';
 import { bindBrowserHistory, navigator } from './routers/navigator';
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   bindScreenSize();
   performance.mark('miravo:init');
   try {
-    await Global.init();
+    await StartUp.init();
   } catch (e) {
     // Start-up falls back step by step; should anything still escape, the app shows all the same.
     console.error('start-up failed', e);

@@ -8,7 +8,7 @@ import { LoginChangeEvent, LoginState } from '../event/events';
 import { ResultData } from '../models/resultData';
 import { isJsonObject } from '../models/json';
 import { parseJson } from '../utils/json';
-import * as UserUtil from '../utils/userUtil';
+import * as Session from '../utils/session';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
@@ -141,7 +141,7 @@ export class RequestManage {
       // Time-outs are ours: an idle timer, so that a slow upload still completes.
       timeout: 0,
     });
-    const interceptor = createDioLogInterceptor(() => UserUtil.getLoginToken());
+    const interceptor = createDioLogInterceptor(() => Session.getLoginToken());
     this.client.interceptors.request.use((c) => interceptor.onRequest(c));
   }
 
@@ -219,8 +219,8 @@ export class RequestManage {
 
   // A stale token is always dropped; only a signed-in user is told, once, that the session ended.
   private loginExpired(): void {
-    const wasLogin = UserUtil.isLogin();
-    void UserUtil.loginout();
+    const wasLogin = Session.isLogin();
+    void Session.loginout();
     if (wasLogin) Constant.eventBus.fire(new LoginChangeEvent(LoginState.loginExpired));
   }
 

@@ -1,34 +1,15 @@
-// Who is signed in: the session keys, the login token and the cache of user profiles.
-import * as CacheManage from '../common/cacheManage';
+// The signed-in user's profile fields, the cache of user profiles and the follow count, over the session core.
 import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/userModel';
-import { credentials, prefs } from '../platform/registry';
+import { prefs } from '../platform/registry';
 import * as Code from '../constant/code';
 import { awaitReply } from '../request/awaitReply';
 import { RequestFailedError, RequestManage } from '../request/requestManage';
 import * as DialogUtil from './dialogUtil';
 import * as ToastUtil from './toastUtil';
-
-export const SP_IS_LOGIN = 'sp_is_login';
-export const SP_USER_ID = 'sp_user_id';
-export const SP_USER_NICK = 'sp_user_nick';
-export const SP_USER_BIRTHDAY = 'sp_user_birthday';
-export const SP_USER_HEADURL = 'sp_user_headurl';
-export const SP_USER_DESC = 'sp_user_desc';
-export const SP_USER_GENDER = 'sp_user_gender';
-export const SP_USER_FOLLOW = 'sp_user_follow';
-export const SP_USER_FAN = 'sp_user_fan';
-export const SP_USER_ENDORSE = 'sp_user_endorse';
-export const SP_USER_UPDATE_TIME = 'sp_user_updateTime';
-export const SP_USER_LOGIN_ACCOUNT = 'sp_user_login_account';
-export const SP_USER_LAST_LOGIN = 'sp_user_last_login';
-/** Name of the login token in the credential store. */
-export const SP_USER_TOKEN = 'sp_user_token';
-export const USER_CACHE_PREFIX = 'mrv_user_';
-export const SEARCH_HISTORY = 'searchHistory';
-
-/** The session keys of the profile fields, in the order they are written and cleared. */
-const PROFILE_KEYS = [
+import {
+  PROFILE_KEYS,
+  SP_IS_LOGIN,
   SP_USER_ID,
   SP_USER_NICK,
   SP_USER_BIRTHDAY,
@@ -39,11 +20,14 @@ const PROFILE_KEYS = [
   SP_USER_FAN,
   SP_USER_ENDORSE,
   SP_USER_UPDATE_TIME,
-] as const;
+  SP_USER_LOGIN_ACCOUNT,
+  SP_USER_LAST_LOGIN,
+  USER_CACHE_PREFIX,
+  isLogin,
+} from './session';
 
-export function isLogin(): boolean {
-  return prefs().getBool(SP_IS_LOGIN);
-}
+// The session core has its own module (the HTTP client builds on it alone); its names stay here too.
+export * from './session';
 
 /**
  * Another user's cached profile, or the signed-in user's own from the session keys
@@ -183,32 +167,6 @@ export function getLoginAccount(): string {
 
 export function saveLastLogin(value: string): Promise<void> {
   return prefs().setString(SP_USER_LAST_LOGIN, value);
-}
-
-export function saveUserToken(token: string): Promise<void> {
-  return credentials().write(SP_USER_TOKEN, token);
-}
-
-/** Answers at once: the interceptor reads it before every request. */
-export function getLoginToken(): string {
-  return credentials().read(SP_USER_TOKEN);
-}
-
-/**
- * The local sign-out. Keeps the last phone number, the app profile, the caches and the
- * conversation store; posts no event (callers do). Topic roles go too: they belong to the account.
- */
-export async function loginout(): Promise<void> {
-  const store = prefs();
-  const writes: Promise<void>[] = [store.setBool(SP_IS_LOGIN, false)];
-  for (const key of PROFILE_KEYS) writes.push(store.setString(key, ''));
-  writes.push(credentials().delete(SP_USER_TOKEN));
-  writes.push(store.remove(SEARCH_HISTORY));
-  for (const key of store.getKeys()) {
-    if (key.startsWith(USER_CACHE_PREFIX)) writes.push(store.remove(key));
-  }
-  writes.push(CacheManage.clearTopicRoles());
-  await Promise.all(writes);
 }
 
 // ---- the profile on the service ----

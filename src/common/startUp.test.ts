@@ -6,6 +6,7 @@ import { credentials, installPlatform, permissions, prefs } from '../platform/re
 import { MemoryTempFiles } from '../platform/tempFiles';
 import * as Routers from '../routers/routers';
 import * as Global from './global';
+import * as StartUp from './startUp';
 
 const fakes = () => ({
   preferences: new MemoryPreferenceStore(),
@@ -16,6 +17,7 @@ const fakes = () => ({
 
 beforeEach(() => {
   Global.resetForTests();
+  StartUp.resetStartUpForTests();
   installPlatform(fakes());
   vi.stubGlobal(
     'fetch',
@@ -34,7 +36,7 @@ describe('opening the platform layers', () => {
     vi.useFakeTimers();
     const before = credentials();
     const store = new MemoryPreferenceStore({ profile: 'x' });
-    const opening = Global.openPlatformLayers(
+    const opening = StartUp.openPlatformLayers(
       {
         preferences: () => Promise.resolve(store),
         credentials: () => Promise.reject(new Error('IndexedDB blocked')),
@@ -52,7 +54,7 @@ describe('opening the platform layers', () => {
 describe('start-up', () => {
   const start = (stored: Record<string, string>) => {
     const layers = { ...fakes(), preferences: new MemoryPreferenceStore(stored) };
-    return Global.init({
+    return StartUp.init({
       preferences: () => Promise.resolve(layers.preferences),
       permissions: () => Promise.resolve(layers.permissions),
     }).then(() => layers);

@@ -1,0 +1,81 @@
+// The shared core stays below the screens: apart from start-up, which only the entry imports, no
+// module of common/ or request/ reaches a screen or the route table, however indirectly.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '..');
+const isSource = (f: string) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f);
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(join(SRC, dir), { recursive: true, encoding: 'utf8' })
+    .map((f) => join(SRC, dir, f))
+    .filter(isSource);
+}
+
+function resolveImport(from: string, spec: string): string | undefined {
+  if (!spec.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), spec);
+  for (const ending of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
+    try {
+      if (statSync(base + ending).isFile()) return base + ending;
+    } catch {
+      // try the next ending
+    }
+  }
+  return undefined;
+}
+
+const importsOf = new Map<string, string[]>();
+function imports(file: string): string[] {
+  let found = importsOf.get(file);
+  if (!found) {
+    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    found = info.importedFiles.flatMap((i) => resolveImport(file, i.fileName) ?? []);
+    importsOf.set(file, found);
+  }
+  return found;
+}
+
+/** The import chain from `start` to the first module `bad` accepts, if any. */
+function chainTo(start: string, bad: (file: string) => boolean): string[] | undefined {
+  const via = new Map<string, string | undefined>([[start, undefined]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (bad(file)) {
+      const chain: string[] = [];
+      for (let f: string | undefined = file; f; f = via.get(f)) chain.unshift(relative(SRC, f));
+      return chain;
+    }
+    for (const next of imports(file)) {
+      if (!via.has(next)) {
+        via.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+const START_UP = join(SRC, 'common/startUp.ts');
+const isScreenOrRouteTable = (f: string) =>
+  f.startsWith(join(SRC, 'page') + '/') || f === join(SRC, 'routers/routerHandler.tsx');
+
+describe('layering', () => {
+  it('keeps common/ and request/ away from the screens and the route table', () => {
+    const chains = [...sourcesUnder('common'), ...sourcesUnder('request')]
+      .filter((f) => f !== START_UP)
+      .map((f) => chainTo(f, isScreenOrRouteTable)?.join(' -> '))
+      .filter((chain) => chain !== undefined);
+    expect(chains).toEqual([]);
+  });
+
+  it('lets only the entry import start-up', () => {
+    const importers = sourcesUnder('.')
+      .filter((f) => imports(f).includes(START_UP))
+      .map((f) => relative(SRC, f));
+    expect(importers).toEqual(['main.tsx']);
+  });
+});
