@@ -43,6 +43,8 @@ describe('SettingRoute', () => {
 
   it('a second tap while clearing starts nothing', async () => {
     let finish!: (text: string) => void;
+    // The first measurement must not land over the cleared size on a slow run.
+    vi.spyOn(CacheUtils, 'loadCache').mockReturnValue(new Promise<string>(() => undefined));
     const clear = vi
       .spyOn(CacheUtils, 'clearCache')
       .mockReturnValue(new Promise<string>((resolve) => (finish = resolve)));
