@@ -202,6 +202,11 @@ const MIGRATIONS: string[] = [
   CREATE TABLE client_hits (client TEXT NOT NULL, kind TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX client_hits_key ON client_hits(kind, client, at);
   `,
+  `
+  -- history pages walk a conversation (and one sender's part of it) newest first from a bound
+  CREATE INDEX im_messages_page ON im_messages(conv_type, target_id, sent_at, id);
+  CREATE INDEX im_messages_page_by ON im_messages(conv_type, target_id, sender_id, sent_at);
+  `,
 ];
 
 export interface OpenedDb {

@@ -161,14 +161,8 @@ export async function seed(ctx: Ctx): Promise<void> {
           if (insertLike.run(uid, topicId, liker, sender, at + k * 60_000).changes) heat += HEAT.like;
         }
       });
-      // Two watchers in every open room.
-      if (!t.ended) {
-        for (const k of [1, 5]) {
-          const watcher = userIds[(t.by + k) % userIds.length];
-          if (!joined.has(watcher) && insertMember.run(topicId, watcher, '2', last).changes)
-            heat += HEAT.watch;
-        }
-      }
+      // No seeded watchers: a watcher is someone in the room now, and every later message would
+      // count unread for a demo user who never opened it.
       setHeat.run(heat, last, topicId);
     });
 

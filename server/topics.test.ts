@@ -86,6 +86,11 @@ describe('seed data', () => {
     expect(embed).toMatch(/^http:\/\/.+\/uploads\/.+\.svg$/);
     const users = svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     expect(users.n).toBeGreaterThanOrEqual(8);
+    // A seeded watcher would get every later room message counted unread without ever opening it.
+    const watchers = svc.server.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM room_members WHERE role = '2'")
+      .get();
+    expect(watchers).toEqual({ n: 0 });
   });
 });
 

@@ -97,12 +97,19 @@ export function openImStore(db: DB, now: () => number): ImStore {
     enqueue: db.prepare('INSERT OR IGNORE INTO im_inbox (user_id, msg_id) VALUES (?, ?)'),
     row: db.prepare(`${VIEW} WHERE m.id = @id`),
     byClient: db.prepare(`${VIEW} WHERE m.sender_id = @viewer AND m.client_id = @cid`),
-    group: db.prepare(
-      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC`,
+    // the others' rows: their key is sent_at * 10, so the page is a plain bounded LIMIT
+    othersInRoom: db.prepare(
+      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND m.sender_id <> @viewer AND m.sent_at < @below
+         AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC LIMIT @count`,
     ),
-    private: db.prepare(
-      `${VIEW} WHERE m.conv_type = 1 AND ((m.sender_id = @viewer AND m.target_id = @tid)
-         OR (m.sender_id = @tid AND m.target_id = @viewer)) AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC`,
+    partnerRows: db.prepare(
+      `${VIEW} WHERE m.conv_type = 1 AND m.target_id = @viewer AND m.sender_id = @tid AND m.sent_at < @below
+         AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC, m.id DESC LIMIT @count`,
+    ),
+    // the viewer's own rows, whose key may be the local id its client chose near the sent time
+    ownRows: db.prepare(
+      `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND m.sender_id = @viewer AND m.sent_at < @upper
+         AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC`,
     ),
     inbox: db.prepare(`${VIEW} JOIN im_inbox i ON i.msg_id = m.id AND i.user_id = @viewer ORDER BY m.id`),
     ack: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id <= ?'),
@@ -162,17 +169,23 @@ export function openImStore(db: DB, now: () => number): ImStore {
     history(viewer, convType, targetId, before, count) {
       if (count <= 0) return [];
       const bound = before < 0 ? Number.POSITIVE_INFINITY : before;
-      const stmt = convType === 1 ? s.private : s.group;
-      const picked: { k: number; r: ImRow }[] = [];
-      for (const r of stmt.iterate({ viewer, tid: targetId, ct: convType }) as IterableIterator<ImRow>) {
-        // Rows come newest first by sent time (rows the service wrote itself need not be in id order);
-        // a sender's own ids stay within the window of theirs.
-        if (picked.length >= count && r.sent_at * 10 + WINDOW_KEY < picked[count - 1].k) break;
+      const below = before < 0 ? Number.MAX_SAFE_INTEGER : before / 10;
+      // No own row at or past this sent time can have a key under the bound.
+      const upper = before < 0 ? Number.MAX_SAFE_INTEGER : Math.ceil((before + WINDOW_KEY) / 10);
+      const args = { viewer, tid: targetId, ct: convType, below, upper, count };
+      const others = (convType === 1 ? s.partnerRows : s.othersInRoom).all(args) as ImRow[];
+      const picked = others.map((r) => ({ k: r.sent_at * 10, r }));
+      const own: { k: number; r: ImRow }[] = [];
+      for (const r of s.ownRows.iterate(args) as IterableIterator<ImRow>) {
+        // Rows come newest first by sent time; a sender's own ids stay within the window of theirs.
+        if (own.length >= count && r.sent_at * 10 + WINDOW_KEY < own[count - 1].k) break;
         const k = key(r, viewer);
         if (k >= bound) continue;
-        picked.push({ k, r });
-        picked.sort((a, b) => b.k - a.k);
+        own.push({ k, r });
+        own.sort((a, b) => b.k - a.k);
       }
+      picked.push(...own.slice(0, count));
+      picked.sort((a, b) => b.k - a.k);
       return picked.slice(0, count).map((p) => p.r);
     },
     inbox(userId) {
