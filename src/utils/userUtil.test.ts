@@ -181,6 +181,32 @@ describe('UserUtil.saveFollow', () => {
   });
 });
 
+describe('UserUtil.saveFollowChange', () => {
+  it.each([
+    // old, new, delta, stored count, stored after
+    [0, 1, 1, '4', '5'],
+    [3, 2, 1, '4', '5'],
+    [undefined, 1, 1, '4', '5'],
+    [1, 0, -1, '4', '3'],
+    [2, 3, -1, '4', '3'],
+    [1, 2, 0, '4', '4'],
+    [2, 1, 0, '4', '4'],
+    [0, 3, 0, '4', '4'],
+    [1, 0, -1, '0', '0'],
+  ])('%s → %s moves by %i: %s to %s', async (oldStatus, newStatus, delta, count, expected) => {
+    expect(UserUtil.followCountDelta(oldStatus, newStatus)).toBe(delta);
+    setUp({ sp_is_login: true, sp_user_follow: count });
+    await UserUtil.saveFollowChange(oldStatus, newStatus);
+    expect(prefs().getString('sp_user_follow')).toBe(expected);
+  });
+
+  it('changes nothing while no count is stored', async () => {
+    setUp({ sp_user_follow: '3' });
+    await UserUtil.saveFollowChange(0, 1);
+    expect(prefs().getString('sp_user_follow')).toBe('3');
+  });
+});
+
 describe('UserUtil field writers and token', () => {
   beforeEach(() => setUp());
 

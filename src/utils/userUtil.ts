@@ -116,15 +116,42 @@ export async function saveOtherUserInfo(data: unknown): Promise<UserModel | unde
   return user;
 }
 
+/** The stored follow count as an integer; nothing while it is not one (signed out, "null"). */
+function storedFollowCount(): number | undefined {
+  const text = getUserInfo()?.attentionNum?.trim() ?? '';
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const count = Number(text);
+  return Number.isSafeInteger(count) ? count : undefined;
+}
+
+const follows = (status: number | undefined) => status === 1 || status === 2;
+
+/**
+ * How the signed-in user's follow count moves with one relation change: +1 from none or
+ * black-listed (0, 3) to following or mutual (1, 2), −1 the other way, else 0 (1 → 2 is no new follow).
+ */
+export function followCountDelta(oldStatus: number | undefined, newStatus: number | undefined): number {
+  return Number(follows(newStatus)) - Number(follows(oldStatus));
+}
+
+/** Every relation caller stores its change through this: the count moves by the delta, never below 0. */
+export async function saveFollowChange(
+  oldStatus: number | undefined,
+  newStatus: number | undefined,
+): Promise<void> {
+  const delta = followCountDelta(oldStatus, newStatus);
+  const count = storedFollowCount();
+  if (delta === 0 || count === undefined) return;
+  await prefs().setString(SP_USER_FOLLOW, String(Math.max(0, count + delta)));
+}
+
 /**
  * Adjusts the signed-in user's follow count after a relation change: up for 1 (following) or
  * 2 (mutual), down to no less than 0 otherwise. Without a decimal count stored, nothing changes.
  */
 export async function saveFollow(status: number): Promise<void> {
-  const text = getUserInfo()?.attentionNum?.trim() ?? '';
-  if (!/^[+-]?\d+$/.test(text)) return;
-  const count = Number(text);
-  if (!Number.isSafeInteger(count)) return;
+  const count = storedFollowCount();
+  if (count === undefined) return;
   const next = status !== 0 && status !== 3 ? count + 1 : Math.max(0, count - 1);
   await prefs().setString(SP_USER_FOLLOW, String(next));
 }
