@@ -1,16 +1,23 @@
-// Per-keystroke cost of typing into a large description, and the cost of loading and writing it.
+// Per-keystroke cost of editing descriptions of 2,000, 20,000 and 200,000 characters through the
+// editor's controller, as the editor makes them: the edit, the moved caret, and the caret's style.
 // Run: node --import tsx bench/richtext/index.ts
 import { performance } from 'node:perf_hooks';
-import { TavorDocument } from '../../src/tavor';
+import { PenlarkController } from '../../src/penlark/widgets/controller';
+import { TextSelection } from '../../src/penlark/util/textSelection';
+import { TavorAttribute, TavorDocument } from '../../src/tavor';
 
-const LINES = 500;
-const CHARS = 20_000;
+const SIZES = [2_000, 20_000, 200_000];
+const CHARS_PER_LINE = 40;
 const KEYS = 2_000;
+// The old model takes seconds per thousand keys on the largest document: stop a run early then.
+const TIME_LIMIT_MS = 4_000;
+const MIN_KEYS = 100;
 
-function bigDocumentJson(): unknown {
-  const perLine = Math.floor(CHARS / LINES) - 1;
+function documentJson(chars: number): unknown {
+  const lines = chars / CHARS_PER_LINE;
+  const perLine = CHARS_PER_LINE - 1;
   const ops: { insert: string; attributes?: Record<string, unknown> }[] = [];
-  for (let i = 0; i < LINES; i++) {
+  for (let i = 0; i < lines; i++) {
     const text = ('第' + i + '行 rich text ').repeat(8).slice(0, perLine);
     if (i % 7 === 0) {
       ops.push({ insert: text.slice(0, 10), attributes: { b: true } }, { insert: text.slice(10) });
@@ -21,53 +28,126 @@ function bigDocumentJson(): unknown {
   return ops;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+interface Figures {
+  median: number;
+  p99: number;
+  keys: number;
 }
 
-function perKey(
-  label: string,
-  where: (doc: TavorDocument) => number,
-  key: (doc: TavorDocument, at: number) => void,
-): void {
-  const doc = TavorDocument.fromJson(bigDocumentJson());
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))],
+    keys: sorted.length,
+  };
+}
+
+type Key = (controller: PenlarkController, step: number) => void;
+
+// Untimed after each Backspace, so that the smallest document does not run out of text.
+const refill: Key = (c) => void c.document.insert(c.document.length - 1, 'x');
+
+const caret = (at: number) => TextSelection.collapsed(at);
+const middle = (c: PenlarkController) => Math.floor(c.document.length / 2);
+
+const keys: [string, Key, Key?][] = [
+  [
+    'character at the end',
+    (c) => {
+      const at = c.document.length - 1;
+      c.replaceText(at, 0, 'a', caret(at + 1));
+    },
+  ],
+  [
+    'character in the middle',
+    (c) => {
+      const at = middle(c);
+      c.replaceText(at, 0, '字', caret(at + 1));
+    },
+  ],
+  [
+    'Enter in the middle',
+    (c) => {
+      const at = middle(c);
+      c.replaceText(at, 0, '\n', caret(at + 1));
+    },
+  ],
+  [
+    'Backspace in the middle',
+    (c) => {
+      const at = middle(c);
+      c.replaceText(at - 1, 1, '', caret(at - 1));
+    },
+    refill,
+  ],
+  [
+    'bold over a selection',
+    (c, step) => {
+      const at = middle(c) - 7;
+      c.updateSelection(new TextSelection(at, at + 15));
+      c.formatSelection(step % 2 === 0 ? TavorAttribute.bold : TavorAttribute.bold.unset);
+    },
+  ],
+];
+
+function run(chars: number, key: Key, untimed?: Key): Figures {
+  const controller = new PenlarkController(TavorDocument.fromJson(documentJson(chars)));
+  // The editor listens to the document's changes and re-reads the caret's style after each edit.
+  let changes = 0;
+  controller.document.changes.listen(() => changes++);
+  controller.updateSelection(caret(middle(controller)));
   const times: number[] = [];
-  for (let i = 0; i < KEYS; i++) {
-    const at = where(doc);
+  const started = performance.now();
+  for (let step = 0; step < KEYS; step++) {
     const t0 = performance.now();
-    key(doc, at);
+    key(controller, step);
+    controller.getSelectionStyle();
+    times.push(performance.now() - t0);
+    untimed?.(controller, step);
+    if (step >= MIN_KEYS && performance.now() - started > TIME_LIMIT_MS) break;
+  }
+  if (changes === 0) throw new Error('no change was made');
+  controller.dispose();
+  return figures(times);
+}
+
+function toJsonMedian(chars: number): number {
+  const doc = TavorDocument.fromJson(documentJson(chars));
+  const times: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const t0 = performance.now();
+    doc.toJson();
     times.push(performance.now() - t0);
   }
-  const sorted = [...times].sort((a, b) => a - b);
+  return figures(times).median;
+}
+
+// Warm up every path on the small document first.
+for (const [, key, untimed] of keys) run(SIZES[0], key, untimed);
+
+const ms = (n: number) => n.toFixed(4).padStart(8);
+let failed = false;
+console.log(`sizes: ${SIZES.join(', ')} characters (${CHARS_PER_LINE} per line); up to ${KEYS} keys each`);
+for (const [label, key, untimed] of keys) {
+  const results = SIZES.map((size) => run(size, key, untimed));
+  const ratio = results[results.length - 1].median / results[0].median;
+  const within =
+    ratio <= 1.5 && results.every((r) => r.median <= 0.1 && r.p99 <= 0.5) ? 'within budget' : 'OVER BUDGET';
+  if (within !== 'within budget') failed = true;
   console.log(
-    `${label.padEnd(28)} median ${median(times).toFixed(3)} ms  p99 ${sorted[Math.floor(sorted.length * 0.99)].toFixed(3)} ms`,
+    `${label.padEnd(24)} ` +
+      results
+        .map((r, i) => `${SIZES[i]}: median ${ms(r.median)} p99 ${ms(r.p99)} ms (${r.keys})`)
+        .join(' | ') +
+      `  ratio ${ratio.toFixed(2)}  ${within}`,
   );
 }
-
-const json = bigDocumentJson();
-const text = JSON.stringify(json);
-for (let i = 0; i < 20; i++) TavorDocument.fromJson(JSON.parse(text)); // warm up
-
-const loads: number[] = [];
-const writes: number[] = [];
-for (let i = 0; i < 30; i++) {
-  let t0 = performance.now();
-  const doc = TavorDocument.fromJson(JSON.parse(text));
-  loads.push(performance.now() - t0);
-  t0 = performance.now();
-  JSON.stringify(doc.toJson());
-  writes.push(performance.now() - t0);
-}
-const sample = TavorDocument.fromJson(json);
-console.log(`document: ${sample.length} characters, ${LINES} lines`);
-console.log(`load (parse + build)          median ${median(loads).toFixed(3)} ms`);
-console.log(`write (toJson + stringify)    median ${median(writes).toFixed(3)} ms`);
-
-const end = (d: TavorDocument) => d.length - 1;
-const middle = (d: TavorDocument) => Math.floor(d.length / 2);
-perKey('type at the end', end, (d, at) => void d.insert(at, 'a'));
-perKey('type in the middle', middle, (d, at) => void d.insert(at, '字'));
-perKey('Enter in the middle', middle, (d, at) => void d.insert(at, '\n'));
-perKey('backspace in the middle', middle, (d, at) => void d.delete(at - 1, 1));
-console.log('budget: under 1 ms per keystroke');
+console.log(
+  `toJson (grows with the document) ` +
+    SIZES.map((size) => `${size}: ${ms(toJsonMedian(size))} ms`).join(' | '),
+);
+console.log(
+  'budget per key: median at 200,000 at most 1.5 x median at 2,000; median <= 0.1 ms, p99 <= 0.5 ms at every size',
+);
+if (failed) process.exitCode = 1;
