@@ -7,6 +7,8 @@ import { TextSelection } from '../../src/penlark/util/textSelection';
 import { TavorAttribute, TavorDocument } from '../../src/tavor';
 
 const SIZES = [2_000, 20_000, 200_000];
+// The machine is shared: each figure is the quietest of a few rounds, the sizes taking turns.
+const ROUNDS = 3;
 const CHARS_PER_LINE = 40;
 const KEYS = 2_000;
 // The old model takes seconds per thousand keys on the largest document: stop a run early then.
@@ -128,9 +130,15 @@ for (const [, key, untimed] of keys) run(SIZES[0], key, untimed);
 
 const ms = (n: number) => n.toFixed(4).padStart(8);
 let failed = false;
-console.log(`sizes: ${SIZES.join(', ')} characters (${CHARS_PER_LINE} per line); up to ${KEYS} keys each`);
+console.log(
+  `sizes: ${SIZES.join(', ')} characters (${CHARS_PER_LINE} per line); up to ${KEYS} keys each, ` +
+    `the quietest of ${ROUNDS} rounds`,
+);
 for (const [label, key, untimed] of keys) {
-  const results = SIZES.map((size) => run(size, key, untimed));
+  const rounds = Array.from({ length: ROUNDS }, () => SIZES.map((size) => run(size, key, untimed)));
+  const results = SIZES.map((_, i) =>
+    rounds.map((round) => round[i]).reduce((best, r) => (r.median < best.median ? r : best)),
+  );
   const ratio = results[results.length - 1].median / results[0].median;
   const within =
     ratio <= 1.5 && results.every((r) => r.median <= 0.1 && r.p99 <= 0.5) ? 'within budget' : 'OVER BUDGET';

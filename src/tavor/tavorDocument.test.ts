@@ -307,6 +307,23 @@ describe('the consistency check', () => {
     expect(d.toString()).toBe(tree);
   });
 
+  it('rolls back a bad change among many lines and edits on afterwards', () => {
+    const lines = Array.from({ length: 30 }, (_, i) => [
+      { insert: `line ${i}` },
+      { insert: '\n', attributes: i % 3 === 0 ? { block: 'ul' } : { heading: 2 } },
+    ]).flat();
+    const d = TavorDocument.fromJson(lines);
+    const tree = d.toString();
+    expect(() => d.compose(new Delta().retain(d.length - 1).delete(1), ChangeSource.local)).toThrow(
+      StateError,
+    );
+    expect(plain(d)).toEqual(lines);
+    expect(d.toString()).toBe(tree);
+    d.insert(3, 'x');
+    expect(d.toPlainText().startsWith('linxe 0\n')).toBe(true);
+    expect(d.root.toDelta().equals(d.toDelta())).toBe(true);
+  });
+
   it('rolls back a change the tree cannot take', () => {
     const d = TavorDocument.fromDelta(new Delta().insert('ab\n'));
     expect(() => d.compose(new Delta().retain(9, { b: true }), ChangeSource.remote)).toThrow();

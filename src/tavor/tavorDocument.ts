@@ -1,5 +1,7 @@
 // The rich-text document: an operation list and the node tree, kept in step through the rules.
-import { Delta } from './delta';
+// An edit reads, composes and checks only the lines it touches, so its cost follows the size of the
+// edit and of those lines, not of the document.
+import { Delta, DeltaIterator } from './delta';
 import type { Operation } from './delta';
 import type { TavorAttribute } from './document/attributes';
 import { EmbedAttribute, TavorAttributeScope, TavorStyle } from './document/attributes';
@@ -9,21 +11,36 @@ import { LineNode } from './document/line';
 import type { LookupResult } from './document/node';
 import { RootNode } from './document/root';
 import { InvalidArgumentError, StateError } from './errors';
+import type { RuleSubject } from './heuristics/heuristics';
 import { TavorHeuristics } from './heuristics/heuristics';
+import type { LineRecord } from './lineList';
+import { joinRecords, LineList, lineRecord } from './lineList';
 
 export const ChangeSource = { local: 'local', remote: 'remote' } as const;
 export type ChangeSource = (typeof ChangeSource)[keyof typeof ChangeSource];
 
 export class TavorChange {
-  readonly before: Delta;
   readonly change: Delta;
   readonly source: ChangeSource;
+  private _before: Delta | (() => Delta);
 
   constructor(before: Delta, change: Delta, source: ChangeSource) {
-    this.before = before;
+    this._before = before;
     this.change = change;
     this.source = source;
-    Object.freeze(this);
+  }
+
+  /** @internal a change whose list before is written out only when someone reads it */
+  static _deferred(before: () => Delta, change: Delta, source: ChangeSource): TavorChange {
+    const record = new TavorChange(new Delta(), change, source);
+    record._before = before;
+    return record;
+  }
+
+  /** The document's operation list as it was before the change. */
+  get before(): Delta {
+    if (typeof this._before === 'function') this._before = this._before();
+    return this._before;
   }
 }
 
@@ -59,6 +76,30 @@ export class TavorChangeStream {
 
 function styleOf(op: Operation): TavorStyle | null {
   return op.attributes ? TavorStyle.fromJson(op.attributes) : null;
+}
+
+/** The change with its first `offset` units, all plain retains, left out; or put in front when negative. */
+function shifted(change: Delta, offset: number): Delta {
+  if (offset <= 0) return new Delta().retain(-offset).concat(change).trim();
+  const iterator = new DeltaIterator(change);
+  iterator.skip(offset);
+  const out = new Delta();
+  while (iterator.hasNext) out.push(iterator.next());
+  return out;
+}
+
+/** The lines of a tree from the one starting at `start` through the one ending at `end`; null when no such run. */
+function treeRecords(document: TavorDocument, start: number, end: number): LineRecord[] | null {
+  const found = document.lookupLine(start);
+  if (found.node === null || found.offset !== 0) return null;
+  const records: LineRecord[] = [];
+  let at = start;
+  for (let line: LineNode | null = found.node; line !== null && at < end; line = line.nextLine) {
+    const record = lineRecord(line.toDelta());
+    records.push(record);
+    at += record.length;
+  }
+  return at === end ? records : null;
 }
 
 /** Refuses a list that is not a sound description, before anything is built from it. */
@@ -117,12 +158,11 @@ export class TavorDocument {
 
   readonly root = new RootNode();
   readonly changes = new TavorChangeStream();
-  private _delta: Delta;
+  private _lines: LineList;
 
   /** One empty line. */
   constructor() {
-    this._delta = new Delta().insert('\n');
-    this._loadDocument(this._delta);
+    this._lines = this._loadDocument(new Delta().insert('\n'));
   }
 
   /** A document over `delta`, which must be a sound description: inserts only, ending with a line break. */
@@ -131,9 +171,8 @@ export class TavorDocument {
     const styles = checkContent(content);
     const document = new TavorDocument();
     document.root.remove(document.root.first!);
-    document._delta = content;
-    document._loadDocument(content, styles);
-    if (!document.root.toDelta().equals(content)) {
+    document._lines = document._loadDocument(content, styles);
+    if (!document._lines.toDelta().equals(content)) {
       throw new InvalidArgumentError(delta, 'Document Delta does not load consistently.');
     }
     return document;
@@ -148,7 +187,8 @@ export class TavorDocument {
     return this.root.length;
   }
 
-  private _loadDocument(delta: Delta, styles?: readonly TavorStyle[]): void {
+  /** Builds the tree from the list, and gives the list as the tree's lines. */
+  private _loadDocument(delta: Delta, styles?: readonly TavorStyle[]): LineList {
     let offset = 0;
     delta.operations.forEach((op, i) => {
       if (!op.isInsert) {
@@ -163,12 +203,24 @@ export class TavorDocument {
     // The final line break leaves an empty line of its own behind.
     const last = this.root.last;
     if (last instanceof LineNode && last.style.isEmpty && this.root.childCount > 1) last.unlink();
+    return LineList.of(treeRecords(this, 0, this.root.length)!);
   }
 
-  private _rollback(delta: Delta): void {
+  // A failed change is rare: the whole tree is built again from the list as it was.
+  private _rollback(lines: LineList): void {
     for (let child = this.root.first; child !== null; child = this.root.first) child.unlink();
-    this._delta = delta;
-    this._loadDocument(delta);
+    this._lines = this._loadDocument(lines.toDelta());
+  }
+
+  /**
+   * What the rules read: the list of the lines from the one holding `index` to the one holding
+   * `index + length`, which starts at `offset`. No rule looks further than those lines.
+   */
+  private _window(index: number, length: number): RuleSubject & { offset: number } {
+    const first = this._lines.lineAt(index)!;
+    const last = this._lines.lineAt(Math.min(index + length, this.length - 1))!;
+    const records = this._lines.records(first.start, last.start + last.record.length);
+    return { offset: first.start, toDelta: () => joinRecords(records) };
   }
 
   private _checkRange(index: number, length: number): void {
@@ -188,7 +240,11 @@ export class TavorDocument {
     this._checkRange(index, 0);
     const clean = this._sanitizeString(text);
     if (clean.length === 0) return new Delta();
-    const change = TavorDocument.heuristics.applyInsertRules(this, index, clean);
+    const window = this._window(index, 0);
+    const change = shifted(
+      TavorDocument.heuristics.applyInsertRules(window, index - window.offset, clean),
+      -window.offset,
+    );
     this.compose(change, ChangeSource.local);
     return change;
   }
@@ -201,7 +257,11 @@ export class TavorDocument {
   delete(index: number, length: number): Delta {
     this._checkRange(index, length);
     if (length === 0) return new Delta();
-    const change = TavorDocument.heuristics.applyDeleteRules(this, index, length);
+    const window = this._window(index, length);
+    const change = shifted(
+      TavorDocument.heuristics.applyDeleteRules(window, index - window.offset, length),
+      -window.offset,
+    );
     if (change.isNotEmpty) this.compose(change, ChangeSource.local);
     return change;
   }
@@ -226,7 +286,11 @@ export class TavorDocument {
       }
       // The unset embed only removes: there is no embed without value to put in.
       if (attribute instanceof EmbedAttribute && attribute.isUnset) return result;
-      const change = TavorDocument.heuristics.applyFormatRules(this, index, length, attribute);
+      const window = this._window(index, length);
+      const change = shifted(
+        TavorDocument.heuristics.applyFormatRules(window, index - window.offset, length, attribute),
+        -window.offset,
+      );
       if (change.isEmpty) return result;
       this.compose(change, ChangeSource.local);
       return result.compose(change);
@@ -235,50 +299,82 @@ export class TavorDocument {
 
   // An edit made of two composes either lands whole or not at all.
   private _atomically(edit: () => Delta): Delta {
-    const before = this._delta;
+    const before = this._lines;
     try {
       return edit();
     } catch (e) {
-      if (this._delta !== before) this._rollback(before);
+      if (this._lines !== before) this._rollback(before);
       throw e;
     }
   }
 
-  /** Applies a change to both forms; a change they disagree on is rolled back, then reported. */
+  /**
+   * Applies a change to both forms. The check compares them over the lines the change touched: the
+   * list's lines composed with the change against the tree's lines there. A change they disagree on
+   * is rolled back, then reported.
+   */
   compose(change: Delta, source: ChangeSource): void {
     if (this.changes.isClosed) throw new StateError('Cannot compose a change after the document was closed.');
     const trimmed = change.copy().trim();
-    const styles = trimmed.operations.map(styleOf);
-    const before = this._delta;
+    const before = this._lines;
     const inconsistent = (cause?: unknown) =>
       new StateError(
         'Compose produced inconsistent results. ' +
           `This is likely due to a bug in the library. Tried to compose change ${trimmed.toString()} from ChangeSource.${source}.`,
         cause,
       );
-    try {
-      let offset = 0;
-      try {
-        trimmed.operations.forEach((op, i) => {
-          if (op.isInsert) this.root.insert(offset, op.text, styles[i]);
-          else if (op.isDelete) this.root.delete(offset, op.length);
-          else if (styles[i]) this.root.retain(offset, op.length, styles[i]);
-          if (!op.isDelete) offset += op.length;
-        });
-      } catch (e) {
-        // A change reaching past the tree breaks it part way: the same failure as a disagreement.
-        throw inconsistent(e);
+    // Where the change acts, in the document before it, and how much longer it makes the document.
+    let offset = 0;
+    let start = -1;
+    let end = 0;
+    let growth = 0;
+    for (const op of trimmed.operations) {
+      if (op.isRetain && op.isPlain) {
+        offset += op.length;
+        continue;
       }
-      this._delta = before.compose(trimmed);
-      const ends = this._delta.last;
-      if (!ends || !ends.isInsert || !ends.text.endsWith('\n') || !this._delta.equals(this.root.toDelta())) {
-        throw inconsistent();
+      if (start < 0) start = offset;
+      if (op.isInsert) growth += op.length;
+      else {
+        if (op.isDelete) growth -= op.length;
+        offset += op.length;
       }
-    } catch (e) {
-      this._rollback(before);
-      throw e;
+      end = Math.max(end, offset);
     }
-    this.changes._add(new TavorChange(before, trimmed, source));
+    if (start >= 0) {
+      const length = before.length;
+      if (start >= length || end > length) throw inconsistent();
+      const first = before.lineAt(start)!;
+      const last = before.lineAt(Math.min(Math.max(start, end), length - 1))!;
+      const from = first.start;
+      const to = last.start + last.record.length;
+      try {
+        try {
+          this._applyToTree(trimmed);
+        } catch (e) {
+          // A change reaching past the tree breaks it part way: the same failure as a disagreement.
+          throw inconsistent(e);
+        }
+        const expected = joinRecords(before.records(from, to)).compose(shifted(trimmed, from));
+        const records = treeRecords(this, from, to + growth);
+        if (records === null || !joinRecords(records).equals(expected)) throw inconsistent();
+        this._lines = before.replace(from, to, records);
+      } catch (e) {
+        this._rollback(before);
+        throw e;
+      }
+    }
+    this.changes._add(TavorChange._deferred(() => before.toDelta(), trimmed, source));
+  }
+
+  private _applyToTree(change: Delta): void {
+    let offset = 0;
+    for (const op of change.operations) {
+      if (op.isInsert) this.root.insert(offset, op.text, styleOf(op));
+      else if (op.isDelete) this.root.delete(offset, op.length);
+      else if (op.attributes) this.root.retain(offset, op.length, styleOf(op));
+      if (!op.isDelete) offset += op.length;
+    }
   }
 
   lookupLine(offset: number): LookupResult<LineNode> {
@@ -294,15 +390,15 @@ export class TavorDocument {
   }
 
   toDelta(): Delta {
-    return this._delta.copy();
+    return this._lines.toDelta();
   }
 
   toPlainText(): string {
-    return this._delta.operations.map((op) => op.text).join('');
+    return this._lines.text;
   }
 
   toJson(): ReturnType<Delta['toJson']> {
-    return this._delta.toJson();
+    return this._lines.toDelta().toJson();
   }
 
   close(): void {

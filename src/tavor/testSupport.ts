@@ -4,7 +4,23 @@ import { TavorAttributeScope, TavorAttribute, TavorStyle } from './document/attr
 import { BlockNode } from './document/block';
 import { kZeroWidthSpace } from './document/leaf';
 import { LineNode } from './document/line';
+import { ContainerNode } from './document/node';
 import type { TavorDocument } from './tavorDocument';
+
+/** Lengths and offsets the tree keeps that differ from the ones counted over its children. */
+function lengthFaults(container: ContainerNode): string[] {
+  const faults: string[] = [];
+  let counted = 0;
+  for (const child of container.children) {
+    if (child.offset !== counted) faults.push(`a child at ${counted} gives its offset as ${child.offset}`);
+    if (container.lookup(counted).node !== child) faults.push(`the look-up of ${counted} misses its child`);
+    if (child instanceof ContainerNode) faults.push(...lengthFaults(child));
+    counted += child.length;
+  }
+  const own = container.length - (container instanceof LineNode ? 1 : 0);
+  if (own !== counted) faults.push(`a container of length ${counted} gives ${own}`);
+  return faults;
+}
 
 /** Every broken invariant of the document, as readable texts; empty when it is sound. */
 export function documentFaults(document: TavorDocument): string[] {
@@ -35,6 +51,7 @@ export function documentFaults(document: TavorDocument): string[] {
       faults.push(`embed not alone on its line at operation ${i}`);
     }
   });
+  faults.push(...lengthFaults(document.root));
   let previous: unknown = null;
   for (const child of document.root.children) {
     if (child instanceof BlockNode) {
@@ -52,3 +69,51 @@ export function documentFaults(document: TavorDocument): string[] {
   }
   return faults;
 }
+
+/** A repeatable stream of numbers in [0, 1) for random editing sessions. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Texts a random session types or pastes: scripts, emoji, addresses, line breaks. */
+export const sampleTexts = [
+  'a',
+  'xy',
+  '话题',
+  '中文输入',
+  '😀',
+  '👍🏻',
+  ' ',
+  'https://miravo.cn/t/1',
+  'http://a.b',
+  'ftp://x',
+  '\n',
+  'a\nb',
+  '\n\n',
+  '行一\n行二\n',
+];
+/** Every kind of attribute a random session formats with, set and unset. */
+export const sampleAttributes = [
+  TavorAttribute.bold,
+  TavorAttribute.bold.unset,
+  TavorAttribute.italic,
+  TavorAttribute.link.fromString('https://miravo.cn'),
+  TavorAttribute.link.unset,
+  TavorAttribute.heading.level1,
+  TavorAttribute.heading.level3,
+  TavorAttribute.heading.unset,
+  TavorAttribute.block.bulletList,
+  TavorAttribute.block.numberList,
+  TavorAttribute.block.quote,
+  TavorAttribute.block.code,
+  TavorAttribute.block.unset,
+  TavorAttribute.embed.horizontalRule,
+  TavorAttribute.embed.withValue({ type: 'image', source: 'asset://assets/fill/null.png' }),
+];

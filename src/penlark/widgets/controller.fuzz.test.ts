@@ -1,88 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { TavorAttribute } from '../../tavor/document/attributes';
-import { TavorDocument } from '../../tavor/tavorDocument';
-import { documentFaults } from '../../tavor/testSupport';
+import type { Delta } from '../../tavor/delta';
+import type { TavorChange } from '../../tavor/tavorDocument';
+import { ChangeSource, TavorDocument } from '../../tavor/tavorDocument';
+import { documentFaults, sampleAttributes, sampleTexts, seededRandom } from '../../tavor/testSupport';
 import { TextSelection } from '../util/textSelection';
 import { PenlarkController } from './controller';
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** One random edit as the editor makes them; gives what it did, for the failure message. */
+function randomStep(controller: PenlarkController, next: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const length = controller.document.length;
+  const a = Math.floor(next() * length);
+  const b = Math.floor(next() * length);
+  const [start, end] = [Math.min(a, b), Math.max(a, b)];
+  const roll = next();
+  if (roll < 0.45) {
+    const text = pick(sampleTexts) + (next() < 0.3 ? pick(sampleTexts) : '');
+    const deleted = next() < 0.2 ? end - start : 0;
+    controller.replaceText(start, deleted, text, TextSelection.collapsed(start + text.length));
+    return `replace ${start} ${deleted} ${JSON.stringify(text)}`;
+  }
+  if (roll < 0.6) {
+    const count = Math.min(end - start || 1, length - 1 - start);
+    controller.replaceText(start, count, '', TextSelection.collapsed(start));
+    return `delete ${start} ${count}`;
+  }
+  if (roll < 0.85) {
+    const attribute = pick(sampleAttributes);
+    controller.updateSelection(new TextSelection(start, next() < 0.5 ? start : end));
+    const action = `format ${controller.selection.start}-${controller.selection.end} ${attribute.toString()}`;
+    controller.formatSelection(attribute);
+    return action;
+  }
+  controller.updateSelection(new TextSelection(a, b + 5));
+  return `select ${a} ${b}`;
 }
-
-const words = [
-  'a',
-  'xy',
-  '话题',
-  '中文输入',
-  '😀',
-  '👍🏻',
-  ' ',
-  'https://miravo.cn/t/1',
-  'http://a.b',
-  'ftp://x',
-  '\n',
-  'a\nb',
-  '\n\n',
-  '行一\n行二\n',
-];
-const attributes = [
-  TavorAttribute.bold,
-  TavorAttribute.bold.unset,
-  TavorAttribute.italic,
-  TavorAttribute.link.fromString('https://miravo.cn'),
-  TavorAttribute.link.unset,
-  TavorAttribute.heading.level1,
-  TavorAttribute.heading.level3,
-  TavorAttribute.heading.unset,
-  TavorAttribute.block.bulletList,
-  TavorAttribute.block.numberList,
-  TavorAttribute.block.quote,
-  TavorAttribute.block.code,
-  TavorAttribute.block.unset,
-  TavorAttribute.embed.horizontalRule,
-  TavorAttribute.embed.withValue({ type: 'image', source: 'asset://assets/fill/null.png' }),
-];
 
 describe('random editing through the controller', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps every invariant (seed %i)', (seed) => {
-    const next = random(seed);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const next = seededRandom(seed);
     const controller = new PenlarkController(new TavorDocument());
     const doc = controller.document;
     const log: string[] = [];
     for (let step = 0; step < 250; step++) {
-      const length = doc.length;
-      const a = Math.floor(next() * length);
-      const b = Math.floor(next() * length);
-      const [start, end] = [Math.min(a, b), Math.max(a, b)];
-      const roll = next();
-      let action: string;
-      if (roll < 0.45) {
-        const text = pick(words) + (next() < 0.3 ? pick(words) : '');
-        const deleted = next() < 0.2 ? end - start : 0;
-        action = `replace ${start} ${deleted} ${JSON.stringify(text)}`;
-        controller.replaceText(start, deleted, text, TextSelection.collapsed(start + text.length));
-      } else if (roll < 0.6) {
-        const count = Math.min(end - start || 1, length - 1 - start);
-        action = `delete ${start} ${count}`;
-        controller.replaceText(start, count, '', TextSelection.collapsed(start));
-      } else if (roll < 0.85) {
-        const attribute = pick(attributes);
-        controller.updateSelection(new TextSelection(start, next() < 0.5 ? start : end));
-        action = `format ${controller.selection.start}-${controller.selection.end} ${attribute.toString()}`;
-        controller.formatSelection(attribute);
-      } else {
-        action = `select ${a} ${b}`;
-        controller.updateSelection(new TextSelection(a, b + 5));
-      }
-      log.push(action);
+      log.push(randomStep(controller, next));
       controller.getSelectionStyle();
       const faults = documentFaults(doc);
       if (
@@ -100,5 +61,34 @@ describe('random editing through the controller', () => {
     }
     const reloaded = TavorDocument.fromJson(JSON.parse(JSON.stringify(doc.toJson())));
     expect(reloaded.toJson()).toEqual(doc.toJson());
+  });
+
+  it.each([11, 12, 13])('reports every change exactly on the change stream (seed %i)', (seed) => {
+    const next = seededRandom(seed);
+    const controller = new PenlarkController(new TavorDocument());
+    const doc = controller.document;
+    const seen: TavorChange[] = [];
+    doc.changes.listen((change) => seen.push(change));
+    // The list before each report, rebuilt from the reported changes alone.
+    const lists: Delta[] = [];
+    let running = doc.toDelta();
+    let severalInOneEdit = false;
+    for (let step = 0; step < 200; step++) {
+      const before = seen.length;
+      randomStep(controller, next);
+      for (const change of seen.slice(before)) {
+        lists.push(running);
+        running = running.compose(change.change);
+      }
+      severalInOneEdit ||= seen.length - before > 1;
+      expect(running.equals(doc.toDelta())).toBe(true);
+    }
+    expect(seen.length).toBeGreaterThan(100);
+    expect(severalInOneEdit).toBe(true);
+    // Read only now, after every later edit: each report still holds the list as it was.
+    seen.forEach((change, i) => {
+      expect(change.before.equals(lists[i])).toBe(true);
+      expect(change.source).toBe(ChangeSource.local);
+    });
   });
 });

@@ -47,7 +47,7 @@ export abstract class LeafNode extends Node implements StyledNodeMixin {
     if (index === 0) return this;
     if (index === this.length) return this.isLast ? null : this.next;
     const text = this.value;
-    (this as LeafNode as TextNode)._value = text.slice(0, index);
+    (this as LeafNode as TextNode)._setValue(text.slice(0, index));
     const rest = LeafNode.make(text.slice(index));
     rest.style = this.style;
     this.insertAfter(rest);
@@ -75,7 +75,7 @@ export abstract class LeafNode extends Node implements StyledNodeMixin {
   override optimize(): void {
     const previous = this.previous;
     if (previous && mergeable(previous, this)) {
-      previous._value += this.value;
+      previous._setValue(previous.value + this.value);
       this.unlink();
       previous._mergeNext();
     } else {
@@ -86,7 +86,7 @@ export abstract class LeafNode extends Node implements StyledNodeMixin {
   private _mergeNext(): void {
     const next = this.next;
     if (next && mergeable(this, next)) {
-      this._value += next.value;
+      this._setValue(this._value + next.value);
       next.unlink();
     }
   }
@@ -133,7 +133,8 @@ function mergeable(a: LeafNode, b: LeafNode): a is TextNode {
 }
 
 export class TextNode extends LeafNode {
-  /** @internal */ _value: string;
+  /** @internal read only: a change goes through `_setValue`, which keeps the lengths above in step */
+  _value: string;
 
   constructor(value = '') {
     super();
@@ -142,6 +143,13 @@ export class TextNode extends LeafNode {
 
   get value(): string {
     return this._value;
+  }
+
+  /** @internal */
+  _setValue(value: string): void {
+    const delta = value.length - this._value.length;
+    this._value = value;
+    if (delta !== 0) this._parent?._lengthChanged(this, delta);
   }
 }
 

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Delta } from './delta';
+import { EmbedAttribute } from './document/attributes';
+import type { RuleSubject } from './heuristics/heuristics';
+import { TavorDocument } from './tavorDocument';
+import { documentFaults, sampleAttributes, sampleTexts, seededRandom } from './testSupport';
+
+const E = '\u200b';
+const start = [
+  { insert: '标题' },
+  { insert: '\n', attributes: { heading: 1 } },
+  { insert: 'one\ntwo ' },
+  { insert: 'bold', attributes: { b: true } },
+  { insert: ' ' },
+  { insert: 'link', attributes: { a: 'https://miravo.cn' } },
+  { insert: '\n' },
+  { insert: 'item' },
+  { insert: '\n\n', attributes: { block: 'ul' } },
+  { insert: 'first' },
+  { insert: '\n', attributes: { block: 'ol', heading: 2 } },
+  { insert: E, attributes: { embed: { type: 'hr' } } },
+  { insert: '\n' },
+  { insert: 'quote' },
+  { insert: '\n', attributes: { block: 'quote' } },
+  { insert: E, attributes: { embed: { type: 'image', source: 'asset://assets/fill/null.png' } } },
+  { insert: '\n\ncode' },
+  { insert: '\n', attributes: { block: 'code' } },
+  { insert: 'last line\n' },
+];
+
+describe('the rules read only the lines an edit touches', () => {
+  it.each([1, 2, 3, 4])('and decide as they would over the whole list (seed %i)', (seed) => {
+    const next = seededRandom(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const doc = TavorDocument.fromJson(start);
+    const rules = TavorDocument.heuristics;
+    for (let step = 0; step < 300; step++) {
+      const whole: RuleSubject = { toDelta: () => doc.toDelta() };
+      const index = Math.floor(next() * (doc.length - 1));
+      const length = Math.floor(next() * Math.min(12, doc.length - 1 - index));
+      const roll = next();
+      let expected: Delta;
+      let applied: () => Delta;
+      let action: string;
+      if (roll < 0.45) {
+        const text = pick(sampleTexts);
+        action = `insert ${index} ${JSON.stringify(text)}`;
+        expected = rules.applyInsertRules(whole, index, text);
+        applied = () => doc.insert(index, text);
+      } else if (roll < 0.7) {
+        const count = Math.max(1, length);
+        action = `delete ${index} ${count}`;
+        expected = rules.applyDeleteRules(whole, index, count);
+        applied = () => doc.delete(index, count);
+      } else {
+        const attribute = pick(sampleAttributes);
+        // An embed over a range deletes the range first: not one rule's decision.
+        const count = attribute instanceof EmbedAttribute ? 0 : length;
+        action = `format ${index} ${count} ${attribute.toString()}`;
+        expected = rules.applyFormatRules(whole, index, count, attribute);
+        applied = () => doc.format(index, count, attribute);
+      }
+      const change = applied();
+      if (!change.equals(expected)) {
+        throw new Error(
+          `${action}: applied\n${change.toString()}\nwhere the whole list gives\n${expected.toString()}`,
+        );
+      }
+      expect(documentFaults(doc)).toEqual([]);
+    }
+  });
+});
