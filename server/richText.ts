@@ -71,23 +71,6 @@ export function checkDescription(raw: string | undefined): string | null {
   return raw;
 }
 
-/** Makes the service's own picture paths in embeds absolute for the request's origin. */
-export function withAbsoluteSources(desc: string, origin: string): string {
-  if (!desc.includes('"/uploads/')) return desc;
-  try {
-    const ops = JSON.parse(desc) as Op[];
-    for (const op of ops) {
-      const embed = op.attributes?.embed as { source?: unknown } | undefined;
-      if (embed && typeof embed.source === 'string' && embed.source.startsWith('/uploads/')) {
-        embed.source = origin + embed.source;
-      }
-    }
-    return JSON.stringify(ops);
-  } catch {
-    return desc;
-  }
-}
-
 /** Builds an operation list line by line, joining neighbours with equal attributes. */
 export class DescriptionBuilder {
   private readonly ops: Op[] = [];

@@ -23,13 +23,16 @@ function chinaMidnight(day: string): string {
   return String(Date.UTC(y, m - 1, d) - 8 * HOUR);
 }
 
-function description(t: SeedTopic, picture: string | null): string {
+/** The picture a seeded description embeds: one of the app's own assets, as the app's editor writes. */
+export const SEED_EMBED_SOURCE = 'asset://assets/fill/topic_scene.svg';
+
+function description(t: SeedTopic): string {
   const b = new DescriptionBuilder();
   b.heading(t.name.replace(/[？?]$/, ''), 2);
   b.line([t.intro, '重点是', [t.bold, { b: true }], '，欢迎大家', ['畅所欲言', { i: true }], '。']);
   b.items(t.items, t.ordered ? 'ol' : 'ul');
   if (t.quote) b.quote(t.quote);
-  if (picture) b.image(`/uploads/${picture}`);
+  if (t.picture) b.image(SEED_EMBED_SOURCE);
   b.line(['发言请友善，详见', ['社区公约', { a: 'https://example.com/miravo/rules' }], '。']);
   return b.toJson();
 }
@@ -114,13 +117,14 @@ export async function seed(ctx: Ctx): Promise<void> {
       const shots = Array.from({ length: t.pictures ?? 0 }, (_, k) =>
         pictures.write(`seed-topic-${ti + 1}-${k + 1}.svg`, sceneSvg(ti * 5 + k)),
       );
-      const embed = t.picture ? pictures.write(`seed-embed-${ti + 1}.svg`, sceneSvg(ti * 5 + 4)) : null;
+      // The service's own picture of a topic with an embedded one joins the topic's pictures.
+      if (t.picture) shots.push(pictures.write(`seed-embed-${ti + 1}.svg`, sceneSvg(ti * 5 + 4)));
       const topicId = Number(
         insertTopic.run(
           creator,
           channelIds[t.channel],
           t.name,
-          description(t, embed),
+          description(t),
           t.intro,
           t.ended ? 1 : 0,
           created,

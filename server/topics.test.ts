@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { RoomNotice } from './notices.ts';
 import { checkDescription } from './richText.ts';
 import { addRoomText } from './roomMessages.ts';
@@ -75,7 +77,7 @@ describe('seed data', () => {
     const withPicture = svc.server.ctx.db
       .prepare('SELECT id FROM topics WHERE description LIKE \'%"type":"image"%\' LIMIT 1')
       .get() as { id: number };
-    const details = await svc.get<{ topicDesc: { desc: string } }>('/topic/desc', {
+    const details = await svc.get<{ topicDesc: { desc: string; imageUri: string[] } }>('/topic/desc', {
       topicId: String(withPicture.id),
     });
     const embed = (
@@ -83,7 +85,12 @@ describe('seed data', () => {
     )
       .map((op) => op.attributes?.embed?.source)
       .find(Boolean);
-    expect(embed).toMatch(/^http:\/\/.+\/uploads\/.+\.svg$/);
+    // A bundled asset the app can show; the service's own picture is among the topic's pictures.
+    expect(embed).toBe('asset://assets/fill/topic_scene.svg');
+    expect(existsSync(join('public', 'assets', 'fill', 'topic_scene.svg'))).toBe(true);
+    expect(details.body.data.topicDesc.imageUri.some((u) => /\/uploads\/seed-embed-\d+\.svg$/.test(u))).toBe(
+      true,
+    );
     const users = svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     expect(users.n).toBeGreaterThanOrEqual(8);
     // A seeded watcher would get every later room message counted unread without ever opening it.

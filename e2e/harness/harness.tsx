@@ -15,6 +15,7 @@ import { ImageMessage } from '../../src/im/imMessageInfo';
 import { GalleryPhotoViewWrapper } from '../../src/widget/GalleryPhotoViewWrapper';
 import { PicSwiper } from '../../src/widget/PicSwiper';
 import { pushPictureViewer } from '../../src/widget/transparentRoutes';
+import { penlarkProbe } from './penlarkScenarios';
 import { scenarios } from './scenarios';
 
 const permissions = new FakePermissions();
@@ -102,6 +103,7 @@ const api = {
     if (!out) throw new Error('nothing came out');
     return { ms, inBytes: blob.size, outBytes: out.size, width: out.width, height: out.height };
   },
+  penlark: penlarkProbe,
   topRoute: () => navigator.names().at(-1),
   routeCount: () => navigator.depth,
 };

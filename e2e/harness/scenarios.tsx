@@ -1,5 +1,5 @@
 // The views the browser tests mount, each with what a test needs to drive and read it.
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import type { PictureFile } from '../../src/platform/pictures';
 import { ImageMessage, MessageState } from '../../src/im/imMessageInfo';
 import { navigator } from '../../src/routers/navigator';
@@ -16,6 +16,7 @@ import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
 import { openCropImageRoute } from '../../src/widget/CropImageRoute';
 import { HeadChooseWidget } from '../../src/widget/HeadChooseWidget';
 import { PersonProfileWidget } from '../../src/widget/PersonProfileWidget';
+import { ViewScenario } from './penlarkScenarios';
 
 function PickerScenario({ maxPhotoNum }: { maxPhotoNum?: number }) {
   const [list, setList] = useState<PictureFile[] | undefined>();
@@ -214,4 +215,9 @@ export const scenarios: Record<string, (props: Record<string, unknown>) => React
   emojiWithoutCallback: () => <EmojiWidget />,
   avatar: () => <AvatarScenario />,
   picker: (p) => <PickerScenario maxPhotoNum={p.maxPhotoNum as number | undefined} />,
+  view: (p) => (
+    <Suspense fallback={null}>
+      <ViewScenario json={p.json} />
+    </Suspense>
+  ),
 };

@@ -7,7 +7,7 @@ import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars }
 import { filesNamed } from '../forms.ts';
 import { messageData } from '../notices.ts';
 import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
-import { checkDescription, withAbsoluteSources } from '../richText.ts';
+import { checkDescription } from '../richText.ts';
 import { picturePath, pictureUrl } from '../uploads.ts';
 
 export const HEAT = { watch: 1, participate: 10, like: 5, message: 2 } as const;
@@ -117,7 +117,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       t.description === null && images.length === 0
         ? null
         : {
-            desc: t.description === null ? null : withAbsoluteSources(t.description, call.origin),
+            desc: t.description,
             imageUri: images.length ? images : null,
           };
     return { topic: records.topicModel(t, call.origin, call.userId), topicDesc };
