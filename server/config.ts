@@ -36,6 +36,8 @@ export interface ServiceConfig {
   loginPerClientHourly: number;
   /** Honour X-Forwarded-* headers (only behind a proxy that sets them). */
   trustProxy: boolean;
+  /** Width times height an uploaded picture may have. */
+  pictureMaxPixels: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -73,5 +75,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     verifySign: flag(env.VERIFY_SIGN, true),
     loginPerClientHourly: int(env.LOGIN_PER_CLIENT_HOURLY, 100, 1),
     trustProxy: flag(env.TRUST_PROXY, false),
+    pictureMaxPixels: int(env.PICTURE_MAX_PIXELS, 40_000_000, 1),
   };
 }

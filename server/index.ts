@@ -23,7 +23,7 @@ import { Sms } from './sms.ts';
 import { attachImRelay, type ImRelay } from './im/relay.ts';
 import { serviceImDirectory } from './im/serviceDirectory.ts';
 import { roomMessageStored } from './roomMessages.ts';
-import { originOf, picturePath, PictureStore } from './uploads.ts';
+import { originOf, PICTURE_POLICY, picturePath, PictureStore } from './uploads.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
   /** Started by a test: exposes test-only hooks; the console SMS channel is off unless asked for. */
@@ -80,8 +80,6 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
 ].join('; ');
 
-// Uploaded and seeded pictures are shown, never run.
-const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 const MAX_BODY_BYTES = 45 * 1024 * 1024;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -103,7 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     config,
     now,
     notices: new Notices(),
-    pictures: new PictureStore(config.dataDir),
+    pictures: new PictureStore(config.dataDir, config.pictureMaxPixels),
     sms,
     records: new Records(db),
     hits,
@@ -149,6 +147,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       picturePath,
     }),
     allowedOrigins: config.imAllowedOrigins,
+    maxPixels: config.pictureMaxPixels,
     uploadDir: join(config.dataDir, 'im-uploads'),
     publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`, config.trustProxy),
     now,

@@ -1,4 +1,4 @@
-// Pictures: uploads checked by their bytes and stored under names the service makes; addresses built
+// Pictures: uploads checked by their structure (`checkPicture`) and stored under names the service makes; addresses built
 // for each reply from the address the request came to.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -6,34 +6,20 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { bad } from './envelope.ts';
 import { MAX_FILE_BYTES } from './forms.ts';
+import { checkPicture } from './pictureFormat.ts';
 
-const KINDS: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    test: (b) =>
-      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    test: (b) =>
-      b.length > 12 &&
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
+/** Served with every picture: shown, never run. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export const PICTURE_NAME = /^[a-z0-9-]{1,80}\.(jpg|png|gif|webp|svg)$/;
-
-export function imageKind(data: Buffer): string | null {
-  return KINDS.find((k) => k.test(data))?.ext ?? null;
-}
 
 export class PictureStore {
   readonly dir: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly maxPixels: number,
+  ) {
     this.dir = join(dataDir, 'uploads');
     mkdirSync(this.dir, { recursive: true });
   }
@@ -43,9 +29,9 @@ export class PictureStore {
     return files.map((data) => {
       if (data.length === 0) throw bad('图片不能为空');
       if (data.length > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
-      const ext = imageKind(data);
-      if (!ext) throw bad('只能上传图片');
-      return ext;
+      const verdict = checkPicture(data, this.maxPixels);
+      if (!verdict.ok) throw bad(verdict.reason === 'pixels' ? '图片尺寸过大' : '只能上传图片');
+      return verdict.ext;
     });
   }
 

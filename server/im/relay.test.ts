@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ImMessage } from '../../src/platform/im/types.ts';
+import { PNG } from '../testing.ts';
 import { FakeDirectory, memoryDb, nodeClient, startRelay, until, type RunningRelay } from './testSupport.ts';
 
 const text = (t: string) => ({ objectName: 'IM:TxtMsg' as const, content: t });
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 
 let dir: FakeDirectory;
 let running: RunningRelay;

@@ -33,6 +33,8 @@ import {
   type WireMessage,
   type WireUser,
 } from '../../src/platform/im/protocol.ts';
+import { checkPicture } from '../pictureFormat.ts';
+import { PICTURE_POLICY } from '../uploads.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
 import type { ImDirectory } from './directory.ts';
 import { openImStore, type ImRow, type ImStore } from './store.ts';
@@ -55,6 +57,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How long a new connection may take to name its token. */
 const AUTH_WAIT_MS = 10_000;
 const FILE_NAME = /^[a-f0-9]{24}\.(jpg|png|gif|webp)$/;
+const DEFAULT_MAX_PIXELS = 40_000_000;
 
 export interface ImRelayOptions {
   db: Database.Database;
@@ -69,6 +72,8 @@ export interface ImRelayOptions {
   now?: () => number;
   /** Told of every room message a client sent, once it is stored (the topic's heat and activity). */
   onRoomMessage?(topicId: string, sentAt: number): void;
+  /** Width times height an uploaded picture may have. */
+  maxPixels?: number;
   /** Test-only fault injection around storing a sent message. */
   faults?: { beforeStore?(socket: WebSocket): boolean; beforeAck?(socket: WebSocket): boolean };
 }
@@ -124,16 +129,6 @@ function sameHost(origin: string, host: string | undefined): boolean {
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const isId = (v: unknown): v is string => isText(v, 64) && /^[A-Za-z0-9_-]+$/.test(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
-function pictureKind(b: Buffer): string | undefined {
-  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
-    return 'webp';
-  return undefined;
-}
 
 /** A notice's data with its picture paths made absolute for a reader on `origin`. */
 function noticeDataFor(data: string, origin: string): string {
@@ -508,9 +503,9 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0)
         return reply.code(400).send({ code: SEND_BAD_MESSAGE });
-      const kind = pictureKind(body);
-      if (!kind) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
-      const name = `${randomBytes(12).toString('hex')}.${kind}`;
+      const verdict = checkPicture(body, options.maxPixels ?? DEFAULT_MAX_PIXELS);
+      if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+      const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
       writeFileSync(join(options.uploadDir, name), body);
       store.recordUpload(name, user.userId);
       return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
@@ -522,6 +517,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       if (!FILE_NAME.test(name) || !existsSync(path)) return reply.code(404).send('');
       reply.header('Content-Type', MIME[name.split('.')[1]]);
       reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       return reply.send(createReadStream(path));
     });
