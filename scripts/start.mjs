@@ -8,6 +8,8 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 ensureBuild();
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
+  // Room for file reads beside the password hashes (HASH_CONCURRENCY), sized before the pool starts.
+  env: { UV_THREADPOOL_SIZE: '8', ...process.env },
   stdio: 'inherit',
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

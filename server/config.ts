@@ -38,6 +38,9 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Width times height an uploaded picture may have. */
   pictureMaxPixels: number;
+  /** Password hashes computed at once, and how many more may wait (beyond that: 429). */
+  hashConcurrency: number;
+  hashQueue: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -76,5 +79,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     loginPerClientHourly: int(env.LOGIN_PER_CLIENT_HOURLY, 100, 1),
     trustProxy: flag(env.TRUST_PROXY, false),
     pictureMaxPixels: int(env.PICTURE_MAX_PIXELS, 40_000_000, 1),
+    hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1),
+    hashQueue: int(env.HASH_QUEUE, 16),
   };
 }

@@ -1,5 +1,6 @@
 // What every route module is given: the store, the settings, the clock and the service's channels.
 import type { ClientHits } from './clientHits.ts';
+import type { HashGate } from './hashGate.ts';
 import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import type { Notices } from './notices.ts';
@@ -18,4 +19,6 @@ export interface Ctx {
   records: Records;
   /** Per-client-address counts (sign-ins, phone look-ups). */
   hits: ClientHits;
+  /** Every password hash or check goes through it. */
+  hashes: HashGate;
 }

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { signedHeaders, tokenUser } from './auth.ts';
 import { ClientHits } from './clientHits.ts';
+import { HashGate } from './hashGate.ts';
 import { configFromEnv, type ServiceConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
@@ -105,6 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sms,
     records: new Records(db),
     hits,
+    hashes: new HashGate(config.hashConcurrency, config.hashQueue),
   };
   if (fresh) await seed(ctx);
 

@@ -44,6 +44,24 @@ describe('sign-in attempts', () => {
   });
 });
 
+describe('password hashing', () => {
+  it('runs a few hashes at once, queues a few more and turns the rest away', async () => {
+    const s = (svc = await TestService.start({ hashConcurrency: 2, hashQueue: 4 }));
+    const login = (phone: string, typed = 'wrong') =>
+      s.post('/member/login', { phone, pwd: s.hooks.encodePassword(typed) });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`)),
+    );
+    expect(codes(answers)).toEqual({ 400: 6, 429: 34 });
+    // Turned away before a check: no failure counted for those phones.
+    const failures = s.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as {
+      n: number;
+    };
+    expect(failures.n).toBe(6);
+    expect((await login(DEMO[0], s.server.demoPassword)).body.code).toBe(200);
+  });
+});
+
 describe('phone look-ups', () => {
   it('counts a look-up of an unregistered phone against the client’s hourly allowance', async () => {
     const s = (svc = await TestService.start({ smsPerClientHourly: 3 }));

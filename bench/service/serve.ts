@@ -7,6 +7,8 @@ const server = await startServer({
   serveApp: false,
   smsConsole: false,
   loginPerClientHourly: 1_000_000,
+  // The benchmark offers 50 sign-ins at once and measures them all.
+  hashQueue: 100,
 });
 process.send?.({
   port: server.port,

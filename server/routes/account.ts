@@ -77,7 +77,15 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const reserved = db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now);
     const user = userByPhone(phone);
     // An unknown phone is an error like a wrong password: accounts are made only by the code road.
-    if (!(await checkPassword(pwd, user?.pwd_hash ?? null)) || !user) throw bad('手机号或密码错误');
+    let right: boolean;
+    try {
+      right = await ctx.hashes.run(() => checkPassword(pwd, user?.pwd_hash ?? null));
+    } catch (e) {
+      // Turned away before any check: not a guess.
+      db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(reserved.lastInsertRowid);
+      throw e;
+    }
+    if (!right || !user) throw bad('手机号或密码错误');
     db.prepare('DELETE FROM login_failures WHERE rowid = ?').run(reserved.lastInsertRowid);
     db.prepare('DELETE FROM login_failures WHERE phone = ? OR at < ?').run(phone, now - QUARTER_MS);
     call.setToken(token(user.id));
@@ -127,7 +135,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   registerPath(app, ctx, 'GET', '/member/register/setPassword', 'open', async (call) => {
     const phone = phoneOf(call.form);
     const pwd = encodedPassword(call.form, 'pwd');
-    const hash = await hashPassword(pwd);
+    const hash = await ctx.hashes.run(() => hashPassword(pwd));
     const pass = ctx.sms.takePass(phone);
     if (!pass) throw forbidden('请先验证手机号');
     const now = ctx.now();
@@ -189,8 +197,8 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const newPwd = encodedPassword(call.form, 'newPwd');
     if (oldPwd === newPwd) throw bad('新密码不能与原密码相同');
     const user = records.user(call.userId)!;
-    if (!(await checkPassword(oldPwd, user.pwd_hash))) throw bad('原密码错误');
-    const hash = await hashPassword(newPwd);
+    if (!(await ctx.hashes.run(() => checkPassword(oldPwd, user.pwd_hash)))) throw bad('原密码错误');
+    const hash = await ctx.hashes.run(() => hashPassword(newPwd));
     db.transaction(() => {
       db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
       revokeTokens(db, user.id);

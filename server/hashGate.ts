@@ -1,0 +1,30 @@
+// Password hashing runs on Node's small thread pool beside file reads. A few hashes run at once, a few
+// more wait, and the rest are turned away at once, so a sign-in flood cannot starve the pictures.
+import { ApiError, Codes } from './envelope.ts';
+
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new ApiError(Codes.tooMany, '请求过于频繁，请稍后再试');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiter.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
