@@ -43,15 +43,19 @@ export function issueToken(db: DB, userId: number, now: number, ttlSeconds: numb
   return token;
 }
 
-/** The user a token belongs to and their registration step; null when unknown, expired or revoked. */
-export function tokenUser(db: DB, token: string, now: number): { userId: number; regStep: number } | null {
+/** The user a token belongs to, their registration step and the token's end; null when unknown, expired or revoked. */
+export function tokenUser(
+  db: DB,
+  token: string,
+  now: number,
+): { userId: number; regStep: number; expiresAt: number } | null {
   const row = db
     .prepare(
       'SELECT t.user_id, t.expires_at, u.reg_step FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
     )
     .get(sha256(token)) as { user_id: number; expires_at: number; reg_step: number } | undefined;
   if (!row || row.expires_at <= now) return null;
-  return { userId: row.user_id, regStep: row.reg_step };
+  return { userId: row.user_id, regStep: row.reg_step, expiresAt: row.expires_at };
 }
 
 export function revokeTokens(db: DB, userId: number): void {

@@ -21,4 +21,6 @@ export interface Ctx {
   hits: ClientHits;
   /** Every password hash or check goes through it. */
   hashes: HashGate;
+  /** Told when a user's tokens were revoked (the IM relay ends their connections). */
+  tokensRevoked(userId: number): void;
 }

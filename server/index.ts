@@ -107,6 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     records: new Records(db),
     hits,
     hashes: new HashGate(config.hashConcurrency, config.hashQueue),
+    tokensRevoked: () => {},
   };
   if (fresh) await seed(ctx);
 
@@ -144,7 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     directory: serviceImDirectory(db, {
       tokenUser: (t) => {
         const session = tokenUser(db, t, now());
-        return session && session.regStep >= 3 ? session.userId : null;
+        return session && session.regStep >= 3 ? session : null;
       },
       picturePath,
     }),
@@ -157,6 +158,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   // Room notices and system messages of the HTTP paths travel through the relay.
   ctx.notices.setSink(relay.noticeSink);
+  ctx.tokensRevoked = (userId) => relay.recheckUser(String(userId));
 
   if (forTests) {
     app.get('/api/__test__/sms', (req) => {

@@ -9,8 +9,11 @@ export interface ImProfile {
 }
 
 export interface ImDirectory {
-  /** The user a login token belongs to; nothing for an unknown, expired or revoked token. */
-  userByToken(token: string): { userId: string } | undefined;
+  /**
+   * The user a login token belongs to and when the token ends (ms since the epoch, on the relay's
+   * clock; none: it does not end by time); nothing for an unknown, expired or revoked token.
+   */
+  userByToken(token: string): { userId: string; expiresAt?: number } | undefined;
   /** Name and avatar the relay stamps on a message. */
   profileOf(userId: string): ImProfile | undefined;
   /** "0" creator, "1" participant, "2" watcher; nothing for a non-member. */

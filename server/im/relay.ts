@@ -106,6 +106,8 @@ export interface ImRelay {
     }): void;
     systemNotice(n: { userId: string; notifyId?: string; title: string; content?: string }): void;
   };
+  /** Checks the tokens of a user's connections again (after a revocation) and ends those refused. */
+  recheckUser(userId: string): void;
   /** Users with at least one open connection. */
   onlineUsers(): string[];
   close(): void;
@@ -116,7 +118,12 @@ interface Conn {
   userId: string;
   token: string;
   origin: string;
+  /** When the token ends; the connection ends with it. */
+  expiresAt?: number;
+  expiry?: ReturnType<typeof setTimeout>;
 }
+
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function sameHost(origin: string, host: string | undefined): boolean {
   try {
@@ -257,6 +264,33 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     }
   }
 
+  /** A connection whose token is no longer valid ends as one that named a wrong token. */
+  function endForToken(c: Conn): void {
+    clearTimeout(c.expiry);
+    sendFrame(c.socket, { t: 'auth', code: CODE_TOKEN_INCORRECT });
+    c.socket.close(4001, 'token');
+  }
+
+  /** True while the connection's token still holds; otherwise ends it. */
+  function recheck(c: Conn): boolean {
+    const user = directory.userByToken(c.token);
+    if (user?.userId !== c.userId) {
+      endForToken(c);
+      return false;
+    }
+    watchExpiry(c, user.expiresAt);
+    return true;
+  }
+
+  function watchExpiry(c: Conn, expiresAt: number | undefined): void {
+    clearTimeout(c.expiry);
+    c.expiresAt = expiresAt;
+    if (expiresAt === undefined) return;
+    const wait = Math.min(Math.max(expiresAt - now(), 0), MAX_TIMER_MS);
+    c.expiry = setTimeout(() => recheck(c), wait);
+    c.expiry.unref?.();
+  }
+
   function refuse(c: Conn, cid: string, code: number): void {
     sendFrame(c.socket, { t: 'ack', cid, code });
   }
@@ -266,8 +300,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     // A token revoked since the connection opened stops it writing.
     if (directory.userByToken(c.token)?.userId !== c.userId) {
       refuse(c, f.cid, SEND_FORBIDDEN);
-      c.socket.close(4001, 'token');
-      return;
+      return endForToken(c);
     }
     const existing = store.byClientId(c.userId, f.cid);
     if (existing) {
@@ -349,6 +382,8 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   }
 
   function onFrame(c: Conn, f: ClientFrame): void {
+    // The clock may have passed the token's end before its timer fired.
+    if (c.expiresAt !== undefined && now() >= c.expiresAt && !recheck(c)) return;
     switch (f.t) {
       case 'send':
         return onSend(c, f);
@@ -444,6 +479,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
           return socket.close(4001, 'token');
         }
         conn = { socket, userId: user.userId, token: f.token, origin };
+        watchExpiry(conn, user.expiresAt);
         let set = conns.get(user.userId);
         if (!set) conns.set(user.userId, (set = new Set()));
         set.add(conn);
@@ -461,6 +497,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     socket.on('close', () => {
       clearTimeout(authTimer);
       if (!conn) return;
+      clearTimeout(conn.expiry);
       const set = conns.get(conn.userId);
       set?.delete(conn);
       if (set?.size === 0) conns.delete(conn.userId);
@@ -580,6 +617,9 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       roomNotice: (n) =>
         emitRoomNotice(n.topicId, n.operation, n.operatorUserId, n.data as Record<string, string>, n.message),
       systemNotice: (n) => emitSystemMessage(n.userId, n),
+    },
+    recheckUser: (userId) => {
+      for (const c of [...(conns.get(userId) ?? [])]) recheck(c);
     },
     onlineUsers: () => [...conns.keys()],
     close: closeAll,

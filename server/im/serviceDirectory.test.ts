@@ -19,14 +19,17 @@ function serviceDb(): Database.Database {
 }
 
 describe('the directory over the service tables', () => {
-  const tokens: Record<string, number> = { t1: 1, t3: 3 };
+  const tokens: Record<string, { userId: number; expiresAt: number }> = {
+    t1: { userId: 1, expiresAt: 5000 },
+    t3: { userId: 3, expiresAt: 5000 },
+  };
   const dir = serviceImDirectory(serviceDb(), {
     tokenUser: (t) => tokens[t] ?? null,
     picturePath: (name) => `/uploads/${name}`,
   });
 
   it('knows users by token (finished accounts only) and stamps their profile', () => {
-    expect(dir.userByToken('t1')).toEqual({ userId: '1' });
+    expect(dir.userByToken('t1')).toEqual({ userId: '1', expiresAt: 5000 });
     expect(dir.userByToken('t3')).toBeUndefined();
     expect(dir.userByToken('nope')).toBeUndefined();
     expect(dir.profileOf('1')).toEqual({

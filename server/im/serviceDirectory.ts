@@ -4,8 +4,8 @@ import type Database from 'better-sqlite3';
 import type { ImDirectory, ImProfile } from './directory.ts';
 
 export interface ServiceDirectoryDeps {
-  /** The user id of a valid login token, or null. */
-  tokenUser(token: string): number | null;
+  /** The user id of a valid login token and its end, or null. */
+  tokenUser(token: string): { userId: number; expiresAt: number } | null;
   /** The stored path of a picture name ("/uploads/NAME"). */
   picturePath(name: string): string;
 }
@@ -31,11 +31,11 @@ export function serviceImDirectory(db: Database.Database, deps: ServiceDirectory
   };
   return {
     userByToken(token) {
-      const id = deps.tokenUser(token);
-      if (id === null) return undefined;
+      const session = deps.tokenUser(token);
+      if (session === null) return undefined;
       // Only a finished account chats.
-      const row = s.user.get(id) as UserRow | undefined;
-      return row && row.reg_step >= 3 ? { userId: String(row.id) } : undefined;
+      const row = s.user.get(session.userId) as UserRow | undefined;
+      return row && row.reg_step >= 3 ? { userId: String(row.id), expiresAt: session.expiresAt } : undefined;
     },
     profileOf(userId): ImProfile | undefined {
       const row = user(userId);

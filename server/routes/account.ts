@@ -153,6 +153,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
       revokeTokens(db, user.id);
     })();
+    ctx.tokensRevoked(user.id);
     call.setToken(token(user.id));
     return null;
   });
@@ -203,6 +204,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
       revokeTokens(db, user.id);
     })();
+    ctx.tokensRevoked(user.id);
     call.setToken(token(user.id));
     return null;
   });
