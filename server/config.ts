@@ -41,6 +41,13 @@ export interface ServiceConfig {
   /** Password hashes computed at once, and how many more may wait (beyond that: 429). */
   hashConcurrency: number;
   hashQueue: number;
+  /** Budgets of one IM connection (sends, other frames: a rate a second and a burst). */
+  imSendsPerSecond: number;
+  imSendBurst: number;
+  imFramesPerSecond: number;
+  imFrameBurst: number;
+  /** Open IM connections of one user; a further one closes the oldest. */
+  imSocketsPerUser: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -81,5 +88,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     pictureMaxPixels: int(env.PICTURE_MAX_PIXELS, 40_000_000, 1),
     hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1),
     hashQueue: int(env.HASH_QUEUE, 16),
+    imSendsPerSecond: int(env.IM_SENDS_PER_SECOND, 5, 1),
+    imSendBurst: int(env.IM_SEND_BURST, 20, 1),
+    imFramesPerSecond: int(env.IM_FRAMES_PER_SECOND, 20, 1),
+    imFrameBurst: int(env.IM_FRAME_BURST, 60, 1),
+    imSocketsPerUser: int(env.IM_SOCKETS_PER_USER, 5, 1),
   };
 }

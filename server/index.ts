@@ -151,6 +151,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }),
     allowedOrigins: config.imAllowedOrigins,
     maxPixels: config.pictureMaxPixels,
+    limits: {
+      sendsPerSecond: config.imSendsPerSecond,
+      sendBurst: config.imSendBurst,
+      framesPerSecond: config.imFramesPerSecond,
+      frameBurst: config.imFrameBurst,
+      socketsPerUser: config.imSocketsPerUser,
+    },
     uploadDir: join(config.dataDir, 'im-uploads'),
     publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`, config.trustProxy),
     now,

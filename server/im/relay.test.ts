@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ImMessage } from '../../src/platform/im/types.ts';
 import { PNG } from '../testing.ts';
+import type { RelayLimits } from './relay.ts';
 import { FakeDirectory, memoryDb, nodeClient, startRelay, until, type RunningRelay } from './testSupport.ts';
 
 const text = (t: string) => ({ objectName: 'IM:TxtMsg' as const, content: t });
@@ -317,5 +318,71 @@ describe('messages', () => {
       profile: `http://127.0.0.1:${running.port}/uploads/1.png`,
     });
     w.client.disconnect();
+  });
+});
+
+describe('budgets', () => {
+  let limited: RunningRelay;
+  const start = async (limits: Partial<RelayLimits>) => {
+    limited = await startRelay(memoryDb(), dir, 0, { limits });
+  };
+  afterEach(() => limited?.close());
+
+  async function rawSocket(token: string) {
+    const socket = new WebSocket(`ws://127.0.0.1:${limited.port}/im`);
+    const frames: { t: string; rid?: number; code?: number; cid?: string }[] = [];
+    let closed: number | undefined;
+    socket.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+    socket.on('close', (code) => (closed = code));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ t: 'auth', token }));
+    await until(() => frames.some((f) => f.t === 'auth'));
+    return { socket, frames, closed: () => closed };
+  }
+
+  it('refuses sends over budget with a send error the sender can retry', async () => {
+    await start({ sendsPerSecond: 1, sendBurst: 3 });
+    const { client: b } = nodeClient(() => limited.port);
+    const reports: [number, number, number][] = [];
+    b.setOnMessageSend((id, status, code) => reports.push([id, status, code]));
+    await b.connect(tokens.b);
+    for (let i = 0; i < 5; i++) await b.sendMessage(3, '7', text(`第${i}条`));
+    await until(() => reports.length === 5);
+    expect(reports.map(([, status, code]) => [status, code]).sort()).toEqual([
+      [20, 20604],
+      [20, 20604],
+      [30, 0],
+      [30, 0],
+      [30, 0],
+    ]);
+    b.disconnect();
+  });
+
+  it('answers requests over budget with an error, drops the rest and closes a flood', async () => {
+    await start({ framesPerSecond: 1, frameBurst: 2 });
+    const s = await rawSocket(tokens.a);
+    for (let rid = 1; rid <= 3; rid++) s.socket.send(JSON.stringify({ t: 'time', rid }));
+    s.socket.send(JSON.stringify({ t: 'got', upTo: 1 }));
+    await until(() => s.frames.filter((f) => f.rid !== undefined).length === 3);
+    expect(s.frames.filter((f) => f.rid !== undefined).map((f) => [f.t, f.rid])).toEqual([
+      ['time', 1],
+      ['time', 2],
+      ['error', 3],
+    ]);
+    for (let rid = 10; rid < 200; rid++) s.socket.send(JSON.stringify({ t: 'time', rid }));
+    await until(() => s.closed() === 4008, 'closed');
+    // Every request before the close had its answer.
+    expect(s.frames.filter((f) => f.t === 'error').length).toBeGreaterThanOrEqual(49);
+  });
+
+  it('keeps at most the allowed sockets of a user, closing the oldest', async () => {
+    await start({ socketsPerUser: 2 });
+    const first = await rawSocket(tokens.a);
+    const second = await rawSocket(tokens.a);
+    const third = await rawSocket(tokens.a);
+    await until(() => first.closed() === 4009, 'oldest closed');
+    expect([second.closed(), third.closed()]).toEqual([undefined, undefined]);
+    second.socket.close();
+    third.socket.close();
   });
 });

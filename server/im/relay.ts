@@ -13,6 +13,7 @@ import {
   CODE_OK,
   CODE_REFUSED,
   CODE_TOKEN_INCORRECT,
+  CODE_TOO_FAST,
   CONVERSATION_GROUP,
   CONVERSATION_PRIVATE,
   CONVERSATION_SYSTEM,
@@ -74,6 +75,8 @@ export interface ImRelayOptions {
   onRoomMessage?(topicId: string, sentAt: number): void;
   /** Width times height an uploaded picture may have. */
   maxPixels?: number;
+  /** Per-connection budgets and the sockets one user may hold; defaults in `DEFAULT_LIMITS`. */
+  limits?: Partial<RelayLimits>;
   /** Test-only fault injection around storing a sent message. */
   faults?: { beforeStore?(socket: WebSocket): boolean; beforeAck?(socket: WebSocket): boolean };
 }
@@ -113,8 +116,56 @@ export interface ImRelay {
   close(): void;
 }
 
+export interface RelayLimits {
+  /** Sends a second a connection may keep up, and how many it may make in a burst. */
+  sendsPerSecond: number;
+  sendBurst: number;
+  /** The same for every other frame. */
+  framesPerSecond: number;
+  frameBurst: number;
+  /** Open connections of one user; a further one closes the oldest. */
+  socketsPerUser: number;
+}
+
+export const DEFAULT_LIMITS: RelayLimits = {
+  sendsPerSecond: 5,
+  sendBurst: 20,
+  framesPerSecond: 20,
+  frameBurst: 60,
+  socketsPerUser: 5,
+};
+
+/** Frames refused in a row after which a connection is closed. */
+const STRIKES_TO_CLOSE = 50;
+
+/** A token bucket on the monotonic clock. */
+class Bucket {
+  private tokens: number;
+  private last = performance.now();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  take(): boolean {
+    const t = performance.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((t - this.last) / 1000) * this.perSecond);
+    this.last = t;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 interface Conn {
   socket: WebSocket;
+  sends: Bucket;
+  frames: Bucket;
+  /** Frames refused since the last one taken. */
+  strikes: number;
   userId: string;
   token: string;
   origin: string;
@@ -182,6 +233,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   const { directory } = options;
   const now = options.now ?? Date.now;
   const store: ImStore = openImStore(options.db, now);
+  const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conns = new Map<string, Set<Conn>>();
   mkdirSync(options.uploadDir, { recursive: true });
 
@@ -381,9 +433,25 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     // The sender's other devices see it in their history; echoing it live would count it as unread.
   }
 
+  /** False when the frame is over the connection's budget (it is then answered or dropped). */
+  function withinBudget(c: Conn, f: ClientFrame): boolean {
+    if ((f.t === 'send' ? c.sends : c.frames).take()) {
+      c.strikes = 0;
+      return true;
+    }
+    if (f.t === 'send') {
+      if (isText(f.cid, 64) && f.cid) refuse(c, f.cid, CODE_TOO_FAST);
+    } else if ('rid' in f && isInt(f.rid)) {
+      sendFrame(c.socket, { t: 'error', rid: f.rid, code: CODE_TOO_FAST });
+    }
+    if (++c.strikes >= STRIKES_TO_CLOSE) c.socket.close(4008, 'too fast');
+    return false;
+  }
+
   function onFrame(c: Conn, f: ClientFrame): void {
     // The clock may have passed the token's end before its timer fired.
     if (c.expiresAt !== undefined && now() >= c.expiresAt && !recheck(c)) return;
+    if (!withinBudget(c, f)) return;
     switch (f.t) {
       case 'send':
         return onSend(c, f);
@@ -478,10 +546,23 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
           sendFrame(socket, { t: 'auth', code: CODE_TOKEN_INCORRECT });
           return socket.close(4001, 'token');
         }
-        conn = { socket, userId: user.userId, token: f.token, origin };
+        conn = {
+          socket,
+          userId: user.userId,
+          token: f.token,
+          origin,
+          sends: new Bucket(limits.sendsPerSecond, limits.sendBurst),
+          frames: new Bucket(limits.framesPerSecond, limits.frameBurst),
+          strikes: 0,
+        };
         watchExpiry(conn, user.expiresAt);
         let set = conns.get(user.userId);
         if (!set) conns.set(user.userId, (set = new Set()));
+        // Sets keep insertion order: the first is the oldest.
+        for (const old of [...set].slice(0, Math.max(0, set.size - limits.socketsPerUser + 1))) {
+          set.delete(old);
+          old.socket.close(4009, 'too many connections');
+        }
         set.add(conn);
         sendFrame(socket, { t: 'auth', code: CODE_OK, userId: user.userId });
         sendBatch(conn);

@@ -29,6 +29,8 @@ export const SEND_FORBIDDEN = 22406;
 export const SEND_NO_TARGET = 22407;
 export const SEND_BLACKLISTED = 405;
 export const SEND_TOO_LARGE = 30005;
+/** A send or request over the connection's budget: try again a little later. */
+export const CODE_TOO_FAST = 20604;
 
 export const STATUS_SENDING = 10;
 export const STATUS_FAILED = 20;
@@ -93,6 +95,8 @@ export type ServerFrame =
   /** The asked client ids the relay has stored. */
   | { t: 'settled'; rid: number; found: string[] }
   | { t: 'time'; rid: number; now: number }
+  /** A request the relay did not carry out (over budget). */
+  | { t: 'error'; rid: number; code: number }
   | { t: 'msg'; m: WireMessage }
   /** A piece of the offline batch; `left` counts the messages after this piece. */
   | { t: 'batch'; msgs: WireMessage[]; left: number };

@@ -82,6 +82,8 @@ interface OutboxEntry {
   state: 'pending' | 'failed';
 }
 
+type RelayError = Extract<ServerFrame, { t: 'error' }>;
+
 interface Pending<T> {
   resolve(v: T): void;
 }
@@ -352,17 +354,20 @@ export class WsImClient implements ImClient {
     }
   }
 
-  private request<T extends ServerFrame>(frame: ClientFrame & { rid: number }): Promise<T | undefined> {
+  /** The answer, the relay's refusal, or nothing when there is no connection or it dropped. */
+  private request<T extends ServerFrame>(
+    frame: ClientFrame & { rid: number },
+  ): Promise<T | RelayError | undefined> {
     return new Promise((resolve) => {
       if (!this.open || !this.write(frame)) return resolve(undefined);
-      this.requests.set(frame.rid, { resolve: (v) => resolve(v as T | undefined) });
+      this.requests.set(frame.rid, { resolve: (v) => resolve(v as T | RelayError | undefined) });
     });
   }
 
   async getDeltaTime(): Promise<number | undefined> {
     const t0 = this.now();
     const r = await this.request<Extract<ServerFrame, { t: 'time' }>>({ t: 'time', rid: ++this.rid });
-    if (!r) return undefined;
+    if (!r || r.t === 'error') return undefined;
     const t1 = this.now();
     this.delta = Math.round((t0 + t1) / 2 - r.now);
     return this.delta;
@@ -609,7 +614,7 @@ export class WsImClient implements ImClient {
       rid: ++this.rid,
       cids: pending.map((e) => e.cid),
     });
-    if (!r) return;
+    if (!r || r.t === 'error') return;
     const sent = new Set(r.found);
     this.updateOutbox((list) =>
       list.flatMap((e) =>
@@ -646,6 +651,8 @@ export class WsImClient implements ImClient {
       before: messageId < 0 ? -1 : messageId,
       count,
     });
+    // Refused by the relay: the caller gets no page (without a connection, the local part still shows).
+    if (r?.t === 'error') return undefined;
     const remote = r ? r.msgs.map((m) => this.toImMessage(m)) : [];
     // A full page ends at its oldest: older local ones belong to a later page.
     const floor = r && remote.length >= count ? Math.min(...remote.map((m) => m.messageId ?? 0)) : -Infinity;
