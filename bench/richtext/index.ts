@@ -118,6 +118,7 @@ function toJsonMedian(chars: number): number {
   const doc = TavorDocument.fromJson(documentJson(chars));
   const times: number[] = [];
   for (let i = 0; i < 30; i++) {
+    doc.insert(doc.length - 1, 'a'); // written out after an edit, as the creation screen does
     const t0 = performance.now();
     doc.toJson();
     times.push(performance.now() - t0);

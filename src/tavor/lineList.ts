@@ -113,6 +113,8 @@ function collect(node: Entry | null, start: number, end: number, base: number, o
 
 export class LineList {
   private readonly _top: Entry | null;
+  // This version written out as one list, the first time it is asked for.
+  private _joined: Delta | null = null;
 
   private constructor(top: Entry | null) {
     this._top = top;
@@ -169,7 +171,8 @@ export class LineList {
 
   /** The operation list: the lines' operations, neighbours with equal attributes joined. */
   toDelta(): Delta {
-    return joinRecords(this.records(0, this.length));
+    this._joined ??= joinRecords(this.records(0, this.length));
+    return this._joined.copy();
   }
 }
 

@@ -111,8 +111,15 @@ export class LineNode extends ContainerNode<LeafNode> implements StyledNodeMixin
     this._insertSafe(index, head, style);
     const nextLine = this.splitAt(index + head.length);
     this.clearStyle();
-    if (this.parent instanceof BlockNode) this.unwrap();
-    this._formatAndOptimize(style);
+    const parent = this.parent;
+    if (parent instanceof BlockNode && style?.containsSame(parent.style.get(TavorAttribute.block)!)) {
+      // A break that keeps the line in its block: taking the line out and back in would end the same,
+      // at the cost of moving the block's lines twice.
+      this.applyStyle(style);
+    } else {
+      if (parent instanceof BlockNode) this.unwrap();
+      this._formatAndOptimize(style);
+    }
     nextLine.insert(0, text.slice(lf + 1), style);
   }
 
