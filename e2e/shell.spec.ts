@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { centreOf, drag } from './gestures.ts';
+import { plantSession } from './plantSession.ts';
 
 const CONSENT_TEXTS = [
   '用户协议和隐私政策',
@@ -22,29 +23,6 @@ async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');
   await consent(page).getByRole('button', { name: '同意', exact: true }).tap();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-/** A signed-in session in the stores, as a sign-in leaves it. */
-async function plantSession(page: Page, nick = '青柠汽水'): Promise<void> {
-  await page.addInitScript((nickName) => {
-    if (sessionStorage.getItem('planted')) return;
-    sessionStorage.setItem('planted', '1');
-    localStorage.setItem(
-      'mrv.profile',
-      JSON.stringify(
-        JSON.stringify({
-          user: null,
-          lastLoginTime: null,
-          loginAccount: null,
-          theme: null,
-          isFirstOpen: 'false',
-        }),
-      ),
-    );
-    localStorage.setItem('mrv.sp_is_login', 'true');
-    localStorage.setItem('mrv.sp_user_id', JSON.stringify('10001'));
-    localStorage.setItem('mrv.sp_user_nick', JSON.stringify(nickName));
-  }, nick);
 }
 
 const homeTab = (page: Page, name: string) =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { FakePermissions } from '../platform/permissions';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { credentials, installPlatform, permissions, prefs } from '../platform/registry';
+import { credentials, installPlatform, permissions, prefs, tempFiles } from '../platform/registry';
 import { MemoryTempFiles } from '../platform/tempFiles';
 import * as Routers from '../routers/routers';
 import * as Global from './global';
@@ -73,13 +73,33 @@ describe('start-up', () => {
 
   it('asks for the notification permission, registers the routes and starts loading both assets', async () => {
     const layers = await start({});
-    expect(layers.permissions.asked).toEqual(['notification']);
+    await vi.waitFor(() => expect(layers.permissions.asked).toEqual(['notification']));
     expect(Routers.router.has(Routers.loginPage)).toBe(true);
     expect(vi.mocked(fetch).mock.calls.map(([url]) => String(url))).toEqual([
       '/assets/jsonData/user_agreement_data.json',
       '/assets/jsonData/user_privacy_policy.json',
     ]);
     expect(permissions()).toBe(layers.permissions);
+  });
+
+  it('shows the first screen once the preferences are open; the other layers take calls meanwhile', async () => {
+    vi.useFakeTimers();
+    const files = new MemoryTempFiles();
+    const store = new MemoryCredentialStore();
+    let ready = false;
+    void StartUp.init({
+      preferences: () => Promise.resolve(new MemoryPreferenceStore()),
+      credentials: () => new Promise((r) => setTimeout(() => r(store), 3000)),
+      tempFiles: () => new Promise((r) => setTimeout(() => r(files), 3000)),
+    }).then(() => (ready = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ready).toBe(true);
+    const writing = tempFiles().writeFile('/tmp/a.jpg', new Blob(['x']));
+    await vi.advanceTimersByTimeAsync(3000);
+    await writing;
+    expect((await files.stat('/tmp/a.jpg'))?.size).toBe(1);
+    expect(tempFiles()).toBe(files);
+    expect(credentials()).toBe(store);
   });
 
   it('saves the profile as the text of its five keys', async () => {

@@ -3,15 +3,18 @@ import * as CacheManage from './cacheManage';
 import * as Global from './global';
 import { BrowserPermissions } from '../platform/permissions';
 import { openPreferenceStore } from '../platform/preferences';
-import { installPlatform, permissions, type Platform } from '../platform/registry';
+import type { PermissionLayer } from '../platform/permissions';
+import { installPlatform, permissions, tempFiles, type Platform } from '../platform/registry';
 import { openCredentialStore } from '../platform/secureCredentials';
-import { openTempFiles } from '../platform/tempFiles';
+import { openTempFiles, type TempFileStore } from '../platform/tempFiles';
 import { configureRouters } from '../routers/routerHandler';
 import * as Routers from '../routers/routers';
 import { startSessionReactions } from '../page/home/sessionReactions';
 import { initImClient, startImBinding } from '../im/imBinding';
 import { ThemeModel } from '../notifiers/themeModel';
 import { applyTheme } from '../themes/sysThemeUtil';
+import * as Session from '../utils/session';
+import { withTimeout } from '../utils/withTimeout';
 
 /** A store that has not opened by then is given up for this run: the app starts on memory. */
 export const STORAGE_OPEN_MS = 4000;
@@ -28,22 +31,6 @@ const browserOpeners: LayerOpeners = {
   tempFiles: openTempFiles,
   permissions: () => Promise.resolve(new BrowserPermissions()),
 };
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`not open after ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 /**
  * Opens each layer and installs those that opened. One that fails or hangs keeps its in-memory
@@ -65,6 +52,74 @@ export async function openPlatformLayers(openers: LayerOpeners, timeoutMs = STOR
   const layers: Partial<Platform> = {};
   for (const entry of opened) if (entry) Object.assign(layers, { [entry[0]]: entry[1] });
   installPlatform(layers);
+}
+
+/** The methods of a layer whose every call answers later. */
+type Later<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? true : never };
+
+const TEMP_FILE_CALLS: Later<TempFileStore> = {
+  writeFile: true,
+  readFile: true,
+  stat: true,
+  list: true,
+  deleteFile: true,
+};
+const PERMISSION_CALLS: Later<PermissionLayer> = { request: true, openAppSettings: true };
+
+/**
+ * Installs at once a stand-in for a layer whose calls all answer later: each call waits for the
+ * opening, then the opened layer takes over. One that fails or hangs leaves `fallback`, the
+ * memory form.
+ */
+function openBehind<T extends object>(
+  name: string,
+  open: () => Promise<T>,
+  calls: Later<T>,
+  fallback: T,
+  install: (layer: T) => void,
+  timeoutMs: number,
+): void {
+  const opened = withTimeout(open(), timeoutMs).catch((e: unknown) => {
+    console.error(`platform layer "${name}" could not be opened; using memory`, e);
+    return fallback;
+  });
+  const standIn: Record<string, unknown> = {};
+  for (const call of Object.keys(calls)) {
+    standIn[call] = async (...args: unknown[]) => {
+      const layer = (await opened) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return layer[call](...args);
+    };
+  }
+  install(standIn as T);
+  void opened.then(install);
+}
+
+/**
+ * Opens the layers the first screen does not wait for. Requests and the IM connection wait for
+ * the credential store; the temporary files and the permissions take calls at once.
+ */
+function openLayersBehind(openers: LayerOpeners, timeoutMs: number): void {
+  if (openers.credentials) void Session.openCredentials(openers.credentials, timeoutMs);
+  if (openers.tempFiles) {
+    openBehind(
+      'tempFiles',
+      openers.tempFiles,
+      TEMP_FILE_CALLS,
+      tempFiles(),
+      (layer) => installPlatform({ tempFiles: layer }),
+      timeoutMs,
+    );
+  }
+  if (openers.permissions) {
+    openBehind(
+      'permissions',
+      openers.permissions,
+      PERMISSION_CALLS,
+      permissions(),
+      (layer) => installPlatform({ permissions: layer }),
+      timeoutMs,
+    );
+  }
 }
 
 // ---- start-up ----
@@ -92,8 +147,10 @@ let started: Promise<void> | undefined;
 
 export function init(openers: LayerOpeners = browserOpeners): Promise<void> {
   started ??= (async () => {
-    // 1. The stores; every later read is synchronous.
-    await openPlatformLayers(openers);
+    // 1. The preferences alone are awaited: every later read of stored state is synchronous.
+    const { preferences, ...behind } = openers;
+    if (preferences) await openPlatformLayers({ preferences });
+    openLayersBehind(behind, STORAGE_OPEN_MS);
     // 2.–4. The IM client: its key, a clean disconnect, a connect when signed in.
     step('IM client', initImClient);
     step('caches', () => CacheManage.init());

@@ -63,8 +63,9 @@ function stateOf(status: number): MessageState | undefined {
   return undefined;
 }
 
-/** Connects the signed-in user; signed out, nothing. */
+/** Connects the signed-in user once the token can be read; signed out, nothing. */
 export async function connect(): Promise<void> {
+  await UserUtil.whenSessionReady();
   if (!UserUtil.isLogin()) return;
   installSendFanOut();
   const { code } = await imClient().connect(UserUtil.getLoginToken());

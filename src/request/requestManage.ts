@@ -163,6 +163,8 @@ export class RequestManage {
     options: { data?: Form } & RequestCallbacks = {},
   ): Promise<RawReply | undefined> {
     const isGet = method.toLowerCase() === 'get';
+    // The token goes with every request: none leaves before the credential store has opened.
+    await Session.whenSessionReady();
     const res = await this.send({
       method: isGet ? 'GET' : 'POST',
       url: path,

@@ -1,7 +1,11 @@
 // The session core: the session keys, the signed-in flag, the login token and the local sign-out.
 // The HTTP client and the IM adapter build on this module alone; it shows no UI.
 import * as CacheManage from '../common/cacheManage';
-import { credentials, prefs } from '../platform/registry';
+import * as Constant from '../constant/constant';
+import { LoginChangeEvent, LoginState } from '../event/events';
+import type { CredentialStore } from '../platform/credentials';
+import { credentials, installPlatform, prefs } from '../platform/registry';
+import { withTimeout } from './withTimeout';
 
 export const SP_IS_LOGIN = 'sp_is_login';
 export const SP_USER_ID = 'sp_user_id';
@@ -63,4 +67,57 @@ export async function loginout(): Promise<void> {
   }
   writes.push(CacheManage.clearTopicRoles());
   await Promise.all(writes);
+}
+
+// ---- the credential store behind the session ----
+
+let settled: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the session is settled: the login token can be read, or the session has ended
+ * for want of one. Requests and the IM connection wait for it; the first screen does not.
+ */
+export function whenSessionReady(): Promise<void> {
+  return settled;
+}
+
+/**
+ * Opens the credential store; start-up does not wait for it. A store that has not opened within
+ * `limitMs` leaves the memory form in place, and is taken over should it open after all. A flag
+ * that says signed in without a token to go with it (a store that cannot open, a damaged or
+ * deleted key) ends in a quiet local sign-out: never signed in without a token.
+ */
+export function openCredentials(open: () => Promise<CredentialStore>, limitMs: number): Promise<void> {
+  const opening = open();
+  settled = withTimeout(opening, limitMs)
+    .then(
+      (store) => installPlatform({ credentials: store }),
+      (e: unknown) => {
+        console.error('the credential store could not be opened; the token stays in memory', e);
+        opening.then(takeOverLate, () => undefined);
+      },
+    )
+    .then(endSessionWithoutToken)
+    .catch((e: unknown) => console.error(e));
+  return settled;
+}
+
+function takeOverLate(store: CredentialStore): void {
+  // The store then holds what this run holds: a token signed in with meanwhile, or none.
+  const token = getLoginToken();
+  installPlatform({ credentials: store });
+  const write = token ? store.write(SP_USER_TOKEN, token) : store.delete(SP_USER_TOKEN);
+  write.catch((e: unknown) => console.error(e));
+}
+
+async function endSessionWithoutToken(): Promise<void> {
+  if (!isLogin() || getLoginToken() !== '') return;
+  await loginout();
+  // A sign-out, not an expiry: nothing the user did or could mend, so no toast.
+  Constant.eventBus.fire(new LoginChangeEvent(LoginState.loginOut));
+}
+
+/** For tests. */
+export function resetSessionForTests(): void {
+  settled = Promise.resolve();
 }
