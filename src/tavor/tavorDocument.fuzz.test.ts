@@ -70,3 +70,28 @@ describe('the rules read only the lines an edit touches', () => {
     }
   });
 });
+
+describe('a long document', () => {
+  it('keeps its lengths, offsets and lines right through edits all over it', () => {
+    const next = seededRandom(21);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const doc = TavorDocument.fromJson(Array.from({ length: 60 }, () => start).flat());
+    expect(doc.root.childCount).toBeGreaterThan(600);
+    for (let step = 1; step <= 400; step++) {
+      const index = Math.floor(next() * (doc.length - 1));
+      const roll = next();
+      if (roll < 0.4) doc.insert(index, pick(sampleTexts));
+      else if (roll < 0.7) doc.delete(index, Math.min(1 + Math.floor(next() * 60), doc.length - 1 - index));
+      else
+        doc.format(index, Math.min(Math.floor(next() * 90), doc.length - 1 - index), pick(sampleAttributes));
+      if (step % 100 === 0) expect(documentFaults(doc)).toEqual([]);
+    }
+    expect(doc.toPlainText()).toBe(
+      doc
+        .toDelta()
+        .operations.map((op) => op.text)
+        .join(''),
+    );
+    expect(TavorDocument.fromJson(doc.toJson()).toString()).toBe(doc.toString());
+  });
+});
