@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { expectedSign, tokenUser } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { ApiError, Codes, failure, success, type Envelope } from './envelope.ts';
+import type { RawBody } from './bodies.ts';
 import { formOf, type Form } from './forms.ts';
 import { originOf } from './uploads.ts';
 
@@ -51,36 +52,44 @@ export function registerPath<A extends Access>(
   access: A,
   handler: (call: A extends 'user' | 'registering' ? SignedInCall : Call) => unknown,
 ): void {
+  const sessions = new WeakMap<FastifyRequest, Session | null>();
   app.route({
     method,
     // A HEAD would run the path's effects.
     exposeHeadRoute: false,
     url: `/api${path}`,
-    handler: async (req, reply) => {
+    // Before the body is read: a caller without the right session never gets to send one.
+    onRequest: async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      try {
-        const form = formOf(req.url, req.body, req.headers['content-type']);
-        const session = access === 'open' ? null : sessionOf(ctx, req);
-        if (session === 'expired') {
-          return reply.code(401).type('application/json').send(failure(Codes.expired, '登录已过期'));
-        }
-        if (session === 'badSign') return failure(Codes.badSign, '请求签名错误');
-        const complete = session && session.regStep >= 3 ? session : null;
-        if (access === 'user' || access === 'registering') {
-          if (!session) return failure(Codes.notSignedIn, '请先登录');
-          if (access === 'user' && !complete) {
-            return failure(
+      const session = access === 'open' ? null : sessionOf(ctx, req);
+      if (session === 'expired') {
+        return reply.code(401).type('application/json').send(failure(Codes.expired, '登录已过期'));
+      }
+      if (session === 'badSign') return reply.send(failure(Codes.badSign, '请求签名错误'));
+      if (access === 'user' || access === 'registering') {
+        if (!session) return reply.send(failure(Codes.notSignedIn, '请先登录'));
+        if (access === 'user' && session.regStep < 3) {
+          return reply.send(
+            failure(
               session.regStep < 2 ? Codes.stepUserInfo : Codes.stepChooseChannel,
               REGISTRATION_INCOMPLETE,
-            );
-          }
+            ),
+          );
         }
+      }
+      sessions.set(req, session);
+    },
+    handler: async (req, reply) => {
+      try {
+        const form = formOf(req.url, req.body as RawBody | undefined, req.headers['content-type']);
+        const session = sessions.get(req) ?? null;
+        const complete = session && session.regStep >= 3 ? session : null;
         const call: Call = {
           req,
           reply,
           form,
           origin: originOf(req, `${ctx.config.host}:${ctx.config.port}`, ctx.config.trustProxy),
-          session: session || null,
+          session,
           userId: access === 'registering' && session ? session.userId : (complete?.userId ?? null),
           setToken: (token) => void reply.header('token', token),
         };

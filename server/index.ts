@@ -9,7 +9,8 @@ import { HashGate } from './hashGate.ts';
 import { configFromEnv, type ServiceConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb } from './db.ts';
-import { Codes, failure, success } from './envelope.ts';
+import { ApiError, Codes, failure, success } from './envelope.ts';
+import { discardBody, MAX_BODY_BYTES, readBody, type RawBody } from './bodies.ts';
 import { formOf } from './forms.ts';
 import { Notices } from './notices.ts';
 import { Records } from './records.ts';
@@ -81,8 +82,6 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
 ].join('; ');
 
-const MAX_BODY_BYTES = 45 * 1024 * 1024;
-
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { forTests = false, ...settings } = options;
   const config: ServiceConfig = {
@@ -112,13 +111,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (fresh) await seed(ctx);
 
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: config.trustProxy });
-  // Bodies are read whole and recognised by their own form (a multipart boundary), not by the header.
+  // Bodies are recognised by their own form (a multipart boundary), not by the header; files stream
+  // to disk. A protected path's session is checked before its body is read (`registerPath`).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { bodyLimit: MAX_BODY_BYTES }, (_req, payload, done) => {
+    readBody(payload as AsyncIterable<Buffer>, ctx.pictures.tmpDir).then(
+      (body) => done(null, body),
+      (err: Error) => done(err),
+    );
+  });
+  // Uploaded files not moved into the store by the path are dropped with the request.
+  app.addHook('onResponse', async (req) => {
+    discardBody(req.body as RawBody | undefined);
+  });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(failure(err.code, err.text));
     if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send(failure(Codes.tooLarge, '上传内容过大'));
     }

@@ -63,10 +63,11 @@ describe('the envelope', () => {
   });
 
   it('answers an oversized body with an envelope', async () => {
+    const { token } = await svc.signIn(DEMO[0]);
     const res = await svc.server.app.inject({
       method: 'POST',
       url: '/api/topic/newTopic',
-      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      headers: { ...svc.hooks.headers(token), 'content-type': 'multipart/form-data; boundary=x' },
       payload: Buffer.alloc(46 * 1024 * 1024),
     });
     expect(res.statusCode).toBe(200);

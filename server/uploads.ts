@@ -1,11 +1,11 @@
 // Pictures: uploads checked by their structure (`checkPicture`) and stored under names the service makes; addresses built
 // for each reply from the address the request came to.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { bad } from './envelope.ts';
-import { MAX_FILE_BYTES } from './forms.ts';
+import { MAX_FILE_BYTES, type UploadedFile } from './bodies.ts';
 import { checkPicture } from './pictureFormat.ts';
 
 /** Served with every picture: shown, never run. */
@@ -15,29 +15,33 @@ export const PICTURE_NAME = /^[a-z0-9-]{1,80}\.(jpg|png|gif|webp|svg)$/;
 
 export class PictureStore {
   readonly dir: string;
+  /** Where uploads stream to before they are checked; on the same disk, so a check ends in a rename. */
+  readonly tmpDir: string;
 
   constructor(
     dataDir: string,
     private readonly maxPixels: number,
   ) {
     this.dir = join(dataDir, 'uploads');
+    this.tmpDir = join(dataDir, 'upload-tmp');
     mkdirSync(this.dir, { recursive: true });
+    // Left over from a stop mid-upload.
+    rmSync(this.tmpDir, { recursive: true, force: true });
+    mkdirSync(this.tmpDir, { recursive: true });
   }
 
   /** Checks every file before storing any, so a bad one leaves nothing behind. */
-  checkAll(files: Buffer[]): string[] {
-    return files.map((data) => {
-      if (data.length === 0) throw bad('图片不能为空');
-      if (data.length > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
-      const verdict = checkPicture(data, this.maxPixels);
+  saveAll(files: UploadedFile[]): string[] {
+    const names = files.map((f) => {
+      if (f.size === 0) throw bad('图片不能为空');
+      if (f.size > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
+      // One at a time: at most one upload's bytes in memory.
+      const verdict = checkPicture(readFileSync(f.path), this.maxPixels);
       if (!verdict.ok) throw bad(verdict.reason === 'pixels' ? '图片尺寸过大' : '只能上传图片');
-      return verdict.ext;
+      return `${randomBytes(12).toString('hex')}.${verdict.ext}`;
     });
-  }
-
-  saveAll(files: Buffer[]): string[] {
-    const exts = this.checkAll(files);
-    return files.map((data, i) => this.write(`${randomBytes(12).toString('hex')}.${exts[i]}`, data));
+    files.forEach((f, i) => renameSync(f.path, join(this.dir, names[i])));
+    return names;
   }
 
   write(name: string, data: Buffer | string): string {

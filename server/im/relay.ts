@@ -614,20 +614,32 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       (socket, req) => onConnection(socket, req),
     );
 
-    scope.post('/im/upload', async (req, reply) => {
-      const token = req.headers.token;
-      const user = typeof token === 'string' && token ? directory.userByToken(token) : undefined;
-      if (!user) return reply.code(401).send({ code: CODE_TOKEN_INCORRECT });
-      const body = req.body;
-      if (!Buffer.isBuffer(body) || body.length === 0)
-        return reply.code(400).send({ code: SEND_BAD_MESSAGE });
-      const verdict = checkPicture(body, options.maxPixels ?? DEFAULT_MAX_PIXELS);
-      if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
-      const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
-      writeFileSync(join(options.uploadDir, name), body);
-      store.recordUpload(name, user.userId);
-      return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
-    });
+    const uploaders = new WeakMap<FastifyRequest, string>();
+    scope.post(
+      '/im/upload',
+      {
+        // The token before the body: nobody without one gets to send ten megabytes.
+        onRequest: async (req, reply) => {
+          const token = req.headers.token;
+          const user = typeof token === 'string' && token ? directory.userByToken(token) : undefined;
+          if (!user) return reply.code(401).send({ code: CODE_TOKEN_INCORRECT });
+          uploaders.set(req, user.userId);
+        },
+      },
+      async (req, reply) => {
+        const userId = uploaders.get(req);
+        if (!userId) return reply.code(401).send({ code: CODE_TOKEN_INCORRECT });
+        const body = req.body;
+        if (!Buffer.isBuffer(body) || body.length === 0)
+          return reply.code(400).send({ code: SEND_BAD_MESSAGE });
+        const verdict = checkPicture(body, options.maxPixels ?? DEFAULT_MAX_PIXELS);
+        if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+        const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
+        writeFileSync(join(options.uploadDir, name), body);
+        store.recordUpload(name, userId);
+        return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
+      },
+    );
 
     scope.get<{ Params: { name: string } }>('/im/files/:name', async (req, reply) => {
       const name = req.params.name;
