@@ -9,11 +9,11 @@ export const REQUEST_FAILED_TEXT = '请求异常，请稍后再试~';
  * ends without an envelope (no reply, a failure, an HTTP error reply) shows the failure toast and
  * gives undefined; otherwise the reply, for the caller to judge its code.
  */
-export async function awaitReply(
-  request: Promise<RawReply | undefined>,
+export async function awaitReply<R extends RawReply>(
+  request: Promise<R | undefined>,
   loading?: LoadingHandle,
-): Promise<RawReply | undefined> {
-  let reply: RawReply | undefined;
+): Promise<R | undefined> {
+  let reply: R | undefined;
   try {
     reply = await request;
   } catch {

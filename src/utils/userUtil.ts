@@ -4,7 +4,8 @@ import { UserModel } from '../models/userModel';
 import { prefs } from '../platform/registry';
 import * as Code from '../constant/code';
 import { awaitReply } from '../request/awaitReply';
-import { RequestFailedError, RequestManage } from '../request/requestManage';
+import * as ProfileApi from '../request/api/profile';
+import { RequestFailedError } from '../request/requestManage';
 import * as DialogUtil from './dialogUtil';
 import * as ToastUtil from './toastUtil';
 import {
@@ -205,7 +206,7 @@ export function saveLastLogin(value: string): Promise<void> {
 export async function getOtherUserInfo(uid: string): Promise<UserModel | undefined> {
   const cached = decodeRecord(prefs().getString(USER_CACHE_PREFIX + uid), UserModel.fromJson);
   if (cached) return cached;
-  const reply = await RequestManage.getInstance().get('/member/info/getInfo', { uid });
+  const reply = await ProfileApi.getUserInfo(uid);
   if (!reply) throw new RequestFailedError('no reply');
   if (reply.envelope.code !== Code.REQUEST_SUCCESS) return undefined;
   return saveOtherUserInfo(reply.envelope.data);
@@ -216,44 +217,28 @@ export const FIELD_SIGNATURE = 1;
 export const FIELD_GENDER = 2;
 export const FIELD_BIRTHDAY = 3;
 
+const FIELD_STORES: Record<number, (v: string) => Promise<void>> = {
+  [FIELD_NICKNAME]: saveUserNick,
+  [FIELD_SIGNATURE]: saveUserDesc,
+  [FIELD_GENDER]: saveUserGender,
+  [FIELD_BIRTHDAY]: saveUserBirth,
+};
+
 /**
- * Changes one field of the signed-in user's profile on the service, then in the session.
- * Returns at once; the loading dialog closes on every outcome, a request without an answer included.
+ * Changes one field of the signed-in user's profile on the service, then in the session, then
+ * calls back. Returns at once; the loading dialog closes on every outcome.
  */
 export function submitSaveField(value: string, type: number, successCallBack: () => void): void {
   const loading = DialogUtil.showLoadingDialog();
-  let answered = false;
-  const request = RequestManage.getInstance().post(
-    '/member/info/updateInfoByType',
-    { type: String(type), data: value },
-    {
-      successCallBack: (envelope) => {
-        answered = true;
-        loading.close();
-        void (async () => {
-          const store: Record<number, (v: string) => Promise<void>> = {
-            [FIELD_NICKNAME]: saveUserNick,
-            [FIELD_SIGNATURE]: saveUserDesc,
-            [FIELD_GENDER]: saveUserGender,
-            [FIELD_BIRTHDAY]: saveUserBirth,
-          };
-          await store[type]?.(value);
-          await saveUpateTime(String(envelope.data));
-          successCallBack();
-        })();
-      },
-      errorCallBack: (result) => {
-        answered = true;
-        loading.close();
-        ToastUtil.show('修改失败！' + String(result.data));
-      },
-    },
-  );
-  // Without an envelope (no reply, an HTTP error) no callback runs: close and say so anyway.
-  void awaitReply(
-    request.then(() => (answered ? ANSWERED : undefined)),
-    loading,
-  );
+  void (async () => {
+    const reply = await awaitReply(ProfileApi.updateInfoByType(type, value), loading);
+    if (!reply) return;
+    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
+      ToastUtil.show('修改失败！' + String(reply.envelope.data));
+      return;
+    }
+    await FIELD_STORES[type]?.(value);
+    await saveUpateTime(reply.data ?? '');
+    successCallBack();
+  })();
 }
-
-const ANSWERED = { status: 200, headers: {}, text: '', envelope: {} };

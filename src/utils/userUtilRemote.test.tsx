@@ -49,16 +49,6 @@ describe('UserUtil.getOtherUserInfo', () => {
 });
 
 describe('UserUtil.submitSaveField', () => {
-  type Callbacks = {
-    successCallBack: (e: RawReply['envelope']) => void;
-    errorCallBack: (r: { data: unknown }) => void;
-  };
-  const answer = (fn: (c: Callbacks) => void) =>
-    post.mockImplementation((_path: string, _form: unknown, c: Callbacks) => {
-      fn(c);
-      return Promise.resolve(undefined);
-    });
-
   it.each([
     [0, 'sp_user_nick'],
     [1, 'sp_user_desc'],
@@ -68,7 +58,7 @@ describe('UserUtil.submitSaveField', () => {
   ])(
     'type %d stores the value under %s, then the new profile version, then calls back',
     async (type, key) => {
-      answer((c) => c.successCallBack({ code: 200, data: '1700000000000' }));
+      post.mockResolvedValue(envelope(200, '1700000000000'));
       const done = new Promise<void>((resolve) => {
         act(() =>
           UserUtil.submitSaveField('值', type, () => {
@@ -85,7 +75,7 @@ describe('UserUtil.submitSaveField', () => {
   );
 
   it('closes the dialog and toasts "修改失败！" with the reply on another code', async () => {
-    answer((c) => c.errorCallBack({ data: '昵称已存在' }));
+    post.mockResolvedValue(envelope(500, '昵称已存在'));
     await act(async () => UserUtil.submitSaveField('x', 0, () => undefined));
     expect(screen.getByRole('status').textContent).toBe('修改失败！昵称已存在');
     expect(navigator.names()).toEqual(['home']);

@@ -12,7 +12,8 @@ import {
   toastText,
   type FakeHttp,
 } from './accountTestKit';
-import { ChooseChannelRoute, topicsField } from './ChooseChannelRoute';
+import { topicsField } from '../../request/api/account';
+import { ChooseChannelRoute } from './ChooseChannelRoute';
 
 let http: FakeHttp;
 let events: LoginState[];

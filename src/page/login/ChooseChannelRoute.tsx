@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
-import { isJsonObject } from '../../models/json';
-import { ChannelModel } from '../../models/channelModel';
-import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
-import { RequestManage, type RawReply } from '../../request/requestManage';
+import type { ChannelModel } from '../../models/channelModel';
+import * as AccountApi from '../../request/api/account';
+import * as ChannelApi from '../../request/api/channel';
+import * as ProfileApi from '../../request/api/profile';
+import { awaitReply } from '../../request/awaitReply';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
@@ -16,32 +17,11 @@ import styles from './ChooseChannelRoute.module.css';
 
 export const MIN_CHANNELS = 3;
 
-/** The ids as the service takes them: sorted as text (so "10" before "9"), joined by ",". */
-export function topicsField(selectedChannelIds: string[]): string {
-  return [...selectedChannelIds].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
-}
-
-function channelsOf(data: unknown): ChannelModel[] | undefined {
-  if (!isJsonObject(data) || !Array.isArray(data.records)) return undefined;
-  try {
-    return data.records.filter(isJsonObject).map((r) => ChannelModel.fromJson(r));
-  } catch {
-    return undefined;
-  }
-}
-
-async function request(run: () => Promise<RawReply | undefined>): Promise<RawReply | 'failed' | undefined> {
-  try {
-    return await run();
-  } catch {
-    return 'failed';
-  }
-}
-
 /** Fetches and stores the own profile; true when the user now counts as signed in. */
 async function initLoginUserInfo(): Promise<boolean | 'noReply'> {
-  const reply = await request(() => RequestManage.getInstance().get('/member/info/getInfo'));
-  if (!reply || reply === 'failed') return 'noReply';
+  // No message follows "设置完毕！": the screen stays and "完成" sends the choice again.
+  const reply = await ProfileApi.getOwnInfo().catch(() => undefined);
+  if (!reply) return 'noReply';
   if (reply.envelope.code !== Code.REQUEST_SUCCESS) return false;
   try {
     if (!(await UserUtil.saveUserInfo(reply.envelope.data))) return false;
@@ -54,13 +34,7 @@ async function initLoginUserInfo(): Promise<boolean | 'noReply'> {
 
 /** The channels to choose from; undefined when they could not be had (a failed request says so). */
 async function fetchChannels(): Promise<ChannelModel[] | undefined> {
-  const reply = await request(() =>
-    RequestManage.getInstance().get('/channel/queryChannel', { pageNum: 1, pageSize: 1000 }),
-  );
-  if (reply === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
-  return reply && reply !== 'failed' && reply.envelope.code === Code.REQUEST_SUCCESS
-    ? channelsOf(reply.envelope.data)
-    : undefined;
+  return (await awaitReply(ChannelApi.queryChannel()))?.data;
 }
 
 /** The last registration step, "/chooseChannelPage": at least three channels of interest. */
@@ -91,15 +65,8 @@ export function ChooseChannelRoute() {
     if (sending.current) return;
     sending.current = true;
     try {
-      const reply = await request(() =>
-        RequestManage.getInstance().postFormData('/member/register/subChannel', {
-          topics: topicsField(selectedChannelIds),
-        }),
-      );
-      if (reply === 'failed' || !reply) {
-        ToastUtil.show(REQUEST_FAILED_TEXT);
-        return;
-      }
+      const reply = await awaitReply(AccountApi.subChannel(selectedChannelIds));
+      if (!reply) return;
       if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
         ToastUtil.show(replyText(reply.envelope));
         return;

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import * as Code from '../../constant/code';
-import { RequestManage, type RawReply } from '../../request/requestManage';
+import * as AccountApi from '../../request/api/account';
+import type { RawReply } from '../../request/requestManage';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
@@ -49,10 +50,7 @@ export function LoginRoute() {
     const loading = DialogUtil.showLoadingDialog();
     let reply: RawReply | undefined;
     try {
-      reply = await RequestManage.getInstance().postFormData('/member/login', {
-        phone: userPhone,
-        pwd: encodePassword(password),
-      });
+      reply = await AccountApi.login(userPhone, encodePassword(password));
     } catch {
       reply = undefined;
     }

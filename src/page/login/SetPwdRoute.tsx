@@ -3,7 +3,7 @@ import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { awaitReply } from '../../request/awaitReply';
-import { RequestManage } from '../../request/requestManage';
+import * as AccountApi from '../../request/api/account';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
@@ -67,13 +67,7 @@ export function SetPwdRoute({
       return;
     }
     const loading = DialogUtil.showLoadingDialog();
-    const reply = await awaitReply(
-      RequestManage.getInstance().get('/member/register/setPassword', {
-        pwd: encodePassword(pwd),
-        phone: userPhone,
-      }),
-      loading,
-    );
+    const reply = await awaitReply(AccountApi.setPassword(userPhone, encodePassword(pwd)), loading);
     if (!reply) return;
     if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
       ToastUtil.show(replyText(reply.envelope));
@@ -109,10 +103,7 @@ export function SetPwdRoute({
     }
     const loading = DialogUtil.showLoadingDialog();
     const reply = await awaitReply(
-      RequestManage.getInstance().get('/account/updatePwd', {
-        oldPwd: encodePassword(oldPwd),
-        newPwd: encodePassword(pwd),
-      }),
+      AccountApi.updatePwd(encodePassword(oldPwd), encodePassword(pwd)),
       loading,
     );
     if (!reply) return;

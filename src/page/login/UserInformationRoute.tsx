@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import { tempFiles } from '../../platform/registry';
 import { awaitReply } from '../../request/awaitReply';
-import { RequestManage } from '../../request/requestManage';
+import * as AccountApi from '../../request/api/account';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -70,7 +70,7 @@ export function UserInformationRoute() {
       return;
     }
     const reply = await awaitReply(
-      RequestManage.getInstance().postFormData('/member/register/setBasicInfo', {
+      AccountApi.setBasicInfo({
         nickName: nickController.text,
         birthday: String(localDateTimeMillis(birth)),
         gender: genderIndex === 1 ? '1' : '0',

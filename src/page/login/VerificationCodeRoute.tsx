@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import { awaitReply, REQUEST_FAILED_TEXT } from '../../request/awaitReply';
-import { RequestManage, type RawReply } from '../../request/requestManage';
+import * as AccountApi from '../../request/api/account';
+import type { RawReply } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -23,7 +24,7 @@ export type CodeType = 'register' | 'forget';
 
 const CODE_TEXT_STYLE = { fontSize: 30 };
 
-function typeField(getType: string): string {
+function typeField(getType: string): '0' | '1' {
   return getType === 'register' ? '0' : '1';
 }
 
@@ -101,11 +102,7 @@ export function VerificationCodeRoute({
   const verificationCode = async (smsCode: string) => {
     const loading = DialogUtil.showLoadingDialog();
     const reply = await awaitReply(
-      RequestManage.getInstance().get('/member/register/verificationCode', {
-        phone: userPhone,
-        code: smsCode,
-        type: typeField(getType),
-      }),
+      AccountApi.verificationCode(userPhone, smsCode, typeField(getType)),
       loading,
     );
     if (!reply) return;
@@ -140,10 +137,7 @@ export function VerificationCodeRoute({
     resending.current = true;
     let reply: RawReply | undefined;
     try {
-      reply = await RequestManage.getInstance().get('/member/register/getCode', {
-        phone: userPhone,
-        type: typeField(getType),
-      });
+      reply = await AccountApi.getCode(userPhone, typeField(getType));
     } catch {
       ToastUtil.show(REQUEST_FAILED_TEXT);
       return;

@@ -3,7 +3,7 @@
 import { useEffect, useReducer } from 'react';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent } from '../../event/events';
-import { RequestManage } from '../../request/requestManage';
+import * as ProfileApi from '../../request/api/profile';
 import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
@@ -28,7 +28,7 @@ function openAvatarSheet(photoUrl: string): void {
 
 async function refreshProfile(rebuild: () => void): Promise<void> {
   try {
-    const reply = await RequestManage.getInstance().get('/member/info/getInfo');
+    const reply = await ProfileApi.getOwnInfo();
     if (reply?.envelope.code === 200) {
       await UserUtil.saveUserInfo(reply.envelope.data);
       rebuild();

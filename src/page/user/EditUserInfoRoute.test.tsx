@@ -1,12 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFiles } from '../../platform/registry';
-import type { RawReply } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
-import type { ResultData } from '../../models/resultData';
 import * as UserUtil from '../../utils/userUtil';
 import {
   open,
+  reply,
   settle,
   setUpAccountTest,
   tearDownAccountTest,
@@ -37,10 +36,6 @@ beforeEach(async () => {
 });
 afterEach(tearDownAccountTest);
 
-type Callbacks = {
-  successCallBack: (e: RawReply['envelope']) => void;
-  errorCallBack: (r: ResultData) => void;
-};
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
 describe('genderText', () => {
@@ -65,10 +60,9 @@ describe('EditUserInfoRoute', () => {
   });
 
   it('uploads the cropped avatar and shows the new address and version', async () => {
-    http.postFormData.mockImplementation((_p: string, _f: unknown, c: Callbacks) => {
-      c.successCallBack({ code: 200, data: { profile: 'http://127.0.0.1/uploads/b.jpg', version: '6' } });
-      return Promise.resolve(undefined);
-    });
+    http.postFormData.mockResolvedValue(
+      reply(200, { profile: 'http://127.0.0.1/uploads/b.jpg', version: '6' }),
+    );
     open(<EditUserInfoRoute />);
     fireEvent.click(row('头像'));
     await settle();
@@ -82,17 +76,10 @@ describe('EditUserInfoRoute', () => {
   });
 
   it.each([
-    [
-      'another code',
-      (c: Callbacks) => {
-        c.errorCallBack({ data: '图片太大' } as ResultData);
-        return Promise.resolve(undefined);
-      },
-      '修改失败！图片太大',
-    ],
+    ['another code', () => Promise.resolve(reply(500, '图片太大')), '修改失败！图片太大'],
     ['no reply', () => Promise.reject(new Error('offline')), '请求异常，请稍后再试~'],
   ])('an upload with %s closes the dialog, says so and keeps the avatar', async (_, answer, text) => {
-    http.postFormData.mockImplementation((_p: string, _f: unknown, c: Callbacks) => answer(c));
+    http.postFormData.mockImplementation(answer);
     open(<EditUserInfoRoute />);
     fireEvent.click(row('头像'));
     await settle();

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
-import { isJsonObject } from '../../models/json';
+import * as Code from '../../constant/code';
 import { UserModel } from '../../models/userModel';
 import { tempFiles } from '../../platform/registry';
-import { RequestManage } from '../../request/requestManage';
+import * as ProfileApi from '../../request/api/profile';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import { avatarAddress } from '../../utils/pictureUrl';
@@ -30,39 +30,17 @@ async function saveHeadPhoto(path: string, redraw: () => void): Promise<void> {
     return;
   }
   const image = new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/jpeg' });
-  let answered = false;
-  const request = RequestManage.getInstance().postFormData(
-    '/record/updateProfile',
-    { image },
-    {
-      successCallBack: (envelope) => {
-        answered = true;
-        loading.close();
-        const data = isJsonObject(envelope.data) ? envelope.data : {};
-        void (async () => {
-          await UserUtil.saveUserHeadUrl(typeof data.profile === 'string' ? data.profile : '');
-          await UserUtil.saveUpateTime(
-            typeof data.version === 'string' ? data.version : String(data.version ?? ''),
-          );
-          redraw();
-          ToastUtil.show('修改成功');
-        })();
-      },
-      errorCallBack: (result) => {
-        answered = true;
-        loading.close();
-        ToastUtil.show('修改失败！' + String(result.data));
-      },
-    },
-  );
-  // Without an envelope no callback runs: the dialog still closes and the user is told.
-  await awaitReply(
-    request.then(() => (answered ? ANSWERED : undefined)),
-    loading,
-  );
+  const reply = await awaitReply(ProfileApi.updateAvatar(image), loading);
+  if (!reply) return;
+  if (reply.envelope.code !== Code.REQUEST_SUCCESS || !reply.data) {
+    ToastUtil.show('修改失败！' + String(reply.envelope.data));
+    return;
+  }
+  await UserUtil.saveUserHeadUrl(reply.data.profile);
+  await UserUtil.saveUpateTime(reply.data.version);
+  redraw();
+  ToastUtil.show('修改成功');
 }
-
-const ANSWERED = { status: 200, headers: {}, text: '', envelope: {} };
 
 /** "/editUserInfoPage": the own avatar, nickname, birthday, gender and signature. */
 export function EditUserInfoRoute() {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RawReply } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
 import {
   open,
+  reply,
   settle,
   setUpAccountTest,
   tearDownAccountTest,
@@ -51,8 +51,6 @@ describe('saveEnabled', () => {
   });
 });
 
-type Callbacks = { successCallBack: (e: RawReply['envelope']) => void };
-
 describe.each([
   ['nickname', () => <UpdateNickNamePage />, '设置昵称', 10, 0, '旧名字'],
   ['signature', () => <UpdateDescPage />, '设置签名', 30, 1, '旧签名'],
@@ -78,19 +76,15 @@ describe.each([
   it('saves the trimmed text, then closes one second after "修改成功"', async () => {
     vi.useFakeTimers();
     try {
-      http.post.mockImplementation((_p: string, _f: unknown, c: Callbacks) => {
-        c.successCallBack({ code: 200, data: '42' });
-        return Promise.resolve(undefined);
-      });
+      http.post.mockResolvedValue(reply(200, '42'));
       open(build());
       fireEvent.change(field(), { target: { value: ' 新的 ' } });
       save();
       await settle();
-      expect(http.post).toHaveBeenCalledWith(
-        '/member/info/updateInfoByType',
-        { type: String(type), data: '新的' },
-        expect.anything(),
-      );
+      expect(http.post).toHaveBeenCalledWith('/member/info/updateInfoByType', {
+        type: String(type),
+        data: '新的',
+      });
       expect(toastText()).toBe('修改成功');
       const user = UserUtil.getUserInfo()!;
       expect(type === 0 ? user.nickName : user.personalDesc).toBe('新的');

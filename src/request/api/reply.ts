@@ -1,0 +1,54 @@
+// What every resource function hands back, and the readers of a reply's `data` they share.
+//
+//   const reply = await awaitReply(channelApi.queryChannel(), loading);  // failure toast included
+//   if (!reply) return;                                 // no reply: already told
+//   if (reply.envelope.code !== Code.REQUEST_SUCCESS) return ToastUtil.show(replyText(reply.envelope));
+//   use(reply.data);                                    // read, typed; undefined if unreadable
+import * as Code from '../../constant/code';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import type { RawReply } from '../requestManage';
+
+/** A reply with its `data` read: undefined for another code or a `data` that does not read. */
+export interface ApiReply<T> extends RawReply {
+  data: T | undefined;
+}
+
+/** A request's reply with its `data` read; a request without a reply stays without one. */
+export async function withData<T>(
+  request: Promise<RawReply | undefined>,
+  read: (data: unknown) => T | undefined,
+): Promise<ApiReply<T> | undefined> {
+  const reply = await request;
+  if (!reply) return undefined;
+  let data: T | undefined;
+  if (reply.envelope.code === Code.REQUEST_SUCCESS) {
+    try {
+      data = read(reply.envelope.data);
+    } catch (e) {
+      console.error('reply data unreadable:', e);
+    }
+  }
+  return { ...reply, data };
+}
+
+/**
+ * The records of a page (`data.records`, or `data.content` for the feeds and searches that use
+ * it); unreadable records are dropped, a `data` without the list gives undefined.
+ */
+export function readList<T>(
+  data: unknown,
+  key: 'records' | 'content',
+  fromJson: (json: JsonObject) => T,
+): T[] | undefined {
+  if (!isJsonObject(data) || !Array.isArray(data[key])) return undefined;
+  const out: T[] = [];
+  for (const item of data[key] as unknown[]) {
+    if (!isJsonObject(item)) continue;
+    try {
+      out.push(fromJson(item));
+    } catch (e) {
+      console.error('record unreadable:', e);
+    }
+  }
+  return out;
+}
