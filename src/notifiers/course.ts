@@ -1,6 +1,6 @@
 // The home page's status: whether its header is collapsed and whether the feeds are locked.
 // The flags are shared by every instance; only the instance that made a change notifies.
-import { createContext, useContext, useEffect, useReducer } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 export class Course {
   static _isCollapsed = false;
@@ -52,7 +52,9 @@ export function useCourseLookup(): Course | undefined {
 /** The provided `Course`; the caller rebuilds whenever it notifies. */
 export function useCourse(): Course | undefined {
   const course = useContext(CourseContext);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => course?.addListener(rebuild), [course]);
+  const subscribe = useCallback((l: () => void) => course?.addListener(l) ?? (() => undefined), [course]);
+  useSyncExternalStore(subscribe, () =>
+    course ? Number(course.isCollapsed) + 2 * Number(course.isLock) : -1,
+  );
   return course;
 }

@@ -3,6 +3,8 @@ import * as CacheManage from '../common/cacheManage';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
 import { credentials, installPlatform, prefs } from '../platform/registry';
+import * as Constant from '../constant/constant';
+import { LoginChangeEvent, LoginState } from '../event/events';
 import * as UserUtil from './userUtil';
 
 const reply = {
@@ -269,5 +271,31 @@ describe('UserUtil.loginout', () => {
       expect(prefs().containsKey(key)).toBe(true);
     }
     expect(UserUtil.getUserInfo()?.userId).toBeUndefined();
+  });
+});
+
+describe('the own profile store', () => {
+  it('hands out one snapshot until the profile is written or the session changes', async () => {
+    setUp();
+    await UserUtil.saveUserInfo(reply);
+    const heard = vi.fn();
+    const off = UserUtil.ownProfileStore.subscribe(heard);
+    const first = UserUtil.ownProfileStore.getSnapshot();
+    expect(UserUtil.ownProfileStore.getSnapshot()).toBe(first);
+    expect(first).toMatchObject({ isLogin: true, user: { nickName: '小周' } });
+
+    await UserUtil.saveUserNick('小舟');
+    const renamed = UserUtil.ownProfileStore.getSnapshot();
+    expect(renamed.user.nickName).toBe('小舟');
+
+    await UserUtil.loginout();
+    Constant.eventBus.fire(new LoginChangeEvent(LoginState.loginOut));
+    await Promise.resolve();
+    expect(UserUtil.ownProfileStore.getSnapshot()).toMatchObject({
+      isLogin: false,
+      user: { userId: undefined },
+    });
+    expect(heard).toHaveBeenCalledTimes(2);
+    off();
   });
 });

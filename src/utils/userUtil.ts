@@ -3,11 +3,14 @@ import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonO
 import { UserModel } from '../models/userModel';
 import { prefs } from '../platform/registry';
 import * as Code from '../constant/code';
+import * as Constant from '../constant/constant';
+import { LoginChangeEvent } from '../event/events';
 import { awaitReply } from '../request/awaitReply';
 import * as ProfileApi from '../request/api/profile';
 import { RequestFailedError } from '../request/requestManage';
 import * as DialogUtil from './dialogUtil';
 import * as ToastUtil from './toastUtil';
+import type { Store } from './useStore';
 import {
   PROFILE_KEYS,
   SP_IS_LOGIN,
@@ -103,6 +106,7 @@ export async function saveUserInfo(data: unknown): Promise<UserModel | undefined
   const writes = PROFILE_KEYS.map((key, i) => setOrRemove(key, values[i]));
   writes.push(prefs().setBool(SP_IS_LOGIN, true));
   writes.push(cacheProfile(user));
+  ownProfileChanged();
   await Promise.all(writes);
   return user;
 }
@@ -154,36 +158,77 @@ export async function saveFollow(status: number): Promise<void> {
   const count = storedFollowCount();
   if (count === undefined) return;
   const next = status !== 0 && status !== 3 ? count + 1 : Math.max(0, count - 1);
-  await prefs().setString(SP_USER_FOLLOW, String(next));
+  await setOwnField(SP_USER_FOLLOW, String(next));
+}
+
+/** Writes one field of the own profile and tells the views that follow it. */
+function setOwnField(key: string, value: string): Promise<void> {
+  const write = prefs().setString(key, value);
+  ownProfileChanged();
+  return write;
 }
 
 export function setFollow(value: string): Promise<void> {
-  return prefs().setString(SP_USER_FOLLOW, value);
+  return setOwnField(SP_USER_FOLLOW, value);
 }
 
 export function saveUserNick(value: string): Promise<void> {
-  return prefs().setString(SP_USER_NICK, value);
+  return setOwnField(SP_USER_NICK, value);
 }
 
 export function saveUserDesc(value: string): Promise<void> {
-  return prefs().setString(SP_USER_DESC, value);
+  return setOwnField(SP_USER_DESC, value);
 }
 
 export function saveUserGender(value: string): Promise<void> {
-  return prefs().setString(SP_USER_GENDER, value);
+  return setOwnField(SP_USER_GENDER, value);
 }
 
 export function saveUserBirth(value: string): Promise<void> {
-  return prefs().setString(SP_USER_BIRTHDAY, value);
+  return setOwnField(SP_USER_BIRTHDAY, value);
 }
 
 export function saveUserHeadUrl(value: string): Promise<void> {
-  return prefs().setString(SP_USER_HEADURL, value);
+  return setOwnField(SP_USER_HEADURL, value);
 }
 
 export function saveUpateTime(value: string): Promise<void> {
-  return prefs().setString(SP_USER_UPDATE_TIME, value);
+  return setOwnField(SP_USER_UPDATE_TIME, value);
 }
+
+// ---- the own profile as views follow it (`useStore(ownProfileStore)`) ----
+
+export interface OwnProfile {
+  isLogin: boolean;
+  /** An empty model while signed out. */
+  user: UserModel;
+}
+
+let ownSnapshot: OwnProfile | undefined;
+const ownListeners = new Set<() => void>();
+let offLoginChange: (() => void) | undefined;
+
+/** The own profile was written or the session changed: views read it again. */
+export function ownProfileChanged(): void {
+  ownSnapshot = undefined;
+  for (const l of [...ownListeners]) l();
+}
+
+export const ownProfileStore: Store<OwnProfile> = {
+  subscribe(listener) {
+    ownListeners.add(listener);
+    // Sign-in and sign-out change the profile outside the writers above.
+    offLoginChange ??= Constant.eventBus.on(LoginChangeEvent, ownProfileChanged);
+    return () => {
+      ownListeners.delete(listener);
+      if (ownListeners.size > 0) return;
+      offLoginChange?.();
+      offLoginChange = undefined;
+      ownSnapshot = undefined;
+    };
+  },
+  getSnapshot: () => (ownSnapshot ??= { isLogin: isLogin(), user: getUserInfo() ?? new UserModel() }),
+};
 
 export function saveLoginAccount(value: string): Promise<void> {
   return prefs().setString(SP_USER_LOGIN_ACCOUNT, value);

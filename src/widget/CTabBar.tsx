@@ -5,7 +5,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -13,6 +12,7 @@ import {
   type Ref,
 } from 'react';
 import { Course, useCourseLookup } from '../notifiers/course';
+import { useStore } from '../utils/useStore';
 import { animate, ease } from './curves';
 import { TAB_ANIMATION_MS, TabController } from './tabController';
 import styles from './CTabBar.module.css';
@@ -166,7 +166,7 @@ export function CTabBar({
   const [controller] = useState(() => new TabController(tabs.length, initialIndex));
   const [firstListener] = useState(() => onScrollEvent);
   const course = useCourseLookup();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useStore(controller);
   const stripRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [offsets, setOffsets] = useState<number[]>([]);
@@ -238,12 +238,9 @@ export function CTabBar({
         currentIndex.current = controller.index;
         scrollStripTo(controller.index, true);
       }
-      rebuild();
     });
-    const offTick = controller.addTickListener(rebuild);
     return () => {
       offIndex();
-      offTick();
       stopScroll.current?.();
     };
   });

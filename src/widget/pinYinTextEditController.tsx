@@ -1,6 +1,7 @@
 // A text controller aware of input-method composing (pinyin): `committedText` follows the text
 // only outside a composition, and listeners hear once more after the frame when it changed.
 import type { CompositionEvent, CSSProperties, ChangeEvent, ReactElement } from 'react';
+import type { Store } from '../utils/useStore';
 
 export interface TextRange {
   start: number;
@@ -12,7 +13,7 @@ const isValid = (r: TextRange) => r.start >= 0 && r.end >= 0;
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
-export class PinYinTextEditController {
+export class PinYinTextEditController implements Store<string> {
   text = '';
   selection: TextRange = { start: 0, end: 0 };
   /** The part the input method is still composing; invalid when nothing is. */
@@ -32,6 +33,10 @@ export class PinYinTextEditController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /** For `useStore`: the text, followed through every edit. */
+  subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+  getSnapshot = (): string => this.text;
 
   removeListener(listener: () => void): void {
     this.listeners.delete(listener);

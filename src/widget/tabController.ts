@@ -1,10 +1,11 @@
 // The selection of a tab bar: the index, the one before it and an animation value that runs
 // between them during an animated change. Listeners hear index changes; tick listeners every frame.
+import type { Store } from '../utils/useStore';
 import { animate, ease } from './curves';
 
 export const TAB_ANIMATION_MS = 300;
 
-export class TabController {
+export class TabController implements Store<number> {
   index: number;
   previousIndex: number;
   /** Runs from the previous index to the new one during an animated change. */
@@ -38,12 +39,26 @@ export class TabController {
   }
 
   private notify(): void {
+    this.version++;
     for (const l of [...this.listeners]) l();
   }
 
   private tick(): void {
+    this.version++;
     for (const l of [...this.tickListeners]) l();
   }
+
+  // For `useStore`: views that draw the selection hear both kinds of change.
+  private version = 0;
+  subscribe = (listener: () => void): (() => void) => {
+    const offIndex = this.addListener(listener);
+    const offTick = this.addTickListener(listener);
+    return () => {
+      offIndex();
+      offTick();
+    };
+  };
+  getSnapshot = (): number => this.version;
 
   /** Slides to `index` over 300 ms with the ease curve; listeners hear the start and the end. */
   animateTo(index: number, ms = TAB_ANIMATION_MS): void {

@@ -1,8 +1,8 @@
 // The home shell: three tabs that stay alive side by side over the bottom bar. The back key here
 // never closes the screen: a second press within two seconds leaves the app.
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import * as Constant from '../../constant/constant';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { LoginChangeEvent, MessageListEvent } from '../../event/events';
+import { useBusEvent } from '../../event/useBusEvent';
 import { Course, CourseContext } from '../../notifiers/course';
 import { exitApp } from '../../routers/navigator';
 import { useBackHandler } from '../../routers/routeContext';
@@ -53,19 +53,13 @@ function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
 
 export function HomeRoute() {
   const selectedTab = useSyncExternalStore(subscribeSelectedTab, getSelectedTab);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [dot, setDot] = useState(showsMessageDot);
+  const readDot = () => setDot(showsMessageDot());
+  useBusEvent(MessageListEvent, readDot);
+  useBusEvent(LoginChangeEvent, readDot);
   const lastBackPressTime = useRef<number | undefined>(undefined);
   const [messageCourse] = useState(() => new Course());
   const [indexCourse] = useState(() => new Course());
-
-  useEffect(() => {
-    const offMessages = Constant.eventBus.on(MessageListEvent, rebuild);
-    const offLogin = Constant.eventBus.on(LoginChangeEvent, rebuild);
-    return () => {
-      offMessages();
-      offLogin();
-    };
-  }, []);
 
   useBackHandler(() => {
     const now = Date.now();
@@ -87,7 +81,6 @@ export function HomeRoute() {
     setSelectedTab(index);
   };
 
-  const dot = showsMessageDot();
   const screens = [
     <CourseContext.Provider key="message" value={messageCourse}>
       <MessagePlaceholder />

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import { tempFiles } from '../../platform/registry';
 import { awaitReply } from '../../request/awaitReply';
@@ -6,6 +6,7 @@ import * as AccountApi from '../../request/api/account';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
+import { useStore } from '../../utils/useStore';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
 import { birthdayDate, localDateTimeMillis } from '../user/birthday';
@@ -32,7 +33,7 @@ export function UserInformationRoute() {
   const [nickController] = useState(() => new PinYinTextEditController());
   const [nickOk, setNickOk] = useState(false);
   const lastNick = useRef('');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useStore(nickController);
   const [birth, setBirth] = useState('');
   const [genderIndex, setGenderIndex] = useState<number>();
 
@@ -44,7 +45,6 @@ export function UserInformationRoute() {
           lastNick.current = nickController.committedText;
           setNickOk(lastNick.current !== '');
         }
-        redraw();
       }),
     [nickController],
   );

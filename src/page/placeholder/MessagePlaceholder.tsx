@@ -1,8 +1,7 @@
 // Stands in for the message centre: its two tabs, each with the signed-out prompt or the notice.
-import { useEffect, useReducer, useState } from 'react';
-import * as Constant from '../../constant/constant';
-import { LoginChangeEvent } from '../../event/events';
+import { useState } from 'react';
 import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
 import { CTabBar } from '../../widget/CTabBar';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { PlaceholderBody } from './PlaceholderPage';
@@ -12,8 +11,7 @@ const tabList = ['话题', '私信'];
 
 export function MessagePlaceholder() {
   const [tab, setTab] = useState(0);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => Constant.eventBus.on(LoginChangeEvent, rebuild), []);
+  const { isLogin } = useStore(UserUtil.ownProfileStore);
 
   return (
     <div className={styles.page}>
@@ -37,11 +35,7 @@ export function MessagePlaceholder() {
         />
       </div>
       <div className={styles.body}>
-        {UserUtil.isLogin() ? (
-          <PlaceholderBody title={tab === 0 ? '话题消息' : '私信'} />
-        ) : (
-          <UnLoadContainer />
-        )}
+        {isLogin ? <PlaceholderBody title={tab === 0 ? '话题消息' : '私信'} /> : <UnLoadContainer />}
       </div>
     </div>
   );

@@ -1,14 +1,13 @@
 // Stands in for the own profile page: signed in, the header (avatar, nickname, signature) with
 // the settings button and the profile editing entry; signed out, the sign-in prompt.
-import { useEffect, useReducer } from 'react';
-import * as Constant from '../../constant/constant';
-import { LoginChangeEvent } from '../../event/events';
+import { useEffect } from 'react';
 import * as ProfileApi from '../../request/api/profile';
 import { navigator } from '../../routers/navigator';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PersonProfileWidget } from '../../widget/PersonProfileWidget';
@@ -26,36 +25,31 @@ function openAvatarSheet(photoUrl: string): void {
   });
 }
 
-async function refreshProfile(rebuild: () => void): Promise<void> {
+async function refreshProfile(): Promise<void> {
   try {
     const reply = await ProfileApi.getOwnInfo();
-    if (reply?.envelope.code === 200) {
-      await UserUtil.saveUserInfo(reply.envelope.data);
-      rebuild();
-    }
+    if (reply?.envelope.code === 200) await UserUtil.saveUserInfo(reply.envelope.data);
   } catch {
     // The stored profile stays on show.
   }
 }
 
 export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { isLogin, user } = useStore(UserUtil.ownProfileStore);
 
   useEffect(() => {
-    if (UserUtil.isLogin()) void refreshProfile(rebuild);
-    return Constant.eventBus.on(LoginChangeEvent, rebuild);
+    if (UserUtil.isLogin()) void refreshProfile();
   }, []);
 
-  if (!UserUtil.isLogin()) {
+  if (!isLogin) {
     return (
       <div className={styles.page}>
         <UnLoadContainer />
       </div>
     );
   }
-  const user = UserUtil.getUserInfo();
-  const desc = user?.personalDesc ?? '';
-  const photoUrl = avatarAddress(user?.profilePhoto, user?.updateTime) ?? '';
+  const desc = user.personalDesc ?? '';
+  const photoUrl = avatarAddress(user.profilePhoto, user.updateTime) ?? '';
 
   return (
     <div className={styles.page}>
@@ -91,7 +85,7 @@ export function MinePersonPlaceholder({ showBack }: { showBack?: string }) {
           <span className={styles.avatar}>{getImage(photoUrl || undefined)}</span>
         </button>
         <div className={styles.nick} data-testid="mine-nick">
-          {user?.nickName ?? ''}
+          {user.nickName ?? ''}
         </div>
         <div className={styles.desc}>{desc === '' ? NO_SIGNATURE : desc}</div>
       </div>

@@ -1,6 +1,4 @@
-import { useReducer } from 'react';
 import * as Code from '../../constant/code';
-import { UserModel } from '../../models/userModel';
 import { tempFiles } from '../../platform/registry';
 import * as ProfileApi from '../../request/api/profile';
 import * as Routers from '../../routers/routers';
@@ -8,6 +6,7 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { openAvatarSheet } from '../login/avatarChoice';
 import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
@@ -21,7 +20,7 @@ export function genderText(gender: string | undefined): string {
   return gender === '1' ? '男' : gender === '0' ? '女' : '未设置';
 }
 
-async function saveHeadPhoto(path: string, redraw: () => void): Promise<void> {
+async function saveHeadPhoto(path: string): Promise<void> {
   const loading = DialogUtil.showLoadingDialog();
   const blob = await tempFiles().readFile(path);
   if (!blob) {
@@ -38,37 +37,29 @@ async function saveHeadPhoto(path: string, redraw: () => void): Promise<void> {
   }
   await UserUtil.saveUserHeadUrl(reply.data.profile);
   await UserUtil.saveUpateTime(reply.data.version);
-  redraw();
   ToastUtil.show('修改成功');
 }
 
 /** "/editUserInfoPage": the own avatar, nickname, birthday, gender and signature. */
 export function EditUserInfoRoute() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const user = UserUtil.getUserInfo() ?? new UserModel();
+  const { user } = useStore(UserUtil.ownProfileStore);
 
-  const openAvatar = () => openAvatarSheet((path) => void saveHeadPhoto(path, redraw));
+  const openAvatar = () => openAvatarSheet((path) => void saveHeadPhoto(path));
 
-  const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' }).then(redraw);
+  const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' });
 
   const openDatePicker = () =>
     showDatePicker((_, dateTime) => {
       const ms = localDateTimeMillis(dateTime);
       if (Number.isNaN(ms)) return;
-      UserUtil.submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => {
-        ToastUtil.show('修改成功');
-        redraw();
-      });
+      UserUtil.submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => ToastUtil.show('修改成功'));
     }, birthdayDate(user.birthday));
 
   const openGenderPicker = () => {
     const index = user.gender === '1' ? 1 : user.gender === '0' ? 0 : undefined;
     showStringPicker(
       (chosen) => {
-        UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => {
-          ToastUtil.show('修改成功');
-          redraw();
-        });
+        UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => ToastUtil.show('修改成功'));
       },
       GENDERS,
       index,

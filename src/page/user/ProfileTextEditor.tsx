@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
 import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
 import { UserBar } from './UserBar';
 import styles from './UserPages.module.css';
@@ -50,10 +51,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
     controller.setValue(stored);
     return controller;
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Listening starts after the stored text is in, so the first text leaves "保存" grey.
-  useEffect(() => textController.addListener(redraw), [textController]);
-  const text = textController.text;
+  const text = useStore(textController);
   const [savedValue, setSavedValue] = useState<string>();
   const closeRoute = useCloseRoute();
   const current = savedValue ?? stored;
