@@ -114,6 +114,17 @@ function run(chars: number, key: Key, untimed?: Key): Figures {
   return figures(times);
 }
 
+function loadMedian(chars: number): number {
+  const text = JSON.stringify(documentJson(chars));
+  const times: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t0 = performance.now();
+    TavorDocument.fromJson(JSON.parse(text));
+    times.push(performance.now() - t0);
+  }
+  return figures(times).median;
+}
+
 function toJsonMedian(chars: number): number {
   const doc = TavorDocument.fromJson(documentJson(chars));
   const times: number[] = [];
@@ -155,6 +166,10 @@ for (const [label, key, untimed] of keys) {
 console.log(
   `toJson (grows with the document) ` +
     SIZES.map((size) => `${size}: ${ms(toJsonMedian(size))} ms`).join(' | '),
+);
+console.log(
+  `load (parse + build, grows with the document) ` +
+    SIZES.map((size) => `${size}: ${ms(loadMedian(size))} ms`).join(' | '),
 );
 console.log(
   'budget per key: median at 200,000 at most 1.5 x median at 2,000; median <= 0.1 ms, p99 <= 0.5 ms at every size',
