@@ -16,7 +16,7 @@ import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
 import { openCropImageRoute } from '../../src/widget/CropImageRoute';
 import { HeadChooseWidget } from '../../src/widget/HeadChooseWidget';
 import { PersonProfileWidget } from '../../src/widget/PersonProfileWidget';
-import { ViewScenario } from './penlarkScenarios';
+import { FieldScenario, ViewScenario } from './penlarkScenarios';
 
 function PickerScenario({ maxPhotoNum }: { maxPhotoNum?: number }) {
   const [list, setList] = useState<PictureFile[] | undefined>();
@@ -218,6 +218,15 @@ export const scenarios: Record<string, (props: Record<string, unknown>) => React
   view: (p) => (
     <Suspense fallback={null}>
       <ViewScenario json={p.json} />
+    </Suspense>
+  ),
+  field: (p) => (
+    <Suspense fallback={null}>
+      <FieldScenario
+        json={p.json}
+        height={p.height as number | undefined}
+        label={p.label as string | undefined}
+      />
     </Suspense>
   ),
 };

@@ -20,8 +20,13 @@ import { TavorDocument } from '../tavor/tavorDocument';
 
 export { TavorDocument } from '../tavor/tavorDocument';
 export { PenlarkController } from './widgets/controller';
+export { PenlarkEditor, PenlarkField, PenlarkScaffold } from './widgets/editor';
+export type { InputDecoration, PenlarkEditorProps, PenlarkFieldProps } from './widgets/editor';
+export { PenlarkEditableText } from './widgets/editableText';
 export { FocusNode } from './widgets/focusNode';
-export { PenlarkMode } from './widgets/mode';
+export { FocusOwner, PenlarkMode } from './widgets/mode';
+export { PenlarkScope } from './widgets/scope';
+export { TextSelection } from './util/textSelection';
 export type { PenlarkImageDelegate } from './widgets/scope';
 export { PenlarkTheme, PenlarkThemeData } from './widgets/theme';
 export { PenlarkView } from './widgets/view';

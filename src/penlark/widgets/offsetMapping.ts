@@ -128,12 +128,19 @@ function lineElementAround(node: Node, root: Element): Element | null {
 }
 
 /** The document offset of a DOM position inside `root`; a position between lines snaps to the next line's start. */
-export function domToOffset(root: Element, lines: LineElements, position: DomPosition): number | null {
+export function domToOffset(
+  root: Element,
+  lines: LineElements,
+  position: DomPosition,
+  /** false while the DOM line holds text the document has not taken yet */
+  clampToLine = true,
+): number | null {
   const line = lineElementAround(position.node, root);
   if (line) {
     const node = lines.nodeOf(line);
     if (!node || !node.parent) return null;
-    return node.documentOffset + Math.min(localOffsetIn(line, position), node.length - 1);
+    const local = localOffsetIn(line, position);
+    return node.documentOffset + (clampToLine ? Math.min(local, node.length - 1) : local);
   }
   let previous: LineNode | undefined;
   for (const el of root.querySelectorAll(LINE_SELECTOR)) {
