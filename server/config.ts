@@ -48,6 +48,8 @@ export interface ServiceConfig {
   imFrameBurst: number;
   /** Open IM connections of one user; a further one closes the oldest. */
   imSocketsPerUser: number;
+  /** Days an unseen device keeps its place in the IM delivery sequence (then it reads history). */
+  imDeviceIdleDays: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -93,5 +95,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     imFramesPerSecond: int(env.IM_FRAMES_PER_SECOND, 20, 1),
     imFrameBurst: int(env.IM_FRAME_BURST, 60, 1),
     imSocketsPerUser: int(env.IM_SOCKETS_PER_USER, 5, 1),
+    imDeviceIdleDays: int(env.IM_DEVICE_IDLE_DAYS, 30, 1),
   };
 }

@@ -159,6 +159,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }),
     allowedOrigins: config.imAllowedOrigins,
     maxPixels: config.pictureMaxPixels,
+    deviceIdleMs: config.imDeviceIdleDays * 86_400_000,
     limits: {
       sendsPerSecond: config.imSendsPerSecond,
       sendBurst: config.imSendBurst,

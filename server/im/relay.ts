@@ -38,7 +38,7 @@ import { checkPicture } from '../pictureFormat.ts';
 import { PICTURE_POLICY } from '../uploads.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
 import type { ImDirectory } from './directory.ts';
-import { openImStore, type ImRow, type ImStore } from './store.ts';
+import { DEFAULT_DEVICE_IDLE_MS, openImStore, type ImRow, type ImStore } from './store.ts';
 
 export type RoomOperation = 'Create' | 'Rename' | 'Add' | 'Kicked' | 'Quit' | 'Dismiss' | 'Accept';
 
@@ -75,6 +75,8 @@ export interface ImRelayOptions {
   onRoomMessage?(topicId: string, sentAt: number): void;
   /** Width times height an uploaded picture may have. */
   maxPixels?: number;
+  /** How long an unseen device keeps its place in the delivery sequence; after that it reads history. */
+  deviceIdleMs?: number;
   /** Per-connection budgets and the sockets one user may hold; defaults in `DEFAULT_LIMITS`. */
   limits?: Partial<RelayLimits>;
   /** Test-only fault injection around storing a sent message. */
@@ -162,6 +164,8 @@ class Bucket {
 
 interface Conn {
   socket: WebSocket;
+  /** The client's own device id ('' for a client that names none). */
+  device: string;
   sends: Bucket;
   frames: Bucket;
   /** Frames refused since the last one taken. */
@@ -232,7 +236,12 @@ function pictureSize(extra: unknown): { width: number; height: number } {
 export async function attachImRelay(app: FastifyInstance, options: ImRelayOptions): Promise<ImRelay> {
   const { directory } = options;
   const now = options.now ?? Date.now;
-  const store: ImStore = openImStore(options.db, now);
+  const deviceIdleMs = options.deviceIdleMs ?? DEFAULT_DEVICE_IDLE_MS;
+  const store: ImStore = openImStore(options.db, now, deviceIdleMs);
+  const expireDevices = () => store.expire(now() - deviceIdleMs);
+  expireDevices();
+  const expiryJob = setInterval(expireDevices, 3_600_000);
+  expiryJob.unref();
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conns = new Map<string, Set<Conn>>();
   mkdirSync(options.uploadDir, { recursive: true });
@@ -491,14 +500,14 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         if (!isInt(f.rid)) return;
         return sendFrame(c.socket, { t: 'time', rid: f.rid, now: now() });
       case 'got':
-        if (isInt(f.upTo)) store.acknowledge(c.userId, f.upTo);
+        if (isInt(f.upTo)) store.acknowledge(c.userId, c.device, f.upTo);
         return;
     }
   }
 
-  /** The offline batch: everything still waiting for this user, in pieces, `left` counting down. */
-  function sendBatch(c: Conn): void {
-    const rows = store.inbox(c.userId);
+  /** The offline batch: everything waiting after this device's cursor, in pieces, `left` counting down. */
+  function sendBatch(c: Conn, cursor: number): void {
+    const rows = store.inbox(c.userId, cursor);
     for (let i = 0; i < rows.length; i += BATCH_CHUNK) {
       const piece = rows.slice(i, i + BATCH_CHUNK);
       sendFrame(c.socket, {
@@ -548,6 +557,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         }
         conn = {
           socket,
+          device: isId(f.device) ? f.device : '',
           userId: user.userId,
           token: f.token,
           origin,
@@ -565,7 +575,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         }
         set.add(conn);
         sendFrame(socket, { t: 'auth', code: CODE_OK, userId: user.userId });
-        sendBatch(conn);
+        sendBatch(conn, store.device(conn.userId, conn.device));
         return;
       }
       if (!f) return;
@@ -692,12 +702,14 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       clientId: null,
       localId: null,
       localPath: null,
-      recipients: [userId],
+      // Live only: what a device missed is counted by the notice counter, not handed over again.
+      recipients: [],
     });
     push(row, [userId]);
   }
 
   const closeAll = () => {
+    clearInterval(expiryJob);
     for (const set of conns.values()) for (const c of set) c.socket.terminate();
     conns.clear();
   };

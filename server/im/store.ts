@@ -6,6 +6,8 @@ import type Database from 'better-sqlite3';
 
 type DB = Database.Database;
 
+export const DEFAULT_DEVICE_IDLE_MS = 30 * 86_400_000;
+
 /** How far a sender's chosen local id may lie from the relay's clock (in ms, times 10 in ids). */
 export const LOCAL_ID_WINDOW_MS = 10 * 60_000;
 const WINDOW_KEY = LOCAL_ID_WINDOW_MS * 10;
@@ -19,11 +21,19 @@ const SCHEMA = `
     local_path TEXT,
     UNIQUE (sender_id, local_id)
   );
-  -- delivered but not yet filed by the recipient's client
+  -- addressed to the user and not yet filed by every one of their devices
   CREATE TABLE IF NOT EXISTS im_inbox (
     user_id TEXT NOT NULL,
     msg_id INTEGER NOT NULL,
     PRIMARY KEY (user_id, msg_id)
+  ) WITHOUT ROWID;
+  -- each device's place in its user's inbox: everything up to the cursor is filed there
+  CREATE TABLE IF NOT EXISTS im_devices (
+    user_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    cursor INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
   ) WITHOUT ROWID;
   -- deleted from one user's view only
   CREATE TABLE IF NOT EXISTS im_hidden (
@@ -71,8 +81,15 @@ export interface ImStore {
   byClientId(senderId: string, clientId: string): ImRow | undefined;
   /** At most `count` messages of the viewer's conversation older than `before` (-1: newest), newest first. */
   history(viewer: string, convType: number, targetId: string, before: number, count: number): ImRow[];
-  inbox(userId: string): ImRow[];
-  acknowledge(userId: string, upTo: number): void;
+  /** Registers a device seen now; gives its cursor (a new or long-unseen one starts after what its
+   * user's other devices have filed). */
+  device(userId: string, deviceId: string): number;
+  /** The device's offline batch: what waits in its user's inbox after its cursor. */
+  inbox(userId: string, cursor: number): ImRow[];
+  /** Moves a device's cursor on; drops from the inbox what every live device of the user has filed. */
+  acknowledge(userId: string, deviceId: string, upTo: number): void;
+  /** Forgets devices unseen since `before`, and inbox entries older than that (history keeps them). */
+  expire(before: number): void;
   hide(userId: string, ids: number[]): void;
   recordUpload(name: string, userId: string): void;
   uploader(name: string): string | undefined;
@@ -82,7 +99,11 @@ const VIEW = `SELECT m.*, l.local_id, l.local_path FROM im_messages m
   LEFT JOIN im_local_ids l ON l.msg_id = m.id AND l.sender_id = @viewer`;
 const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.user_id = @viewer AND h.msg_id = m.id)';
 
-export function openImStore(db: DB, now: () => number): ImStore {
+/**
+ * `deviceIdleMs`: a device unseen this long is forgotten; when it comes back it is a new device and
+ * finds what it missed in the history.
+ */
+export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DEVICE_IDLE_MS): ImStore {
   db.exec(SCHEMA);
   const s = {
     last: db.prepare('SELECT MAX(sent_at) AS t FROM im_messages'),
@@ -111,8 +132,25 @@ export function openImStore(db: DB, now: () => number): ImStore {
       `${VIEW} WHERE m.conv_type = @ct AND m.target_id = @tid AND m.sender_id = @viewer AND m.sent_at < @upper
          AND ${NOT_HIDDEN} ORDER BY m.sent_at DESC`,
     ),
-    inbox: db.prepare(`${VIEW} JOIN im_inbox i ON i.msg_id = m.id AND i.user_id = @viewer ORDER BY m.id`),
+    inbox: db.prepare(
+      `${VIEW} JOIN im_inbox i ON i.msg_id = m.id AND i.user_id = @viewer WHERE m.id > @cursor ORDER BY m.id`,
+    ),
+    deviceRow: db.prepare('SELECT cursor, seen_at FROM im_devices WHERE user_id = ? AND device_id = ?'),
+    furthest: db.prepare('SELECT MAX(cursor) AS c FROM im_devices WHERE user_id = ? AND device_id != ?'),
+    putDevice: db.prepare(
+      `INSERT INTO im_devices (user_id, device_id, cursor, seen_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET cursor = excluded.cursor, seen_at = excluded.seen_at`,
+    ),
+    advance: db.prepare(
+      'UPDATE im_devices SET cursor = MAX(cursor, ?), seen_at = ? WHERE user_id = ? AND device_id = ?',
+    ),
+    slowest: db.prepare('SELECT MIN(cursor) AS c FROM im_devices WHERE user_id = ? AND seen_at >= ?'),
     ack: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id <= ?'),
+    lastId: db.prepare('SELECT MAX(id) AS id FROM im_messages'),
+    forgetDevices: db.prepare('DELETE FROM im_devices WHERE seen_at < ?'),
+    expireInbox: db.prepare(
+      'DELETE FROM im_inbox WHERE msg_id IN (SELECT id FROM im_messages WHERE sent_at < ?)',
+    ),
     bySent: db.prepare('SELECT id FROM im_messages WHERE sent_at = ?'),
     byLocal: db.prepare('SELECT msg_id AS id FROM im_local_ids WHERE sender_id = ? AND local_id = ?'),
     hide: db.prepare('INSERT OR IGNORE INTO im_hidden (user_id, msg_id) VALUES (?, ?)'),
@@ -188,12 +226,31 @@ export function openImStore(db: DB, now: () => number): ImStore {
       picked.sort((a, b) => b.k - a.k);
       return picked.slice(0, count).map((p) => p.r);
     },
-    inbox(userId) {
-      return s.inbox.all({ viewer: userId }) as ImRow[];
+    device: db.transaction((userId: string, deviceId: string): number => {
+      const t = now();
+      const row = s.deviceRow.get(userId, deviceId) as { cursor: number; seen_at: number } | undefined;
+      const cursor =
+        row && row.seen_at >= t - deviceIdleMs
+          ? row.cursor
+          : ((s.furthest.get(userId, deviceId) as { c: number | null }).c ?? 0);
+      s.putDevice.run(userId, deviceId, cursor, t);
+      return cursor;
+    }),
+    inbox(userId, cursor) {
+      return s.inbox.all({ viewer: userId, cursor }) as ImRow[];
     },
-    acknowledge(userId, upTo) {
-      s.ack.run(userId, upTo);
-    },
+    acknowledge: db.transaction((userId: string, deviceId: string, upTo: number) => {
+      const t = now();
+      // Never past what exists: a wrong claim would skip messages still to come.
+      const last = (s.lastId.get() as { id: number | null }).id ?? 0;
+      s.advance.run(Math.min(upTo, last), t, userId, deviceId);
+      const slowest = (s.slowest.get(userId, t - deviceIdleMs) as { c: number | null }).c;
+      if (slowest !== null) s.ack.run(userId, slowest);
+    }),
+    expire: db.transaction((before: number) => {
+      s.forgetDevices.run(before);
+      s.expireInbox.run(before);
+    }),
     hide: db.transaction((userId: string, ids: number[]) => {
       for (const lid of ids) {
         const row = (lid % 10 === 0 ? s.bySent.get(lid / 10) : s.byLocal.get(userId, lid)) as

@@ -78,7 +78,8 @@ export interface WireMessage {
 }
 
 export type ClientFrame =
-  | { t: 'auth'; token: string; appKey?: string }
+  /** `device`: the client's own lasting id, its place in the delivery sequence. */
+  | { t: 'auth'; token: string; appKey?: string; device?: string }
   | { t: 'send'; cid: string; lid: number; ct: number; tid: string; obj: string; content: WireContent }
   | { t: 'history'; rid: number; ct: number; tid: string; before: number; count: number }
   | { t: 'delete'; rid: number; ids: number[] }

@@ -252,7 +252,8 @@ export class WsImClient implements ImClient {
       return;
     }
     this.socket = s;
-    s.onopen = () => this.write({ t: 'auth', token: this.token, appKey: this.appKey });
+    s.onopen = () =>
+      this.write({ t: 'auth', token: this.token, appKey: this.appKey, device: this.deviceId() });
     s.onmessage = (ev) => {
       if (typeof ev.data !== 'string') return;
       let f: ServerFrame;
@@ -382,6 +383,16 @@ export class WsImClient implements ImClient {
       this.waiting = [];
       this.deliver(held);
     }
+  }
+
+  /** This device's lasting id, made once and kept in the client's own storage. */
+  private deviceId(): string {
+    let id = this.options.storage.get('im.device');
+    if (!id) {
+      id = randomId();
+      this.options.storage.set('im.device', id);
+    }
+    return id;
   }
 
   private filedKey(): string {
