@@ -10,10 +10,15 @@ export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 export type FetchedPage<T> = T[] | { items: T[]; hasMore: boolean };
 
 /**
- * Fetches page `pageNum` (from 1). Gives undefined when no reply came: the request layer has shown
- * its toast (`awaitReply`), and the list keeps what it had.
+ * Fetches page `pageNum` (from 1); `shown` is what the list holds now (a next page may drop what it
+ * repeats). Gives undefined when no reply came: the request layer has shown its toast
+ * (`awaitReply`), and the list keeps what it had.
  */
-export type FetchPage<T> = (pageNum: number, isRefresh: boolean) => Promise<FetchedPage<T> | undefined>;
+export type FetchPage<T> = (
+  pageNum: number,
+  isRefresh: boolean,
+  shown: readonly T[],
+) => Promise<FetchedPage<T> | undefined>;
 
 /**
  * Where a list that outlives its screen keeps its items (a feed's memory cache, the joined rooms):
@@ -52,6 +57,8 @@ export class PagedListController<T> {
   private pendingRefresh: Promise<boolean> | undefined;
   private pendingNext: Promise<boolean> | undefined;
   private storeOff: (() => void) | undefined;
+  // Set while the list writes its own items to the store, whose notice is then no news.
+  private saving = false;
 
   constructor(
     public fetchPage: FetchPage<T>,
@@ -98,16 +105,25 @@ export class PagedListController<T> {
   }
 
   private takeStoreItems(): void {
+    if (this.saving) return;
     const items = this.store!.get();
     if (items !== this.state.items) this.set({ items, settled: this.state.settled || items.length > 0 });
   }
 
   private saveItems(items: T[]): void {
-    this.store?.save(items);
+    this.saving = true;
+    try {
+      this.store?.save(items);
+    } finally {
+      this.saving = false;
+    }
   }
 
-  /** Page 1 again; true when a reply came. A refresh while one runs gives the running one. */
-  refresh(): Promise<boolean> {
+  /**
+   * Page 1 again, asked for after `delayMs` (the first load of some lists waits a moment); true
+   * when a reply came. A refresh while one runs gives the running one.
+   */
+  refresh(delayMs = 0): Promise<boolean> {
     if (this.pendingRefresh) return this.pendingRefresh;
     const generation = ++this.generation;
     this.pendingNext = undefined;
@@ -117,7 +133,7 @@ export class PagedListController<T> {
       // A next page under way is superseded; its footer goes back to rest.
       footer: this.state.footer === 'loading' ? footerFor(this.state.hasMore) : this.state.footer,
     });
-    const run = this.fetch(1, true).then((page) => {
+    const run = this.fetch(1, true, delayMs).then((page) => {
       if (generation !== this.generation) return page !== undefined;
       this.pendingRefresh = undefined;
       if (page === undefined) {
@@ -178,10 +194,12 @@ export class PagedListController<T> {
   private async fetch(
     pageNum: number,
     isRefresh: boolean,
+    delayMs = 0,
   ): Promise<{ items: T[]; hasMore: boolean } | undefined> {
     let page: FetchedPage<T> | undefined;
     try {
-      page = await this.fetchPage(pageNum, isRefresh);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      page = await this.fetchPage(pageNum, isRefresh, this.state.items);
     } catch (e) {
       console.error(e);
       page = undefined;

@@ -25,10 +25,10 @@ function scriptedFetch() {
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
-function open(store?: PagedListStore<number>, loadOnOpen = true) {
+function open(store?: PagedListStore<number>, firstLoadDelayMs = 0) {
   const script = scriptedFetch();
   const hook = renderHook(() =>
-    usePagedList({ fetchPage: script.fetchPage, pageSize: 3, store, loadOnOpen }),
+    usePagedList({ fetchPage: script.fetchPage, pageSize: 3, store, firstLoadDelayMs }),
   );
   const list = () => hook.result.current;
   const run = async (action: (l: PagedListApi<number>) => Promise<boolean>) => {
@@ -123,8 +123,10 @@ describe('usePagedList', () => {
     const listeners = new Set<() => void>();
     const store: PagedListStore<number> = {
       get: () => cache,
+      // Like the CacheManage setters: every write is told to the subscribers, this list's own too.
       save: vi.fn((items: number[]) => {
         cache = items;
+        for (const l of listeners) l();
       }),
       subscribe: (l) => {
         listeners.add(l);
@@ -150,5 +152,21 @@ describe('usePagedList', () => {
       for (const l of listeners) l();
     });
     expect(t.list().items).toEqual([5]);
+  });
+
+  it('waits before the first load with its spinner showing, and hands each fetch what is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = open(undefined, 200);
+      act(() => void vi.advanceTimersByTime(199));
+      expect(t.fetchPage).not.toHaveBeenCalled();
+      expect(t.list().loading).toBe(true);
+      await act(async () => void vi.advanceTimersByTime(1));
+      await t.calls[0].reply(range(1, 3));
+      void t.run((l) => l.loadMore());
+      expect(t.fetchPage).toHaveBeenLastCalledWith(2, false, [1, 2, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

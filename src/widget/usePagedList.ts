@@ -7,10 +7,12 @@
 //   return <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
 //            emptyText="暂时没有话题哦~" />;
 //
-// `fetchPage` gives the page's items, or `{ items, hasMore }` when the screen judges has-more
-// itself, or undefined when no reply came (the toast is the request layer's). A list that outlives
-// its screen passes `store` (see `PagedListStore`): it starts from the stored items without
-// fetching and saves every change through the store.
+// `fetchPage(pageNum, isRefresh, shown)` gives the page's items, or `{ items, hasMore }` when the
+// screen judges has-more itself (a page it filtered, a refused reply), or undefined when no reply
+// came (the toast is the request layer's). A list that outlives its screen passes `store` (see
+// `PagedListStore`): it starts from the stored items without fetching, saves every change through
+// the store and shows the store's changes made elsewhere. `list.update(...)` changes items
+// outside a reply (a row removed).
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PagedListController,
@@ -28,6 +30,8 @@ export interface UsePagedListOptions<T> {
   store?: PagedListStore<T>;
   /** Fetch page 1 when the list is made and holds nothing (default true). */
   loadOnOpen?: boolean;
+  /** That first fetch waits this long, its spinner showing (default 0). */
+  firstLoadDelayMs?: number;
 }
 
 export interface PagedListApi<T> extends PagedListState<T> {
@@ -44,6 +48,7 @@ export function usePagedList<T>({
   pageSize,
   store,
   loadOnOpen = true,
+  firstLoadDelayMs = 0,
 }: UsePagedListOptions<T>): PagedListApi<T> {
   const [controller] = useState(() => new PagedListController(fetchPage, pageSize, store));
   useLayoutEffect(() => {
@@ -55,8 +60,8 @@ export function usePagedList<T>({
     // Once per list, also under StrictMode's second mount.
     if (openedRef.current) return;
     openedRef.current = true;
-    if (loadOnOpen && !controller.hasStoredItems) void controller.refresh();
-  }, [loadOnOpen, controller]);
+    if (loadOnOpen && !controller.hasStoredItems) void controller.refresh(firstLoadDelayMs);
+  }, [loadOnOpen, firstLoadDelayMs, controller]);
   return {
     ...state,
     refresh: () => controller.refresh(),
