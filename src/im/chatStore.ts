@@ -247,6 +247,7 @@ export class ChatStore {
   private hasMore = true;
   private endSignal = 0;
   private disposed = false;
+  private opened = false;
   private snapshot: ChatSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, MessageState | undefined>();
@@ -331,21 +332,34 @@ export class ChatStore {
     return this.kind === 'room' ? ConverSationType.group : ConverSationType.private;
   }
 
-  /** Starts listening and loads the newest page; clears the unread count and tells the lists. */
-  open(): void {
-    this.stops.push(IMUtil.onMessageSend((id, state) => this.onReport(id, state)));
-    if (this.kind === 'room') {
-      this.stops.push(Constant.eventBus.on(TopicMessageReceivedEvent, (e) => void this.receive(e.message)));
-    } else {
-      this.stops.push(Constant.eventBus.on(PrivateMessageReceivedEvent, (e) => void this.receive(e.message)));
+  /**
+   * Listens for arrivals and delivery reports until the returned function is called. The first call
+   * also opens the chat: it clears the unread count, tells the lists and loads the newest page.
+   * (A view attaches in an effect, which development mode runs twice.)
+   */
+  open(): () => void {
+    if (this.disposed) return () => undefined;
+    const stops = [
+      IMUtil.onMessageSend((id, state) => this.onReport(id, state)),
+      this.kind === 'room'
+        ? Constant.eventBus.on(TopicMessageReceivedEvent, (e) => void this.receive(e.message))
+        : Constant.eventBus.on(PrivateMessageReceivedEvent, (e) => void this.receive(e.message)),
+    ];
+    this.stops.push(...stops);
+    if (!this.opened) {
+      this.opened = true;
+      this.clearUnread().catch((e: unknown) => console.error(e));
+      Constant.eventBus.fire(new MessageListEvent());
+      this.loadHistory(-1);
     }
-    void this.clearUnread().catch((e: unknown) => console.error(e));
-    Constant.eventBus.fire(new MessageListEvent());
-    this.loadHistory(-1);
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
-  /** Stops listening; then clears the unread count and, once it is cleared, tells the lists. */
+  /** The leaving steps, once: stops everything, clears the unread count, then tells the lists. */
   async close(): Promise<void> {
+    if (this.disposed) return;
     this.dispose();
     await this.clearUnread();
     Constant.eventBus.fire(new MessageListEvent());

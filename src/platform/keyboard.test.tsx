@@ -1,6 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserKeyboard, FakeKeyboard, keyboardInsetOf, useKeyboardInset } from './keyboard';
+import {
+  BrowserKeyboard,
+  FakeKeyboard,
+  keyboardInsetOf,
+  setKeyboardOverlay,
+  useKeyboardInset,
+} from './keyboard';
 import { installPlatform, keyboard } from './registry';
 
 describe('keyboard inset', () => {
@@ -17,6 +23,9 @@ describe('keyboard inset', () => {
   });
 
   it('the browser form follows the visual viewport and tells its listeners', () => {
+    // A keyboard shows only for a focused field.
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.focus();
     const vv = new EventTarget() as EventTarget & { height: number; offsetTop: number };
     vv.height = 640;
     vv.offsetTop = 0;
@@ -37,6 +46,36 @@ describe('keyboard inset', () => {
     vv.height = 640;
     vv.dispatchEvent(new Event('resize'));
     expect([told, layer.getInset()]).toEqual([1, 0]);
+    field.remove();
+  });
+
+  it('reads the VirtualKeyboard box while it overlays, and no keyboard once the field loses focus', async () => {
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.focus();
+    const vk = Object.assign(new EventTarget(), {
+      overlaysContent: false,
+      boundingRect: { height: 0 } as DOMRectReadOnly,
+    });
+    const win = Object.assign(new EventTarget(), {
+      innerHeight: 640,
+      visualViewport: Object.assign(new EventTarget(), { height: 640, offsetTop: 0 }),
+      navigator: { virtualKeyboard: vk },
+      document,
+    }) as unknown as Window;
+    const layer = new BrowserKeyboard(win);
+    const off = layer.subscribe(() => undefined);
+    setKeyboardOverlay(true, win);
+    vk.boundingRect = { height: 280 } as DOMRectReadOnly;
+    vk.dispatchEvent(new Event('geometrychange'));
+    expect(layer.getInset()).toBe(280);
+    field.blur();
+    win.dispatchEvent(new Event('focusout'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(layer.getInset()).toBe(0);
+    setKeyboardOverlay(false, win);
+    expect(vk.overlaysContent).toBe(false);
+    off();
+    field.remove();
   });
 });
 

@@ -30,7 +30,37 @@ export function keyboardInsetOf(innerHeight: number, viewportHeight: number, off
   return inset < minKeyboardInset ? 0 : Math.round(inset);
 }
 
-/** Reads the keyboard from the visual viewport, which shrinks above it. */
+/** Chromium's VirtualKeyboard API, where present. */
+interface VirtualKeyboardApi extends EventTarget {
+  overlaysContent: boolean;
+  readonly boundingRect: DOMRectReadOnly;
+}
+
+function virtualKeyboardOf(win: Window): VirtualKeyboardApi | undefined {
+  return (win.navigator as (Navigator & { virtualKeyboard?: VirtualKeyboardApi }) | undefined)?.virtualKeyboard;
+}
+
+function editableFocused(doc: Document): boolean {
+  const active = doc.activeElement;
+  return (
+    active instanceof HTMLElement &&
+    (active.isContentEditable || active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+  );
+}
+
+/**
+ * The keyboard overlays the page instead of resizing it, and reports its box (the VirtualKeyboard
+ * API). Only a chat asks for this, while it is the top route; every other screen keeps the default.
+ */
+export function setKeyboardOverlay(on: boolean, win: Window = window): void {
+  const vk = virtualKeyboardOf(win);
+  if (vk && vk.overlaysContent !== on) vk.overlaysContent = on;
+}
+
+/**
+ * Reads the keyboard from the VirtualKeyboard API while it overlays the page, else from the visual
+ * viewport, which shrinks above it. A page without a focused field has no keyboard.
+ */
 export class BrowserKeyboard implements KeyboardLayer {
   protected readonly listeners = new Set<() => void>();
   protected inset = 0;
@@ -40,6 +70,12 @@ export class BrowserKeyboard implements KeyboardLayer {
   }
 
   protected measure(): number {
+    if (!editableFocused(this.win.document)) return 0;
+    const vk = virtualKeyboardOf(this.win);
+    if (vk?.overlaysContent) {
+      const h = vk.boundingRect.height;
+      return h < minKeyboardInset ? 0 : Math.round(h);
+    }
     const vv = this.win.visualViewport;
     if (!vv) return 0;
     return keyboardInsetOf(this.win.innerHeight, vv.height, vv.offsetTop);
@@ -50,6 +86,11 @@ export class BrowserKeyboard implements KeyboardLayer {
     if (next === this.inset) return;
     this.inset = next;
     for (const l of [...this.listeners]) l();
+  };
+
+  // Focus moves after focusout: measure once it has landed.
+  private readonly onFocusOut = (): void => {
+    setTimeout(this.onChange, 0);
   };
 
   getInset(): number {
@@ -64,6 +105,9 @@ export class BrowserKeyboard implements KeyboardLayer {
       this.win.visualViewport?.addEventListener('resize', this.onChange);
       this.win.visualViewport?.addEventListener('scroll', this.onChange);
       this.win.addEventListener('resize', this.onChange);
+      this.win.addEventListener('focusin', this.onChange);
+      this.win.addEventListener('focusout', this.onFocusOut);
+      virtualKeyboardOf(this.win)?.addEventListener('geometrychange', this.onChange);
     }
     this.listeners.add(listener);
     return () => {
@@ -72,6 +116,9 @@ export class BrowserKeyboard implements KeyboardLayer {
         this.win.visualViewport?.removeEventListener('resize', this.onChange);
         this.win.visualViewport?.removeEventListener('scroll', this.onChange);
         this.win.removeEventListener('resize', this.onChange);
+        this.win.removeEventListener('focusin', this.onChange);
+        this.win.removeEventListener('focusout', this.onFocusOut);
+        virtualKeyboardOf(this.win)?.removeEventListener('geometrychange', this.onChange);
       }
     };
   }

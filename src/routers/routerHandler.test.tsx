@@ -5,9 +5,9 @@ import {
   configureRouters,
   decodeTopicInfo,
   ROUTE_TABLE,
-  roomHandler,
   userFollowHandler,
 } from './routerHandler';
+import { TopicRoomRoute } from '../page/room/TopicRoomRoute';
 import * as Routers from './routers';
 import { parseQuery, Router } from './routers';
 
@@ -73,9 +73,10 @@ describe('the route table', () => {
     vi.restoreAllMocks();
   });
 
-  it('a room without a topic still opens', () => {
-    render(<>{roomHandler(parseQuery('topicInfo=oops'))}</>);
-    expect(screen.getByRole('heading', { name: '话题房间' })).toBeTruthy();
+  it('a room without a topic still opens, with only the way back', () => {
+    render(<TopicRoomRoute topic={decodeTopicInfo(parseQuery('topicInfo=oops'))} />);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.queryByLabelText('消息列表')).toBeNull();
   });
 
   it('passes only the first value of a repeated parameter', () => {

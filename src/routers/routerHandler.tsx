@@ -4,6 +4,7 @@ import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
 import { homeRoutes } from '../page/home/routes';
 import { loginRoutes } from '../page/login/routes';
+import { roomRoutes } from '../page/room/routes';
 import { userRoutes } from '../page/user/routes';
 import { MessagePlaceholder } from '../page/placeholder/MessagePlaceholder';
 import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
@@ -44,10 +45,6 @@ export const SearchHandler = screen('搜索');
 export const searchResultHandler = screen('搜索结果');
 export const createHandler = screen('创建话题');
 export const messageHandler: RouteHandler = () => <MessagePlaceholder />;
-export const roomHandler: RouteHandler = (params) => (
-  <PlaceholderPage title={decodeTopicInfo(params)?.topicName || '话题房间'} />
-);
-export const privateChatHandler = screen('私信');
 export const reportUserHandler = screen('举报用户');
 export const reportTopicHandler = screen('举报话题');
 export const reportFeedHandler = screen('意见反馈');
@@ -57,6 +54,7 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...loginRoutes,
   ...userRoutes,
   ...homeRoutes,
+  ...roomRoutes,
   [Routers.topicMore, roomMoreHandler],
   [Routers.topicJoinUserPage, topicJoinUserHandler],
   [Routers.minePersonPage, minePersonHandler],
@@ -67,8 +65,6 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   [Routers.searchResultPage, searchResultHandler],
   [Routers.createPage, createHandler],
   [Routers.messagePage, messageHandler],
-  [Routers.roomPage, roomHandler],
-  [Routers.privateChatPage, privateChatHandler],
   [Routers.reportUserPage, reportUserHandler],
   [Routers.reportTopicPage, reportTopicHandler],
   [Routers.reportFeedPage, reportFeedHandler],

@@ -1,7 +1,7 @@
 // A vertical list that can be pulled past its ends, as on a phone. Browsers report no offsets past
 // the ends, so the pull is ours: non-passive touch listeners move the content and the offset is
 // reported as below 0 (past the top) or above the largest offset (past the end).
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import type { ScrollController, ScrollPosition } from './scrollController';
 import { Spinner } from './Spinner';
 import styles from './BouncingScrollView.module.css';
@@ -42,6 +42,8 @@ export interface BouncingScrollViewProps {
   className?: string;
   'aria-label'?: string;
   testId?: string;
+  /** The scrolling element, for a list that positions its own rows (the chat list). */
+  scrollerRef?: Ref<HTMLDivElement>;
 }
 
 export function BouncingScrollView({
@@ -55,8 +57,17 @@ export function BouncingScrollView({
   className,
   'aria-label': ariaLabel,
   testId,
+  scrollerRef: outerRef,
 }: BouncingScrollViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollerRef.current = el;
+      if (typeof outerRef === 'function') outerRef(el);
+      else if (outerRef) outerRef.current = el;
+    },
+    [outerRef],
+  );
   const contentRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const pullRef = useRef(0);
@@ -241,7 +252,7 @@ export function BouncingScrollView({
         </div>
       )}
       <div
-        ref={scrollerRef}
+        ref={setScroller}
         className={styles.scroller}
         onScroll={onNativeScroll}
         aria-label={ariaLabel}

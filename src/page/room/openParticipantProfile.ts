@@ -3,6 +3,7 @@
 import type { UserModel } from '../../models/userModel';
 import * as Routers from '../../routers/routers';
 import * as UserUtil from '../../utils/userUtil';
+import * as UserMsgDialog from '../../widget/message/UserMsgDialog';
 
 function isMe(userId: string | undefined): boolean {
   const me = UserUtil.getUserInfo()?.userId ?? '';
@@ -17,14 +18,9 @@ function openOtherPage(userId: string | undefined): void {
   void Routers.navigateTo(Routers.userPersonPage, { params: { userId: userId ?? '' }, transition: 'slide' });
 }
 
-/** Stands in for the user card until it is built: that user's profile page. */
-function showUserDialog(user: UserModel): void {
-  openOtherPage(user.userId);
-}
-
 export function openParticipantProfile(participant: UserModel): void {
   if (isMe(participant.userId)) openMinePage();
-  else showUserDialog(participant);
+  else void UserMsgDialog.showUserDialog(participant);
 }
 
 /** A creator's or a writer's row: the own profile page for oneself, else that user's page. */

@@ -1,0 +1,13 @@
+// The room area's screens: a topic's room and the private chat.
+import { lazyScreen } from '../../routers/lazyScreen';
+import { decodeTopicInfo } from '../../routers/routerHandler';
+import * as Routers from '../../routers/routers';
+import { param, type RouteHandler } from '../../routers/routers';
+
+const TopicRoomRoute = lazyScreen(() => import('./TopicRoomRoute').then((m) => m.TopicRoomRoute));
+const PrivateChatRoute = lazyScreen(() => import('./PrivateChatRoute').then((m) => m.PrivateChatRoute));
+
+export const roomRoutes: [string, RouteHandler][] = [
+  [Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />],
+  [Routers.privateChatPage, (params) => <PrivateChatRoute userId={param(params, 'userId')} />],
+];

@@ -1,0 +1,45 @@
+// The clipboard, written only when the user asks (a long press on a message).
+export interface ClipboardLayer {
+  writeText(text: string): Promise<void>;
+}
+
+/** The async Clipboard API where the page may use it, else the older copy command. */
+export class BrowserClipboard implements ClipboardLayer {
+  async writeText(text: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // not a secure context, or no permission: fall through
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    if (!ok) throw new Error('copy refused');
+  }
+}
+
+export class FakeClipboard implements ClipboardLayer {
+  text = '';
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+let current: ClipboardLayer | undefined;
+
+export function installClipboard(layer: ClipboardLayer | undefined): void {
+  current = layer;
+}
+
+export function clipboard(): ClipboardLayer {
+  current ??= new BrowserClipboard();
+  return current;
+}

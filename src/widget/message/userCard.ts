@@ -1,0 +1,54 @@
+// The user card's rules: its follow label in each of its two copies, and the follow action.
+import * as Code from '../../constant/code';
+import type { UserModel } from '../../models/userModel';
+import { attentionAdd, attentionDel } from '../../request/api/attention';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+
+/** The participants' card, or the copy a room row opens from an avatar. */
+export type CardCopy = 'participant' | 'row';
+
+export const UNFOLLOW_QUESTION = '确定要取消关注吗?';
+
+export function followLabel(status: number | undefined, copy: CardCopy): string {
+  if (copy === 'participant') return status === 1 || status === 2 ? '已关注' : '关注';
+  switch (status) {
+    case 1:
+      return '已关注';
+    case 2:
+      return '互相关注';
+    case 3:
+      return '已拉黑';
+    default:
+      return '关注';
+  }
+}
+
+export function isFollowing(status: number | undefined): boolean {
+  return status === 1 || status === 2;
+}
+
+/**
+ * Follows or unfollows `user` and stores the new status in the record and its cached profile;
+ * true when the signed-in user follows them afterwards. A black-listed user sends nothing.
+ */
+export async function follow(user: UserModel): Promise<boolean> {
+  const old = user.status;
+  if (old === 3) return false;
+  const userId = user.userId ?? '';
+  const reply = await (isFollowing(old) ? attentionDel(userId) : attentionAdd(userId));
+  // Without a reply the failure toast has been shown.
+  if (!reply) return false;
+  const { code, data } = reply;
+  if (code !== Code.REQUEST_SUCCESS) {
+    ToastUtil.show(String(data));
+    return isFollowing(user.status);
+  }
+  const next = typeof data === 'number' ? data : Number.parseInt(String(data), 10);
+  if (Number.isInteger(next)) {
+    user.status = next;
+    await UserUtil.saveFollowChange(old, next);
+    await UserUtil.saveOtherUserInfo(user.toJson());
+  }
+  return user.status !== 0 && user.status !== 3 && user.status !== undefined;
+}
