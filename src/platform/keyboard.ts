@@ -37,7 +37,8 @@ interface VirtualKeyboardApi extends EventTarget {
 }
 
 function virtualKeyboardOf(win: Window): VirtualKeyboardApi | undefined {
-  return (win.navigator as (Navigator & { virtualKeyboard?: VirtualKeyboardApi }) | undefined)?.virtualKeyboard;
+  return (win.navigator as (Navigator & { virtualKeyboard?: VirtualKeyboardApi }) | undefined)
+    ?.virtualKeyboard;
 }
 
 function editableFocused(doc: Document): boolean {

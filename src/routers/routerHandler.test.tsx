@@ -1,12 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  configureRouters,
-  decodeTopicInfo,
-  ROUTE_TABLE,
-  userFollowHandler,
-} from './routerHandler';
+import { configureRouters, decodeTopicInfo, ROUTE_TABLE, userFollowHandler } from './routerHandler';
 import { TopicRoomRoute } from '../page/room/TopicRoomRoute';
 import * as Routers from './routers';
 import { parseQuery, Router } from './routers';

@@ -60,7 +60,8 @@ export function ChatComposer({
   useEffect(() => {
     if (inset > 0) onTyping(0);
     // Where the browser panned the page to the field (iOS), put the screen back.
-    if (inset > 0 && (window.scrollY !== 0 || (window.visualViewport?.offsetTop ?? 0) > 0)) window.scrollTo(0, 0);
+    if (inset > 0 && (window.scrollY !== 0 || (window.visualViewport?.offsetTop ?? 0) > 0))
+      window.scrollTo(0, 0);
   }, [inset, onTyping]);
 
   const close = (onlyKeyboard = true) => {

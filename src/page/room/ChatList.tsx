@@ -19,7 +19,14 @@ import { ActivityIndicator } from '../../widget/ActivityIndicator';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import type { ScrollPosition } from '../../widget/scrollController';
 import { CENTER_SLIVER_KEY, SliverExpanded } from '../../widget/SliverExpanded';
-import { anchorAt, estimateHeight, layoutRows, mountedRange, offsetKeeping, type ScrollAnchor } from './chatWindow';
+import {
+  anchorAt,
+  estimateHeight,
+  layoutRows,
+  mountedRange,
+  offsetKeeping,
+  type ScrollAnchor,
+} from './chatWindow';
 import styles from './ChatList.module.css';
 
 /** A pull this far past the top asks for older history. */
@@ -174,10 +181,19 @@ export function ChatList({
       if (want !== undefined && Math.abs(want - el.scrollTop) >= 1) el.scrollTop = want;
     }
     recordAnchor();
-    if (el.clientHeight !== view.height || Math.abs(el.scrollTop - view.top) > view.height / 2) {
-      setView({ top: el.scrollTop, height: el.clientHeight || view.height });
-    }
   });
+
+  // The view's height, and where it starts: later moves come through the scroll events.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 640 });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   // Heights that change later (a picture loading, fonts) are measured again.
   const observer = useMemo(
@@ -254,7 +270,8 @@ export function ChatList({
     const onStart = () => stopFollowing();
     const onMove = () => props.current.onFingerMove?.();
     const onEnd = () => {
-      if (props.current.pullMode === 'release' && pullDepth.current >= PULL_TRIGGER_PX) props.current.onPull();
+      if (props.current.pullMode === 'release' && pullDepth.current >= PULL_TRIGGER_PX)
+        props.current.onPull();
       props.current.onFingerUp?.();
     };
     const onWheel = (e: WheelEvent) => {

@@ -41,7 +41,9 @@ export function ParticipantsPanel({
               aria-label={p.nickName || '参与者'}
               onClick={() => openParticipantProfile(p)}
             >
-              <span className={p.userId === me ? styles.avatarMine : styles.avatar}>{getImage(p.profilePhoto)}</span>
+              <span className={p.userId === me ? styles.avatarMine : styles.avatar}>
+                {getImage(p.profilePhoto)}
+              </span>
               <span className={styles.nick}>{p.nickName}</span>
             </button>
           ))}
@@ -50,7 +52,10 @@ export function ParticipantsPanel({
               type="button"
               className={styles.person}
               onClick={() =>
-                void Routers.navigateTo(Routers.topicJoinUserPage, { params: { topicId }, transition: 'slide' })
+                void Routers.navigateTo(Routers.topicJoinUserPage, {
+                  params: { topicId },
+                  transition: 'slide',
+                })
               }
             >
               <span className={styles.more}>

@@ -116,7 +116,12 @@ function PrivateChat({ userId, partner }: { userId: string; partner: UserModel }
       testId="privateChatPage"
       title={<span className={styles.title}>{partner.nickName}</span>}
       action={
-        <button type="button" className={styles.action} aria-label="删除会话" onClick={() => void deleteConversation()}>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="删除会话"
+          onClick={() => void deleteConversation()}
+        >
           <MaterialIcon name="close" size={22} />
         </button>
       }

@@ -80,10 +80,8 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const composer = useRef<ChatComposerHandle>(null);
 
   const getJoinPerson = useCallback(() => {
-    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) {
-      setParticipants([]);
-      return;
-    }
+    // A closed room has none (the view shows none whatever the list holds).
+    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return;
     queryParticipant(topicId)
       .then((reply) => {
         if (reply?.code === Code.REQUEST_SUCCESS) setParticipants(readParticipants(reply.data));
@@ -245,9 +243,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
           }}
           handleRef={list}
         />
-        {participantsShown && (
-          <ParticipantsPanel participants={participants} me={me} topicId={topicId} />
-        )}
+        {participantsShown && <ParticipantsPanel participants={participants} me={me} topicId={topicId} />}
       </div>
       {role === ROLE_WATCHER && (
         <div className={styles.joinBar}>

@@ -1,14 +1,28 @@
 // One row of a topic room: a notice label, or a message with its time label, sender and bubble.
 // Own messages on the right with the delivery mark; a double tap likes someone else's text.
 import { memo } from 'react';
-import { MessageType, type IMMessageInfo, type ImageMessage, type SystemMessage } from '../../im/imMessageInfo';
+import {
+  MessageType,
+  type IMMessageInfo,
+  type ImageMessage,
+  type SystemMessage,
+} from '../../im/imMessageInfo';
 import { UserModel } from '../../models/userModel';
 import { addMsgAction } from '../../request/api/record';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import { Bubble } from '../Bubble';
 import { ChatIcon } from './ChatIcon';
-import { Avatar, MessageContent, NoticeLabel, TimeLabel, bubbleStyle, senderAvatar, senderOf, senderRole } from './messageParts';
+import {
+  Avatar,
+  MessageContent,
+  NoticeLabel,
+  TimeLabel,
+  bubbleStyle,
+  senderAvatar,
+  senderOf,
+  senderRole,
+} from './messageParts';
 import { useTapGestures } from './tapGestures';
 import * as UserMsgDialog from './UserMsgDialog';
 import styles from './ChatMessageItem.module.css';
@@ -99,13 +113,21 @@ export const ChatMessageItem = memo(function ChatMessageItem({
     </Bubble>
   );
   const openCard = () => {
-    void UserMsgDialog.showUserDialog(new UserModel({ ...sender }), { copy: 'row', avatar: senderAvatar(sender) });
+    void UserMsgDialog.showUserDialog(new UserModel({ ...sender }), {
+      copy: 'row',
+      avatar: senderAvatar(sender),
+    });
   };
   return (
     <div className={styles.item} data-testid="chat-row" data-own={own} data-message-id={mMessage.messageId}>
       {isShowTime && <TimeLabel time={mMessage.createTime} variant="room" />}
       <div className={own ? styles.own : styles.other} data-continue={isContinue}>
-        {!own && (isContinue ? <div className={styles.avatarGap} /> : <Avatar sender={sender} own={false} onTap={openCard} />)}
+        {!own &&
+          (isContinue ? (
+            <div className={styles.avatarGap} />
+          ) : (
+            <Avatar sender={sender} own={false} onTap={openCard} />
+          ))}
         <div className={own ? styles.mainOwn : styles.main}>
           {!isContinue && <NameLine message={mMessage} own={own} />}
           <div
@@ -117,7 +139,12 @@ export const ChatMessageItem = memo(function ChatMessageItem({
             {bubble}
           </div>
         </div>
-        {own && (isContinue ? <div className={styles.avatarGap} /> : <Avatar sender={sender} own onTap={openMinePage} />)}
+        {own &&
+          (isContinue ? (
+            <div className={styles.avatarGap} />
+          ) : (
+            <Avatar sender={sender} own onTap={openMinePage} />
+          ))}
       </div>
     </div>
   );

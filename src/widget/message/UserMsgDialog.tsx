@@ -40,7 +40,10 @@ async function profileOf(user: UserModel, copy: CardCopy): Promise<UserModel | u
 }
 
 /** Shows the card of another user; settles once it shows (or once it is clear it cannot). */
-export async function showUserDialog(user: UserModel, { copy = 'participant', avatar }: CardOptions = {}): Promise<void> {
+export async function showUserDialog(
+  user: UserModel,
+  { copy = 'participant', avatar }: CardOptions = {},
+): Promise<void> {
   const profile = await profileOf(user, copy);
   if (!profile) {
     // Without a profile there is no relation to show.
@@ -96,7 +99,11 @@ function UserCard({
           type="button"
           className={styles.action}
           onClick={() =>
-            void Routers.navigateTo(Routers.reportUserPage, { params: { userId }, replace: true, transition: 'slide' })
+            void Routers.navigateTo(Routers.reportUserPage, {
+              params: { userId },
+              replace: true,
+              transition: 'slide',
+            })
           }
         >
           举报
@@ -113,7 +120,11 @@ function UserCard({
           className={styles.action}
           onClick={() => {
             close();
-            void Routers.navigateTo(Routers.privateChatPage, { params: { userId }, replace: true, transition: 'slide' });
+            void Routers.navigateTo(Routers.privateChatPage, {
+              params: { userId },
+              replace: true,
+              transition: 'slide',
+            });
           }}
         >
           私信

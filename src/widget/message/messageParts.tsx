@@ -24,7 +24,6 @@ import styles from './messageParts.module.css';
 
 export const COPIED_TEXT = '已复制到剪切板';
 
-
 /** Who sent a row: the cached profile, else what the message itself carries. */
 export interface Sender {
   userId?: string;
@@ -142,15 +141,7 @@ export function MessageContent({
   return null;
 }
 
-export function Avatar({
-  sender,
-  onTap,
-  own,
-}: {
-  sender: Sender;
-  onTap?: () => void;
-  own: boolean;
-}) {
+export function Avatar({ sender, onTap, own }: { sender: Sender; onTap?: () => void; own: boolean }) {
   return (
     <button
       type="button"
