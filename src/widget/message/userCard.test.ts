@@ -23,11 +23,11 @@ describe('the follow label', () => {
 });
 
 describe('follow', () => {
-  let get: ReturnType<typeof vi.fn>;
+  let get: ReturnType<typeof vi.fn<(path: string) => Promise<unknown>>>;
   beforeEach(async () => {
     installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
     await UserUtil.saveUserInfo({ userId: '1', nickName: '我', attentionNum: 4 });
-    get = vi.fn();
+    get = vi.fn<(path: string) => Promise<unknown>>();
     vi.spyOn(RequestManage, 'getInstance').mockReturnValue({ get } as unknown as RequestManage);
     vi.spyOn(ToastUtil, 'show').mockImplementation(() => undefined);
     return () => vi.restoreAllMocks();
