@@ -75,7 +75,7 @@ test('"同意" stores the flag and shows the home shell on "推荐"; a reload as
   await expect(homeTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   for (const name of ['关注', '推荐', '热点']) await expect(feedTab(page, name)).toBeVisible();
   await expect(feedTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: '搜索' }).first()).toContainText('查询话题房间或用户');
+  await expect(page.getByRole('button', { name: '查询话题房间或用户' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();

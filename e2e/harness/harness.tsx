@@ -27,6 +27,7 @@ function Home() {
   return (
     <div
       data-testid="harness"
+      tabIndex={0}
       style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#fff' }}
     >
       {view}

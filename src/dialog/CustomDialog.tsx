@@ -1,8 +1,8 @@
 // A centred card with a title, a content view and one "确定" button. Neither the back key nor a
 // tap outside closes it: only "确定" does.
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { navigator } from '../routers/navigator';
-import { useBackHandler } from '../routers/routeContext';
+import { useBackHandler, useRouteTitleId } from '../routers/routeContext';
 import styles from './CustomDialog.module.css';
 
 export interface CustomDialogProps {
@@ -18,7 +18,7 @@ export interface CustomDialogProps {
 
 export function CustomDialog({ height, title, titleStyle, content, onConfirm }: CustomDialogProps) {
   useBackHandler(() => true);
-  const titleId = useId();
+  const titleId = useRouteTitleId();
   return (
     <div
       className={styles.card}

@@ -10,6 +10,7 @@ export function showAlert(
   const handle: RouteHandle<number> = navigator.push<number>({
     kind: 'dialog',
     name,
+    label: content,
     barrierDismissible: true,
     build: () => (
       <div className={styles.alert} role="alertdialog" aria-label={content}>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { navigator, type RouteEntry, type Transition } from './navigator';
 import { RouteErrorBoundary } from './lazyScreen';
-import { RouteContext } from './routeContext';
+import { RouteContext, routeTitleId } from './routeContext';
 import styles from './NavigatorView.module.css';
 
 const enterClass: Record<Transition, string | undefined> = {
@@ -80,6 +80,8 @@ function RouteLayer({ entry, isTop, hidden }: { entry: RouteEntry; isTop: boolea
           className={cx(entry.kind === 'sheet' ? styles.sheetBody : styles.dialogBody, motion)}
           role="dialog"
           aria-modal="true"
+          aria-label={entry.label || undefined}
+          aria-labelledby={entry.label ? undefined : routeTitleId(entry.key)}
         >
           {body}
         </div>

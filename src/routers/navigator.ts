@@ -15,6 +15,8 @@ export interface RouteSpec {
   /** A tap on the barrier closes the route (dialogs and sheets). */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** A dialog's or sheet's accessible name; without one, the element with `useRouteTitleId()` names it. */
+  label?: string;
   /** A name for debugging and tests (the path of a routed page). */
   name?: string;
 }
@@ -104,6 +106,7 @@ class NavigatorStore {
       opaque: kind === 'page' ? (spec.opaque ?? true) : false,
       barrierDismissible: spec.barrierDismissible ?? kind === 'sheet',
       barrierColor: spec.barrierColor ?? (kind === 'page' ? 'transparent' : 'rgba(0, 0, 0, 0.54)'),
+      label: spec.label ?? '',
       element: null,
       exiting: false,
     };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { navigator, type BackHandler } from './navigator';
 
 /** The key of the route a view is built in. */
@@ -6,6 +6,16 @@ export const RouteContext = createContext<number | undefined>(undefined);
 
 export function useRouteKey(): number | undefined {
   return useContext(RouteContext);
+}
+
+/** The id of the element that names a dialog or sheet route given no `label`: its title. */
+export const routeTitleId = (key: number) => `route-title-${key}`;
+
+/** The id a dialog's title takes so that the dialog is named by it (its own id outside a route). */
+export function useRouteTitleId(): string {
+  const key = useRouteKey();
+  const own = useId();
+  return key === undefined ? own : routeTitleId(key);
 }
 
 /** Whether the view's route is the top one (screens stop listening or pause when covered). */

@@ -14,6 +14,7 @@ export interface LoadingHandle {
 export function showLoadingDialog(): LoadingHandle {
   const handle: RouteHandle = navigator.push({
     kind: 'dialog',
+    label: '加载中',
     name: 'loadingDialog',
     barrierDismissible: false,
     build: () => (

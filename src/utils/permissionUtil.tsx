@@ -20,6 +20,7 @@ export function showOpenAppSettingsRequest(
 ): Promise<true | undefined> {
   const handle = navigator.push<true>({
     kind: 'dialog',
+    label: '提示',
     name: 'openAppSettingsDialog',
     barrierDismissible: true,
     build: () => (

@@ -258,6 +258,7 @@ export function BouncingScrollView({
         aria-label={ariaLabel}
         aria-busy={refreshing}
         role={ariaLabel ? 'region' : undefined}
+        tabIndex={0}
       >
         <div ref={contentRef} className={styles.content}>
           {children}

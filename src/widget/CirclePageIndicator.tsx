@@ -36,6 +36,7 @@ export function CirclePageIndicator({
             style={{ width: size + dotSpacing, height: Math.max(size, selectedSize) }}
             role="tab"
             aria-selected={on}
+            aria-label={`第${i + 1}页`}
             onClick={onPageSelected ? () => onPageSelected(i) : undefined}
           >
             <div

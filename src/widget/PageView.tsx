@@ -155,6 +155,8 @@ export function PageView({
         .filter(Boolean)
         .join(' ')}
       onScroll={onScroll}
+      // Focusable, so that the keys can scroll it too.
+      tabIndex={0}
     >
       {pages.map((p, i) => (
         <div key={i} className={styles.page} aria-hidden={!visible.current.includes(i) || undefined}>

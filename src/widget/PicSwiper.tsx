@@ -37,6 +37,7 @@ export function PicSwiper({ index, pics }: PicSwiperProps) {
   const openSaveSheet = () => {
     navigator.push({
       kind: 'sheet',
+      label: '图片',
       name: 'picSaveSheet',
       build: () => (
         <ActionSheet

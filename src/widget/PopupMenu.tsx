@@ -54,6 +54,7 @@ export function showPopupMenu<T extends string>(
   const handle: RouteHandle<T> = navigator.push<T>({
     kind: 'dialog',
     name: 'popupMenu',
+    label,
     barrierDismissible: true,
     barrierColor: 'transparent',
     transition: 'fade',

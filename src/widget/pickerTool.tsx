@@ -20,6 +20,7 @@ export function openModalPicker(
 ): void {
   const handle = navigator.push({
     kind: 'sheet',
+    label: adapter.kind === 'date' ? '选择日期' : '选择',
     name: 'pickerSheet',
     barrierDismissible: true,
     build: () => (

@@ -43,7 +43,7 @@ export function AgreementContent() {
   if (assets.agreement !== 'loaded') return <AgreementState state={assets.agreement} />;
   const { desc, sections } = readAgreement(Global.userAgreementJson);
   return (
-    <div className={styles.docScroll} data-testid="agreement-content">
+    <div className={styles.docScroll} data-testid="agreement-content" tabIndex={0}>
       <p className={styles.desc}>{desc}</p>
       {sections.map((section, i) => (
         <section key={i} className={styles.section}>

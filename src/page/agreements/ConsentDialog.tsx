@@ -1,5 +1,5 @@
 // The first-open consent dialog: only its two buttons end it.
-import { useBackHandler } from '../../routers/routeContext';
+import { useBackHandler, useRouteTitleId } from '../../routers/routeContext';
 import styles from './agreements.module.css';
 
 export const CONSENT_TITLE = '用户协议和隐私政策';
@@ -16,18 +16,19 @@ export function ConsentDialog({
   onOpenPrivacy: () => void;
 }) {
   useBackHandler(() => true);
+  const titleId = useRouteTitleId();
   return (
     <div
       className={styles.consent}
       onClick={(e) => e.stopPropagation()}
       role="document"
-      aria-labelledby="consent-title"
+      aria-labelledby={titleId}
       data-testid="consent-dialog"
     >
-      <h2 id="consent-title" className={styles.consentTitle}>
+      <h2 id={titleId} className={styles.consentTitle}>
         {CONSENT_TITLE}
       </h2>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0}>
         <p>
           感谢您使用MiravoAPP！我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读、充分理解
           <button type="button" className={styles.link} onClick={onOpenAgreement}>

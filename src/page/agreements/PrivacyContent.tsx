@@ -47,7 +47,7 @@ export function PrivacyContent() {
     );
   }
   return (
-    <div className={styles.docScroll} data-testid="privacy-content">
+    <div className={styles.docScroll} data-testid="privacy-content" tabIndex={0}>
       <p className={styles.privacy}>{body}</p>
     </div>
   );

@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
-import { IndexPage, SIGN_IN_FIRST } from './IndexPage';
+import { IndexPage, SEARCH_HINT, SIGN_IN_FIRST } from './IndexPage';
 import { IndexPageState, resetIndexPageStatics } from './indexPageState';
 
 let course: Course;
@@ -36,7 +36,9 @@ const renderPage = (login: boolean) => {
       <IndexPage />
     </CourseContext.Provider>,
   );
-  const [headerSearch, rowSearch] = screen.getAllByLabelText('搜索');
+  // The header's box is named by its hint; the tab row's icon by its label.
+  const headerSearch = screen.getByRole('button', { name: SEARCH_HINT.trim() });
+  const rowSearch = screen.getByLabelText('搜索');
   const [headerCreate, rowCreate] = screen.getAllByLabelText('创建话题');
   return { headerSearch, rowSearch, headerCreate, rowCreate };
 };

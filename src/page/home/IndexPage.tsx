@@ -63,7 +63,7 @@ export function IndexPage() {
 
   const getTopHeader = () => (
     <div className={styles.headerRow}>
-      <button type="button" className={styles.searchBox} onClick={openSearch} aria-label="搜索">
+      <button type="button" className={styles.searchBox} onClick={openSearch}>
         <span className={styles.fade} style={{ color: isCollapsed ? 'transparent' : '#BDBDBD' }}>
           <MaterialIcon name="search" size="calc(16 * var(--sw))" />
         </span>

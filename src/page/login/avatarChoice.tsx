@@ -14,6 +14,7 @@ async function crop(file: PictureFile | undefined, onCropped: (path: string) => 
 export function openAvatarSheet(onCropped: (path: string) => void): void {
   navigator.push({
     kind: 'sheet',
+    label: '更换头像',
     name: 'headChooseSheet',
     build: () => <HeadChooseWidget onImagePicked={(file) => void crop(file, onCropped)} />,
   });

@@ -20,6 +20,7 @@ export const NO_SIGNATURE = '未设置您的个人签名';
 function openAvatarSheet(photoUrl: string): void {
   navigator.push({
     kind: 'sheet',
+    label: '头像',
     name: 'avatarSheet',
     build: () => <PersonProfileWidget photoUrl={photoUrl} />,
   });
