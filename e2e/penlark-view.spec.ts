@@ -74,7 +74,13 @@ test('every seeded description shows with its headings, markers, quote bar and p
   }
   expect(pictures).toBeGreaterThan(0);
   await page.locator('[data-pl-view] [data-pl-line]').first().tap();
-  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  // Focus may land on the scroller around the view (scrollers are focusable), never in the view.
+  expect(
+    await page.evaluate(() => {
+      const active = document.activeElement;
+      return !active?.closest('[data-pl-view]') && !(active as HTMLElement | null)?.isContentEditable;
+    }),
+  ).toBe(true);
   expect(await page.evaluate(() => getSelection()?.isCollapsed ?? true)).toBe(true);
 });
 
