@@ -116,6 +116,20 @@ test('signed out, "我的" opens the sign-in screen and the tab stays as it was'
   await expect(page.getByText('请先登录！')).toBeVisible();
 });
 
+test('a sign-in from "消息" arrives on a new shell that shows "首页"', async ({ page, service }) => {
+  const [account] = service.demoAccounts;
+  await acceptConsent(page);
+  await homeTab(page, '消息').tap();
+  await page.getByRole('tabpanel', { name: '消息' }).getByText('去登录').first().tap();
+  const login = page.getByTestId('loginPage');
+  await login.getByLabel('手机号').fill(account.phone);
+  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(login).toHaveCount(0);
+  await expect(homeTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(homeTab(page, '消息')).toHaveAttribute('aria-selected', 'false');
+});
+
 test('the header collapses reading down, expands scrolling back, and a pull locks the tabs', async ({
   page,
 }) => {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as Constant from '../../constant/constant';
-import { MessageListEvent } from '../../event/events';
+import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
 import { MyApp } from '../../MyApp';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { installPlatform } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import { HomeRoute, showsMessageDot } from './HomeRoute';
-import { setSelectedTab, TAB_HOME } from './homeTabStore';
 
 const session = (login: boolean, group = 0, priv = 0) =>
   installPlatform({
@@ -42,17 +42,21 @@ describe('the dot on "消息"', () => {
 });
 
 describe('the bottom tabs', () => {
+  // StrictMode, as the app runs: the second mount must keep the chosen tab.
   beforeEach(() => {
-    setSelectedTab(TAB_HOME);
     navigator.reset();
     const router = new Routers.Router();
     router.define(Routers.loginPage, () => <p>登录</p>);
     Routers.setRouter(router);
     navigator.push({ name: 'home', transition: 'none', build: () => <HomeRoute /> });
-    render(<MyApp />);
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
   });
 
-  const bar = () => within(screen.getByRole('tablist', { name: '主导航' }));
+  const bar = () => within(screen.getAllByRole('tablist', { name: '主导航' }).at(-1)!);
   const selected = () =>
     bar()
       .getAllByRole('tab')
@@ -82,5 +86,21 @@ describe('the bottom tabs', () => {
   it('the back key never closes the shell', () => {
     act(() => void navigator.back());
     expect(navigator.names()).toEqual(['home']);
+  });
+
+  it('a sign-out returns to "首页"; a sign-in moves nothing', async () => {
+    session(true);
+    act(() => void fireEvent.click(bar().getByRole('tab', { name: '我的' })));
+    await act(async () => Constant.eventBus.fire(new LoginChangeEvent(LoginState.login)));
+    expect(selected()).toBe('我的');
+    await act(async () => Constant.eventBus.fire(new LoginChangeEvent(LoginState.loginOut)));
+    expect(selected()).toBe('首页');
+  });
+
+  it('a new shell opens on "首页", whatever the one before showed', () => {
+    session(false);
+    fireEvent.click(bar().getByRole('tab', { name: '消息' }));
+    act(() => void navigator.pushAndClear({ name: 'home', transition: 'none', build: () => <HomeRoute /> }));
+    expect(selected()).toBe('首页');
   });
 });

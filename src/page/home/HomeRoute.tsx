@@ -1,7 +1,7 @@
 // The home shell: three tabs that stay alive side by side over the bottom bar. The back key here
 // never closes the screen: a second press within two seconds leaves the app.
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { LoginChangeEvent, MessageListEvent } from '../../event/events';
+import { useRef, useState } from 'react';
+import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
 import { Course, CourseContext } from '../../notifiers/course';
 import { exitApp } from '../../routers/navigator';
@@ -13,9 +13,12 @@ import * as UserUtil from '../../utils/userUtil';
 import { MessagePlaceholder } from '../placeholder/MessagePlaceholder';
 import { MinePersonPlaceholder } from '../placeholder/MinePersonPlaceholder';
 import { isSecondPress, PRESS_AGAIN_TEXT } from './exitApp';
-import { getSelectedTab, setSelectedTab, subscribeSelectedTab, TAB_MINE } from './homeTabStore';
 import { IndexPage } from './IndexPage';
 import styles from './HomeRoute.module.css';
+
+export const TAB_MESSAGE = 0;
+export const TAB_HOME = 1;
+export const TAB_MINE = 2;
 
 interface TabItem {
   label: string;
@@ -52,11 +55,14 @@ function TabIcon({ item, selected }: { item: TabItem; selected: boolean }) {
 }
 
 export function HomeRoute() {
-  const selectedTab = useSyncExternalStore(subscribeSelectedTab, getSelectedTab);
+  // Each shell starts on "首页": a sign-in clears the stack and builds a new one.
+  const [selectedTab, setSelectedTab] = useState(TAB_HOME);
   const [dot, setDot] = useState(showsMessageDot);
-  const readDot = () => setDot(showsMessageDot());
-  useBusEvent(MessageListEvent, readDot);
-  useBusEvent(LoginChangeEvent, readDot);
+  useBusEvent(MessageListEvent, () => setDot(showsMessageDot()));
+  useBusEvent(LoginChangeEvent, (event) => {
+    setDot(showsMessageDot());
+    if (event.state === LoginState.loginOut) setSelectedTab(TAB_HOME);
+  });
   const lastBackPressTime = useRef<number | undefined>(undefined);
   const [messageCourse] = useState(() => new Course());
   const [indexCourse] = useState(() => new Course());

@@ -5,7 +5,6 @@ import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
-import { getSelectedTab, setSelectedTab, TAB_HOME, TAB_MINE } from './homeTabStore';
 import { EXPIRED_TEXT, startSessionReactions } from './sessionReactions';
 
 let stop: () => void;
@@ -59,15 +58,11 @@ describe('an expired session', () => {
   });
 });
 
-describe('a sign-out', () => {
-  it('returns the home shell to "首页"; a sign-in moves nothing', async () => {
-    setSelectedTab(TAB_MINE);
+describe('a sign-in or a sign-out', () => {
+  it('opens no sign-in screen', async () => {
     fire(LoginState.login);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(getSelectedTab()).toBe(TAB_MINE);
     fire(LoginState.loginOut);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(getSelectedTab()).toBe(TAB_HOME);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(logins()).toBe(0);
   });
 });

@@ -1,10 +1,9 @@
-// The app-wide reactions to the end of a session, started once by start-up.
+// The app-wide reaction to an expired session, started once by start-up.
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator, type RouteHandle } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
-import { setSelectedTab, TAB_HOME } from './homeTabStore';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录！';
 export const EXPIRED_SIGN_IN_DELAY_MS = 1000;
@@ -24,10 +23,6 @@ export function startSessionReactions(): () => void {
   const signInOpen = () => opened?.isOpen() === true || navigator.names().includes(Routers.loginPage);
 
   const off = Constant.eventBus.on(LoginChangeEvent, (event) => {
-    if (event.state === LoginState.loginOut) {
-      setSelectedTab(TAB_HOME);
-      return;
-    }
     if (event.state !== LoginState.loginExpired) return;
     ToastUtil.show(EXPIRED_TEXT);
     if (pending !== undefined || signInOpen()) return;
