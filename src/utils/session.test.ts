@@ -15,6 +15,8 @@ import * as Session from './session';
 import * as UserUtil from './userUtil';
 
 const LIMIT_MS = 4000;
+/** Real time for the cases that go through IndexedDB. */
+const SHORT_LIMIT_MS = 100;
 
 function storeWith(token: string): MemoryCredentialStore {
   const store = new MemoryCredentialStore();
@@ -56,12 +58,8 @@ describe('a session whose token cannot be read back', () => {
     ['a store without the token', () => Promise.resolve(() => Promise.resolve(new MemoryCredentialStore()))],
     ['a key deleted from the key store', storeWithDeletedKey],
   ])('ends quietly on %s: signed out, one sign-out event, no expiry', async (_case, prepare) => {
-    const open = await prepare();
-    vi.useFakeTimers();
-    const settled = Session.openCredentials(open, LIMIT_MS);
-    await vi.advanceTimersByTimeAsync(LIMIT_MS);
-    await settled;
-    await vi.advanceTimersByTimeAsync(0);
+    await Session.openCredentials(await prepare(), SHORT_LIMIT_MS);
+    await new Promise((r) => setTimeout(r, 0));
     expect(UserUtil.isLogin()).toBe(false);
     expect(prefs().getString(Session.SP_USER_ID)).toBe('');
     expect(events).toEqual(['loginOut']);
@@ -106,6 +104,7 @@ describe('a slow credential store', () => {
     const late = storeWith('tok-old');
     void Session.openCredentials(() => after(6000, late), LIMIT_MS);
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
+    await Session.whenSessionReady();
     expect(UserUtil.isLogin()).toBe(false);
     // A sign-in before the store turns up.
     await UserUtil.saveUserInfo({ userId: '7' });
