@@ -1,0 +1,315 @@
+// Keystroke latency of the rich-text field on a 20-page description in headless Chromium at 4x CPU
+// throttling, against the browser's own floor: a script-free copy of the same DOM in a bare
+// contenteditable. Also the view's load time, the lazy chunk's size and that the first screen
+// loads none of it.
+// Run: node --import tsx bench/editor/index.ts [samples per operation, default 100]
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild } from '../../scripts/ensureBuild.mjs';
+import { distDir, firstScreenJs } from '../bundle/firstScreenJs.ts';
+
+const samples = Number(process.argv[2] ?? 100);
+const repo = resolve(fileURLToPath(import.meta.url), '../../..');
+const harnessDir = join(repo, 'e2e', 'harness');
+const RATIO_BUDGET = 1.25;
+// A text only the editor's own code holds.
+const MARK = 'while updating editing value';
+
+type Op = { insert: string; attributes?: Record<string, unknown> };
+
+/** About 20,000 characters in 500 lines: 20 pages of headings, lists, quotes, code, bold and links. */
+function twentyPages(): Op[] {
+  const ops: Op[] = [];
+  const text = (n: number, i: number) => `第${i}段 描述文字 rich text ${i} `.repeat(6).slice(0, n);
+  for (let page = 0; page < 20; page++) {
+    ops.push({ insert: `第${page + 1}页 标题` }, { insert: '\n', attributes: { heading: (page % 3) + 1 } });
+    for (let k = 0; k < 9; k++) {
+      const i = page * 25 + k;
+      ops.push(
+        { insert: text(12, i) },
+        { insert: '加粗的词', attributes: { b: true } },
+        { insert: text(16, i) },
+        { insert: '链接', attributes: { a: 'https://example.com/' + i } },
+        { insert: text(14, i) + '\n' },
+      );
+    }
+    for (let k = 0; k < 4; k++)
+      ops.push({ insert: text(40, k) }, { insert: '\n', attributes: { block: 'ul' } });
+    for (let k = 0; k < 4; k++)
+      ops.push({ insert: text(40, k) }, { insert: '\n', attributes: { block: 'ol' } });
+    for (let k = 0; k < 3; k++)
+      ops.push({ insert: text(40, k) }, { insert: '\n', attributes: { block: 'quote' } });
+    for (let k = 0; k < 3; k++)
+      ops.push({ insert: `const x${k} = ${k};` }, { insert: '\n', attributes: { block: 'code' } });
+    if (page === 4 || page === 9 || page === 14) {
+      ops.push({ insert: '\u200b', attributes: { embed: { type: 'hr' } } }, { insert: '\n' });
+    } else if (page === 6 || page === 13) {
+      ops.push(
+        {
+          insert: '\u200b',
+          attributes: { embed: { type: 'image', source: 'asset://assets/fill/topic_scene.svg' } },
+        },
+        { insert: '\n\n' },
+      );
+    } else {
+      ops.push({ insert: text(40, page) + '\n' });
+    }
+  }
+  ops.push({ insert: '结尾的一段文字\n' });
+  return ops;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchSamples: number[] };
+    w.benchSamples = [];
+    const onEvent = (e: Event) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => w.benchSamples.push(performance.now() - t0), 0));
+    };
+    document.addEventListener('keydown', onEvent, true);
+    document.addEventListener('click', onEvent, true);
+  });
+}
+
+async function sampleCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { benchSamples: number[] }).benchSamples.length);
+}
+
+async function takeSamples(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { benchSamples: number[] };
+    const out = w.benchSamples;
+    w.benchSamples = [];
+    return out;
+  });
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  );
+}
+
+/** Puts the DOM selection into line `index` of `root`: at its end, or over its first `length` characters. */
+async function selectInLine(page: Page, root: string, index: number, length?: number): Promise<void> {
+  await page.evaluate(
+    ([rootSel, i, n]) => {
+      const lines = document.querySelector(rootSel)!.querySelectorAll('[data-pl-line]');
+      const line = lines[(i as number) < 0 ? lines.length + (i as number) : (i as number)];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const texts: Text[] = [];
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) texts.push(t as Text);
+      const sel = getSelection()!;
+      if (n === null) {
+        const last = texts[texts.length - 1];
+        sel.setBaseAndExtent(last, last.length, last, last.length);
+      } else sel.setBaseAndExtent(texts[0], 0, texts[0], n as number);
+    },
+    [root, index, length ?? null] as const,
+  );
+  await settle(page);
+}
+
+interface Side {
+  page: Page;
+  root: string;
+  bold: { x: number; y: number };
+  out: Record<string, number[]>;
+}
+
+const BATCH = 10;
+
+/**
+ * Each operation runs in batches that take turns between our field and the floor, so a change in
+ * the shared machine's load falls on both alike.
+ */
+async function measure(sides: Side[]): Promise<void> {
+  const ops: [string, (s: Side) => Promise<void>, (s: Side) => Promise<void>, boolean][] = [
+    ['type at the end', (s) => selectInLine(s.page, s.root, -1), (s) => s.page.keyboard.type('a'), false],
+    ['type in the middle', (s) => selectInLine(s.page, s.root, 250), (s) => s.page.keyboard.type('b'), false],
+    ['Enter', (s) => selectInLine(s.page, s.root, 260), (s) => s.page.keyboard.press('Enter'), false],
+    ['Backspace', async () => undefined, (s) => s.page.keyboard.press('Backspace'), false],
+    [
+      'bold on a word',
+      (s) => selectInLine(s.page, s.root, 270, 4),
+      (s) => s.page.mouse.click(s.bold.x, s.bold.y),
+      true,
+    ],
+  ];
+  for (const [name, prepare, act, each] of ops) {
+    for (const side of sides) {
+      side.out[name] = [];
+      if (!each) await prepare(side);
+    }
+    for (let done = 0; done < samples; done += BATCH) {
+      for (const side of sides) {
+        await takeSamples(side.page);
+        for (let i = 0; i < Math.min(BATCH, samples - done); i++) {
+          if (each) await prepare(side);
+          const before = await sampleCount(side.page);
+          await act(side);
+          await side.page.waitForFunction(
+            (n) => (window as unknown as { benchSamples: number[] }).benchSamples.length > n,
+            before,
+          );
+        }
+        side.out[name].push(...(await takeSamples(side.page)));
+      }
+    }
+  }
+}
+
+function lazyChunk(outDir: string): { file: string; gzip: number } | undefined {
+  const assets = join(outDir, 'assets');
+  for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+    const body = readFileSync(join(assets, f));
+    if (body.includes(MARK)) return { file: f, gzip: gzipSync(body, { level: 9 }).length };
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const first = firstScreenJs();
+  const firstHasEditor = first.files.some((f) =>
+    readFileSync(join(distDir, f.path.replace(/^\//, ''))).includes(MARK),
+  );
+  const outDir = mkdtempSync(join(tmpdir(), 'miravo-bench-editor-'));
+  const config = {
+    configFile: false as const,
+    root: harnessDir,
+    publicDir: join(repo, 'public'),
+    logLevel: 'error' as const,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  };
+  await build(config);
+  const chunk = lazyChunk(outDir);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const doc = twentyPages();
+  const chars = doc.reduce((n, o) => n + o.insert.length, 0);
+  const lines = doc.reduce((n, o) => n + (o.insert.match(/\n/g)?.length ?? 0), 0);
+  try {
+    const open = async () => {
+      const page = await browser.newPage({ viewport: { width: 360, height: 640 }, hasTouch: true });
+      // The scripts handed to the page are compiled with helper calls it has to know.
+      await page.addInitScript('window.__name = (f) => f');
+      await page.goto(server.resolvedUrls!.local[0]);
+      await page.waitForFunction(() => 'harness' in window);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      return page;
+    };
+    const page = await open();
+    console.log(`document: ${chars} characters in ${lines} lines; CPU throttled 4x; ${samples} samples each`);
+
+    // The view: from the JSON text to its first painted frame.
+    const text = JSON.stringify(doc);
+    const loads: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => window.harness.show('chat'));
+      await settle(page);
+      loads.push(
+        await page.evaluate(
+          (t) =>
+            new Promise<number>((done) => {
+              const t0 = performance.now();
+              window.harness.show('view', { json: t });
+              const wait = () => {
+                if (document.querySelector('[data-pl-view]')) {
+                  requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+                } else requestAnimationFrame(wait);
+              };
+              wait();
+            }),
+          text,
+        ),
+      );
+    }
+
+    // Ours: the field over the same document.
+    await page.evaluate((json) => window.harness.show('field', { json, height: 400 }), doc);
+    await page.waitForSelector('[data-pl-surface] [data-pl-line]');
+    await page.locator('[data-pl-surface]').tap();
+    await page.waitForSelector('[data-pl-toolbar]');
+    await installProbe(page);
+    const bold = (await page.getByRole('button', { name: '加粗' }).boundingBox())!;
+    const ours: Side = {
+      page,
+      root: '[data-pl-surface]',
+      bold: { x: bold.x + bold.width / 2, y: bold.y + bold.height / 2 },
+      out: {},
+    };
+
+    // The floor: a script-free copy of the same DOM in a bare contenteditable, bold by execCommand.
+    const floorPage = await open();
+    await floorPage.evaluate((json) => window.harness.show('field', { json, height: 400 }), doc);
+    await floorPage.waitForSelector('[data-pl-surface] [data-pl-line]');
+    await floorPage.evaluate(() => {
+      const surface = document.querySelector('[data-pl-surface]')!;
+      const copy = surface.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('data-pl-surface');
+      copy.setAttribute('data-floor', '');
+      const frame = surface.parentElement!.getBoundingClientRect();
+      const host = document.createElement('div');
+      host.style.cssText = `position:fixed;left:${frame.left}px;top:${frame.top}px;width:${frame.width}px;height:${frame.height}px;background:#fff;z-index:10`;
+      host.append(copy);
+      const button = document.createElement('button');
+      button.textContent = 'B';
+      button.style.cssText = 'position:fixed;left:0;bottom:0;width:60px;height:50px;z-index:11';
+      button.addEventListener('pointerdown', (e) => e.preventDefault());
+      button.addEventListener('mousedown', (e) => e.preventDefault());
+      button.addEventListener('click', () => document.execCommand('bold'));
+      window.harness.show('chat');
+      document.body.append(host, button);
+    });
+    await floorPage.locator('[data-floor]').tap();
+    await installProbe(floorPage);
+    const floorSide: Side = { page: floorPage, root: '[data-floor]', bold: { x: 30, y: 640 - 25 }, out: {} };
+
+    await measure([ours, floorSide]);
+    const floor = floorSide.out;
+    const oursOut = ours.out;
+
+    console.log('operation              ours med / p95     floor med / p95    ratio med / p95');
+    let within = true;
+    for (const name of Object.keys(oursOut)) {
+      const a = oursOut[name];
+      const b = floor[name];
+      const rm = median(a) / median(b);
+      const rp = p95(a) / p95(b);
+      if (rm > RATIO_BUDGET || rp > RATIO_BUDGET) within = false;
+      console.log(
+        `${name.padEnd(22)} ${median(a).toFixed(1).padStart(6)} / ${p95(a).toFixed(1).padStart(6)} ms ` +
+          `${median(b).toFixed(1).padStart(6)} / ${p95(b).toFixed(1).padStart(6)} ms   ${rm.toFixed(2)} / ${rp.toFixed(2)}`,
+      );
+    }
+    console.log(`ratio budget ${RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`);
+    console.log(`view: JSON text to first painted frame, median of 5: ${median(loads).toFixed(0)} ms`);
+    console.log(
+      `lazy editor chunk: ${chunk ? `${chunk.file} gzip ${(chunk.gzip / 1024).toFixed(1)} KiB` : 'not found'}; ` +
+        `first screen loads it: ${firstHasEditor ? 'YES' : 'no'}`,
+    );
+    if (!within || firstHasEditor) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+void main();
