@@ -54,9 +54,8 @@ describe('IM connections and their tokens', () => {
     expect(s.server.relay.onlineUsers()).toEqual([other.userId]);
     bystander.socket.send(JSON.stringify({ t: 'time', rid: 5 }));
     await until(() => bystander.frames.some((f) => f.t === 'time' && f.rid === 5), 'bystander answered');
-    // The new token connects.
-    const renewed = await openSocket(s, String(changed.headers.token));
-    renewed.socket.close();
+    // Signed in again, the same client connects with the new token.
+    expect((await client.connect(String(changed.headers.token))).code).toBe(0);
     bystander.socket.close();
     client.disconnect();
   });

@@ -321,6 +321,25 @@ describe('messages', () => {
   });
 });
 
+describe('frames that are not UTF-8', () => {
+  it('refuses such a send with a send error and keeps the connection', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${running.port}/im`);
+    const frames: { t: string; cid?: string; code?: number; rid?: number }[] = [];
+    socket.on('message', (d) => frames.push(JSON.parse(String(d)) as (typeof frames)[number]));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ t: 'auth', token: tokens.b }));
+    const send = Buffer.from(
+      '{"t":"send","cid":"c1","lid":11,"ct":3,"tid":"7","obj":"IM:TxtMsg","content":{"text":"\xff\xfe"}}',
+      'latin1',
+    );
+    socket.send(send, { binary: false });
+    socket.send(JSON.stringify({ t: 'time', rid: 2 }));
+    await until(() => frames.some((f) => f.t === 'time'));
+    expect(frames.find((f) => f.t === 'ack')).toEqual({ t: 'ack', cid: 'c1', code: 30002 });
+    socket.close();
+  });
+});
+
 describe('budgets', () => {
   let limited: RunningRelay;
   const start = async (limits: Partial<RelayLimits>) => {
