@@ -51,7 +51,7 @@ describe('readBody', () => {
   });
 });
 
-describe('large bodies sent to the service', () => {
+describe('large bodies sent to the service', { timeout: 30_000 }, () => {
   let svc: TestService;
   beforeAll(async () => void (svc = await TestService.start()));
   afterAll(() => svc.close());

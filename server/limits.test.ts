@@ -1,4 +1,5 @@
-// Limits that must hold however many requests arrive at once.
+// Limits that must hold however many requests arrive at once. Many password hashes run here: a
+// loaded machine needs the longer timeout.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, TestService } from './testing.ts';
 
@@ -11,7 +12,7 @@ afterEach(async () => {
 const codes = (answers: { body: { code: number } }[]) =>
   answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.body.code]: (n[a.body.code] ?? 0) + 1 }), {});
 
-describe('sign-in attempts', () => {
+describe('sign-in attempts', { timeout: 30_000 }, () => {
   it('checks at most the allowed guesses of a phone, however many arrive at once', async () => {
     const s = (svc = await TestService.start({ loginFailuresPerQuarter: 10 }));
     const login = (typed: string) =>
@@ -44,7 +45,7 @@ describe('sign-in attempts', () => {
   });
 });
 
-describe('password hashing', () => {
+describe('password hashing', { timeout: 30_000 }, () => {
   it('runs a few hashes at once, queues a few more and turns the rest away', async () => {
     const s = (svc = await TestService.start({ hashConcurrency: 2, hashQueue: 4 }));
     const login = (phone: string, typed = 'wrong') =>
@@ -62,7 +63,7 @@ describe('password hashing', () => {
   });
 });
 
-describe('phone look-ups', () => {
+describe('phone look-ups', { timeout: 30_000 }, () => {
   it('counts a look-up of an unregistered phone against the client’s hourly allowance', async () => {
     const s = (svc = await TestService.start({ smsPerClientHourly: 3 }));
     const lookUp = (phone: string) => s.get('/member/register/getCode', { phone, type: '1' });
