@@ -16,6 +16,7 @@ import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
 import { openCropImageRoute } from '../../src/widget/CropImageRoute';
 import { HeadChooseWidget } from '../../src/widget/HeadChooseWidget';
 import { PersonProfileWidget } from '../../src/widget/PersonProfileWidget';
+import { listScenarios } from './listScenarios';
 import { FieldScenario, ViewScenario } from './penlarkScenarios';
 
 function PickerScenario({ maxPhotoNum }: { maxPhotoNum?: number }) {
@@ -210,6 +211,7 @@ function ThumbsScenario({ count }: { count: number }) {
 }
 
 export const scenarios: Record<string, (props: Record<string, unknown>) => ReactNode> = {
+  ...listScenarios,
   chat: () => <ChatScenario />,
   thumbs: (p) => <ThumbsScenario count={(p.count as number | undefined) ?? 12} />,
   emojiWithoutCallback: () => <EmojiWidget />,
