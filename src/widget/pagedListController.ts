@@ -6,8 +6,16 @@ export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 /**
  * One page as the screen read it. A plain array has more pages behind it when it is full; a screen
  * that filters a page (hidden topics) or judges a reply's code says `hasMore` itself.
+ * `dropStored`: the store is emptied while the list keeps what it shows (a reply that says the
+ * cached feed is void: the next list built from the store starts afresh).
  */
-export type FetchedPage<T> = T[] | { items: T[]; hasMore: boolean };
+export type FetchedPage<T> = T[] | Page<T>;
+
+interface Page<T> {
+  items: T[];
+  hasMore: boolean;
+  dropStored?: boolean;
+}
 
 /**
  * Fetches page `pageNum` (from 1); `shown` is what the list holds now (a next page may drop what it
@@ -141,7 +149,7 @@ export class PagedListController<T> {
         return false;
       }
       const items = [...page.items];
-      this.saveItems(items);
+      this.saveItems(page.dropStored ? [] : items);
       this.set({
         items,
         refreshing: false,
@@ -176,7 +184,8 @@ export class PagedListController<T> {
       }
       const items =
         page.items.length === 0 ? (this.state.items as T[]) : [...this.state.items, ...page.items];
-      if (items !== this.state.items) this.saveItems(items);
+      if (page.dropStored) this.saveItems([]);
+      else if (items !== this.state.items) this.saveItems(items);
       this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });
       return true;
     });
@@ -191,11 +200,7 @@ export class PagedListController<T> {
     this.set({ items });
   }
 
-  private async fetch(
-    pageNum: number,
-    isRefresh: boolean,
-    delayMs = 0,
-  ): Promise<{ items: T[]; hasMore: boolean } | undefined> {
+  private async fetch(pageNum: number, isRefresh: boolean, delayMs = 0): Promise<Page<T> | undefined> {
     let page: FetchedPage<T> | undefined;
     try {
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));

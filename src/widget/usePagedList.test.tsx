@@ -145,6 +145,11 @@ describe('usePagedList', () => {
     expect(cache).toEqual([1, 2, 3, 4]);
     act(() => t.list().update((items) => items.filter((n) => n !== 2)));
     expect(cache).toEqual([1, 3, 4]);
+    // A reply that voids the cache: the list keeps showing what it has.
+    void t.run((l) => l.refresh());
+    await t.calls[2].reply({ items: [1, 3, 4], hasMore: false, dropStored: true });
+    expect(cache).toEqual([]);
+    expect(t.list().items).toEqual([1, 3, 4]);
 
     // Another screen changes the cache through its save-and-notify function.
     act(() => {
