@@ -33,7 +33,13 @@ function ListScenario({ pages, embedded }: { pages: (number | 'blank')[]; embedd
         {asked.join(',')}
       </pre>
       {embedded ? (
-        <div data-testid="parent" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          data-testid="parent"
+          tabIndex={0}
+          role="region"
+          aria-label="详情"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           <div style={{ height: 400, background: '#ddd' }}>header</div>
           {view}
         </div>
