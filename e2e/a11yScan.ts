@@ -110,7 +110,10 @@ export class ScreenScanner {
     const look = async () => {
       if (page.isClosed()) return [];
       try {
+        // Legacy mode runs axe in the page itself; the default one opens a page of its own to
+        // merge the frames' results, which takes the focus (and an IME composition) from the test.
         const results = await new AxeBuilder({ page })
+          .setLegacyMode()
           .options({
             runOnly: { type: 'tag', values: TAGS },
             rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])),
