@@ -59,4 +59,15 @@ describe('a route that fails', () => {
     expect(screen.queryByText('页面加载失败')).toBeNull();
     vi.restoreAllMocks();
   });
+
+  it('offers no way back from the bottom route', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<NavigatorView />);
+    await act(async () => {
+      navigator.push({ name: 'broken', build: () => <Broken />, transition: 'none' });
+    });
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    vi.restoreAllMocks();
+  });
 });

@@ -63,14 +63,17 @@ export class RouteErrorBoundary extends Component<{ routeKey: number; children: 
     return (
       <div className={styles.failed} role="alert">
         <div className={styles.bar}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            onClick={() => navigator.remove(this.props.routeKey)}
-          >
-            <MaterialIcon name="iosBack" size={22} />
-          </button>
+          {/* The bottom route (the home shell) has nothing to go back to. */}
+          {navigator.names().length > 1 && (
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="返回"
+              onClick={() => navigator.remove(this.props.routeKey)}
+            >
+              <MaterialIcon name="iosBack" size={22} />
+            </button>
+          )}
         </div>
         <div className={styles.body}>
           <div className={styles.text}>{LOAD_FAILED_TEXT}</div>
