@@ -114,7 +114,7 @@ function PrivateChat({ userId, partner }: { userId: string; partner: UserModel }
   return (
     <ChatScreenFrame
       testId="privateChatPage"
-      title={<span className={styles.title}>{partner.nickName}</span>}
+      title={<h1 className={styles.title}>{partner.nickName}</h1>}
       action={
         <button
           type="button"

@@ -190,16 +190,18 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
       testId="roomPage"
       title={
         <div className={styles.title}>
-          <button
-            type="button"
-            className={styles.titleRow}
-            onClick={() =>
-              void Routers.navigateTo(Routers.topicMore, { params: { topicId }, transition: 'slide' })
-            }
-          >
-            <span className={styles.topicName}>{topic.topicName?.trim()}</span>
-            <span className={styles.details}>详情</span>
-          </button>
+          <h1 className={styles.heading}>
+            <button
+              type="button"
+              className={styles.titleRow}
+              onClick={() =>
+                void Routers.navigateTo(Routers.topicMore, { params: { topicId }, transition: 'slide' })
+              }
+            >
+              <span className={styles.topicName}>{topic.topicName?.trim()}</span>
+              <span className={styles.details}>详情</span>
+            </button>
+          </h1>
           <button
             type="button"
             className={styles.countRow}
