@@ -39,7 +39,9 @@ export function addRoomText(
   text: string,
 ): { uid: string; sentAt: number } {
   const uid = randomUUID();
-  const sentAt = ctx.now();
+  // Sent times strictly increase, as the relay keeps them: sentTime * 10 names one message.
+  const last = (ctx.db.prepare('SELECT MAX(sent_at) AS t FROM im_messages').get() as { t: number | null }).t ?? 0;
+  const sentAt = Math.max(ctx.now(), last + 1);
   const sender = ctx.records.user(senderId);
   const member = ctx.db
     .prepare('SELECT role FROM room_members WHERE topic_id = ? AND user_id = ?')

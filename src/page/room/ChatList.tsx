@@ -114,7 +114,11 @@ export function ChatList({
   const layout = useRef({ keys, tops, rowHeights });
   layout.current = { keys, tops, rowHeights };
 
-  const maxOffset = (el: HTMLDivElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+  // A list shorter than its view still scrolls by a pixel (so it bounces); its end is its top.
+  const maxOffset = (el: HTMLDivElement) => {
+    const max = el.scrollHeight - el.clientHeight;
+    return max <= 1 ? 0 : max;
+  };
 
   const recordAnchor = useCallback(() => {
     const el = scrollerRef.current;
@@ -162,7 +166,7 @@ export function ChatList({
     let changed = false;
     for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
       const key = node.dataset.rowKey!;
-      const h = node.offsetHeight;
+      const h = node.getBoundingClientRect().height;
       if (heights.current.get(key) !== h) {
         heights.current.set(key, h);
         changed = true;
@@ -206,7 +210,7 @@ export function ChatList({
               const node = e.target as HTMLElement;
               const key = node.dataset.rowKey;
               if (!key || !node.isConnected) continue;
-              const h = node.offsetHeight;
+              const h = node.getBoundingClientRect().height;
               if (heights.current.get(key) !== h) {
                 heights.current.set(key, h);
                 changed = true;
@@ -298,11 +302,15 @@ export function ChatList({
     const pull = position.minScrollExtent - position.pixels;
     pullDepth.current = pull > 0 ? Math.max(pull, pullDepth.current) : 0;
     if (pull >= PULL_TRIGGER_PX && props.current.pullMode === 'during') props.current.onPull();
+    const el = scrollerRef.current;
+    // Moved away from the end by the user (a scrollbar, keys): stop holding the end.
+    if (el && animation.current === 0 && followEnd.current && el.scrollTop < maxOffset(el) - 2)
+      followEnd.current = false;
     if (animation.current === 0) recordAnchor();
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
-      const el = scrollerRef.current;
-      if (el) setView({ top: el.scrollTop, height: el.clientHeight || 640 });
+      const node = scrollerRef.current;
+      if (node) setView({ top: node.scrollTop, height: node.clientHeight || 640 });
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
