@@ -40,7 +40,8 @@ export function addRoomText(
 ): { uid: string; sentAt: number } {
   const uid = randomUUID();
   // Sent times strictly increase, as the relay keeps them: sentTime * 10 names one message.
-  const last = (ctx.db.prepare('SELECT MAX(sent_at) AS t FROM im_messages').get() as { t: number | null }).t ?? 0;
+  const last =
+    (ctx.db.prepare('SELECT MAX(sent_at) AS t FROM im_messages').get() as { t: number | null }).t ?? 0;
   const sentAt = Math.max(ctx.now(), last + 1);
   const sender = ctx.records.user(senderId);
   const member = ctx.db
