@@ -280,7 +280,11 @@ describe('messages', () => {
     expect(got.imageUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\/[a-f0-9]{24}\.png$/);
     expect(got.localPath).toBeUndefined();
     expect(JSON.parse(got.sendUserInfo.extra)).toEqual({ role: '1', width: 30, height: 20 });
-    expect(Buffer.from(await (await fetch(got.imageUri)).arrayBuffer())).toEqual(PNG);
+    const file = await fetch(got.imageUri);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG);
+    // Shown, never run or sniffed.
+    expect(file.headers.get('content-security-policy')).toContain('sandbox');
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
     const [own] = (await pic.getHistoryMessages(3, '7', -1, 15))!;
     expect(own).toMatchObject({ messageId: sent!.messageId, sentStatus: 30 });
     expect(own.content).toMatchObject({ localPath: 'file:///tmp/p.png', imageUri: got.imageUri });
@@ -290,6 +294,12 @@ describe('messages', () => {
       body: PNG,
     });
     expect(refused.status).toBe(401);
+    const polyglot = await fetch(`http://127.0.0.1:${running.port}/im/upload`, {
+      method: 'POST',
+      headers: { token: tokens.b, 'content-type': 'image/png' },
+      body: Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')]),
+    });
+    expect(polyglot.status).toBe(415);
     pic.disconnect();
     a.client.disconnect();
   });
