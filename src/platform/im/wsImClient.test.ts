@@ -263,3 +263,35 @@ it.each([
 ])('absoluteFileUri(%s) is %s', (given, expected) => {
   expect(absoluteFileUri(given)).toBe(expected);
 });
+
+describe('device and refusals', () => {
+  it('names one lasting device id in every connection made from the same storage', () => {
+    const storage = new Storage();
+    const first = setup(storage);
+    void first.client.connect('tok');
+    first.accept();
+    first.client.disconnect();
+    const second = setup(storage);
+    void second.client.connect('tok');
+    second.accept();
+    const ids = [...first.sockets, ...second.sockets].map((s) => s.of('auth')[0].device);
+    expect(ids[0]).toMatch(/^[0-9a-f]{24}$/);
+    expect(new Set(ids).size).toBe(1);
+    second.client.disconnect();
+  });
+
+  it('gives the caller nothing for a request the relay refused', async () => {
+    const { client, accept } = setup();
+    const connected = client.connect('tok');
+    const s = accept();
+    await connected;
+    const history = client.getHistoryMessages(3, '7', -1, 15);
+    const rid = s.of('history')[0].rid as number;
+    s.answer({ t: 'error', rid, code: 20604 });
+    expect(await history).toBeUndefined();
+    const deleted = client.deleteMessages([17_000_000_000_000]);
+    s.answer({ t: 'error', rid: s.of('delete')[0].rid as number, code: 20604 });
+    expect(await deleted).toBe(20604);
+    client.disconnect();
+  });
+});
