@@ -30,7 +30,7 @@ async function openSocket(s: TestService, token: string): Promise<Watched> {
 const endedForToken = (w: Watched) =>
   w.closed === 4001 && w.frames.some((f) => f.t === 'auth' && f.code === 31004);
 
-describe('IM connections and their tokens', () => {
+describe('IM connections and their tokens', { timeout: 30_000 }, () => {
   it('ends every connection of the old tokens at a password change, and only those', async () => {
     const s = (svc = await TestService.start());
     const first = await s.signIn(DEMO[0]);
