@@ -1,98 +1,20 @@
 // Files 1,000 incoming conversation updates the way the receive handler does (last message, then
-// the unread count and its total) and prints the time taken and what reached storage.
-// Run: node --import tsx bench/store/index.ts [updates] [rooms] [partners]
+// the unread count and its total) and prints the time taken and what reached storage. Then fills
+// a fresh store with 500 conversations and 5,000 room notices and prints how close that comes to
+// the browser's quota.
+// Run: node --import tsx bench/store/index.ts [updates] [rooms] [partners] [conversations] [notices]
 import { performance } from 'node:perf_hooks';
-import { MessageState, MessageType, MsgUserInfo, TextMessage } from '../../src/im/imMessageInfo';
-import { UserModel } from '../../src/models/userModel';
+import * as CacheManage from '../../src/common/cacheManage';
 import { LocalStoragePreferenceStore } from '../../src/platform/preferences';
 import { installPlatform } from '../../src/platform/registry';
 import * as MessageListUtil from '../../src/utils/messageListUtil';
-
-/** A `Storage` that keeps items in a map and counts what is written to it. */
-class CountingStorage implements Storage {
-  private items = new Map<string, string>();
-  writes = 0;
-  removals = 0;
-  bytes = 0;
-
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.writes++;
-    this.bytes += utf8(key) + utf8(value);
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.removals++;
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  storedBytes(): number {
-    let n = 0;
-    for (const [k, v] of this.items) n += utf8(k) + utf8(v);
-    return n;
-  }
-  reset(): void {
-    this.writes = 0;
-    this.removals = 0;
-    this.bytes = 0;
-  }
-}
-
-const encoder = new TextEncoder();
-function utf8(text: string): number {
-  return encoder.encode(text).length;
-}
-
-function profile(i: number): UserModel {
-  return UserModel.fromJson({
-    userId: String(100000 + i),
-    nickName: `用户${i}`,
-    profilePhoto: `https://img.example.com/avatar/${100000 + i}.jpg`,
-    personalDesc: '今天也要开心',
-    birthday: '946684800000',
-    gender: i % 2,
-    attentionNum: 12,
-    fansNum: 34,
-    endorseNum: 56,
-    updateTime: '1700000000000',
-  });
-}
-
-function incoming(i: number, targetId: string, sender: UserModel): TextMessage {
-  return new TextMessage({
-    messageId: String(5000 + i),
-    messageUid: `BQ7M-${i.toString(36).padStart(6, '0')}-0001`,
-    state: MessageState.send_succeed,
-    isSend: false,
-    from: sender,
-    sendUserInfo: new MsgUserInfo({
-      id: sender.userId,
-      nick: sender.nickName,
-      headurl: sender.profilePhoto,
-      extra: '{"role":"1"}',
-    }),
-    targetId,
-    createTime: 1700000000000 + i * 1000,
-    msgType: MessageType.text,
-    text: `第${i}条消息：周末一起去看电影吗？`,
-  });
-}
+import { BenchStorage, fillMessageCentre, incoming, profile, QUOTA_CHARS } from './fixture';
 
 const updates = Number(process.argv[2] ?? 1000);
 const rooms = Number(process.argv[3] ?? 20);
 const partners = Number(process.argv[4] ?? 20);
 
-const storage = new CountingStorage();
+const storage = new BenchStorage();
 installPlatform({ preferences: new LocalStoragePreferenceStore(storage) });
 
 const senders = Array.from({ length: Math.max(rooms, partners) }, (_, i) => profile(i));
@@ -148,3 +70,41 @@ console.log(`  unread totals      rooms ${counts.rooms}, private ${counts.privat
 console.log(
   `  reading every conversation: ${cleared.toFixed(2)} ms, ${storage.writes} writes, ${storage.bytes} bytes`,
 );
+
+// ---- how close a well-used account comes to the quota ----
+
+const conversations = Number(process.argv[5] ?? 500);
+const notices = Number(process.argv[6] ?? 5000);
+const full = new BenchStorage(QUOTA_CHARS);
+installPlatform({ preferences: new LocalStoragePreferenceStore(full) });
+const errors: unknown[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => errors.push(args[0]);
+const centre = await fillMessageCentre(conversations, notices);
+console.error = consoleError;
+
+const used = full.usedChars();
+const noticeKey = 'mrv.' + CacheManage.TOPIC_NTF_MSG_LIST;
+// What the notice list needs in its one key, whether or not the browser took it.
+const noticeChars =
+  noticeKey.length +
+  JSON.stringify(CacheManage.topicNtfMsgListCache.map((m) => JSON.stringify(m.toJson()))).length;
+const noticesStored = full.getItem(noticeKey) !== null;
+const conversationChars = used - (noticesStored ? noticeChars : 0);
+const chars = (n: number) => `${n.toLocaleString('en')} characters`;
+const share = (n: number) => `${((n / QUOTA_CHARS) * 100).toFixed(1)}% of the quota`;
+const perNotice = noticeChars / Math.max(1, notices);
+console.log(
+  `\nquota: ${conversations} conversations and ${notices} room notices (quota ${chars(QUOTA_CHARS)})`,
+);
+console.log(`  stored             ${chars(used)}, ${share(used)}, in ${full.length} keys`);
+console.log(
+  `  room notices       ${chars(noticeChars)} in one key, ${share(noticeChars)}${noticesStored ? '' : ' (refused)'}`,
+);
+console.log(`  conversations      ${chars(conversationChars)}, ${share(conversationChars)}`);
+console.log(`  per room notice    ${perNotice.toFixed(0)} characters`);
+const headroom = QUOTA_CHARS - conversationChars - noticeChars;
+console.log(
+  `  headroom           ${chars(headroom)}: ${headroom >= 0 ? 'about' : 'short by'} ${Math.floor(Math.abs(headroom) / perNotice).toLocaleString('en')} notices`,
+);
+console.log(`  refused writes     ${centre.refused} (${errors.length} reported on the console)`);

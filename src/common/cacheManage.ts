@@ -7,6 +7,7 @@ import { TopicModel } from '../models/topicModel';
 import type { UserDynamic } from '../models/userDynamic';
 import { UserModel } from '../models/userModel';
 import { prefs } from '../platform/registry';
+import type { WriteResult } from '../platform/preferences';
 
 export const TOPIC_BLACK_LIST = 'topicBlackList';
 export const TOPIC_MSG_LIST = 'topicMsgList';
@@ -99,19 +100,19 @@ export function init(): void {
   endors_data_time = store.getInt(ENDORS_DATA_TIME);
 }
 
-export function saveTopicBlackList(list?: string[]): Promise<void> {
+export function saveTopicBlackList(list?: string[]): Promise<WriteResult> {
   return prefs().setStringList(TOPIC_BLACK_LIST, list ?? recommendBlackListCache);
 }
 
-export function saveTopicMsgList(): Promise<void> {
+export function saveTopicMsgList(): Promise<WriteResult> {
   return prefs().setString(TOPIC_MSG_LIST, JSON.stringify(topicListCache.map((t) => t.toJson())));
 }
 
-export function savePrivateMsgList(): Promise<void> {
+export function savePrivateMsgList(): Promise<WriteResult> {
   return prefs().setString(PRIVATE_MSG_LIST, JSON.stringify(privateListCache.map((u) => u.toJson())));
 }
 
-export function saveTopicNtfMsgList(): Promise<void> {
+export function saveTopicNtfMsgList(): Promise<WriteResult> {
   return prefs().setStringList(
     TOPIC_NTF_MSG_LIST,
     topicNtfMsgListCache.map((m) => JSON.stringify(m.toJson())),
@@ -119,7 +120,7 @@ export function saveTopicNtfMsgList(): Promise<void> {
 }
 
 /** "0" creator, "2" watcher, "0336" room closed, "" none; anything else is a participant. */
-export function saveTopicRole(topicId: string, role: string): Promise<void> {
+export function saveTopicRole(topicId: string, role: string): Promise<WriteResult> {
   return prefs().setString(TOPIC_ROLE_PREFIX + topicId, role);
 }
 
@@ -137,39 +138,39 @@ export async function clearTopicRoles(): Promise<void> {
   await Promise.all(removals);
 }
 
-export function saveFollowDataTime(ms: number): Promise<void> {
+export function saveFollowDataTime(ms: number): Promise<WriteResult> {
   return prefs().setInt(FOLLOW_DATA_TIME, ms);
 }
 
-export function saveSystemDataTime(ms: number): Promise<void> {
+export function saveSystemDataTime(ms: number): Promise<WriteResult> {
   return prefs().setInt(SYSTEM_DATA_TIME, ms);
 }
 
-export function saveEndorsDataTime(ms: number): Promise<void> {
+export function saveEndorsDataTime(ms: number): Promise<WriteResult> {
   return prefs().setInt(ENDORS_DATA_TIME, ms);
 }
 
-export function clearTopicMsgList(): Promise<void> {
+export function clearTopicMsgList(): Promise<WriteResult> {
   topicListCache = [];
   return prefs().setString(TOPIC_MSG_LIST, '');
 }
 
-export function clearPrivateMsgList(): Promise<void> {
+export function clearPrivateMsgList(): Promise<WriteResult> {
   privateListCache = [];
   return prefs().setString(PRIVATE_MSG_LIST, '');
 }
 
-export function clearTopicNtfMsgList(): Promise<void> {
+export function clearTopicNtfMsgList(): Promise<WriteResult> {
   topicNtfMsgListCache = [];
   return prefs().setStringList(TOPIC_NTF_MSG_LIST, []);
 }
 
-export function clearSystemDataTime(): Promise<void> {
+export function clearSystemDataTime(): Promise<WriteResult> {
   system_data_time = 0;
   return prefs().setInt(SYSTEM_DATA_TIME, 0);
 }
 
-export function clearFollowDataTime(): Promise<void> {
+export function clearFollowDataTime(): Promise<WriteResult> {
   follow_data_time = 0;
   return prefs().setInt(FOLLOW_DATA_TIME, 0);
 }

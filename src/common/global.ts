@@ -1,6 +1,7 @@
 // The app-wide state that start-up fills in: the app profile and the two agreement assets.
 import { needsConsent, Profile, PROFILE_KEY } from './profile';
 import { decodeJsonObject, isJsonObject, readRecord, type JsonObject } from '../models/json';
+import type { WriteResult } from '../platform/preferences';
 import { prefs } from '../platform/registry';
 
 export const USER_AGREEMENT_ASSET = 'assets/jsonData/user_agreement_data.json';
@@ -69,11 +70,9 @@ export function loadProfile(): void {
   profile = (json && readRecord(json, Profile.fromJson)) ?? new Profile();
 }
 
-/** Stores the profile under "profile"; not checked (the consent dialog closes either way). */
-export function saveProfile(): Promise<void> {
-  return prefs()
-    .setString(PROFILE_KEY, JSON.stringify(profile.toJson()))
-    .catch((e: unknown) => console.error(e));
+/** Stores the profile under "profile"; the consent dialog closes whatever the outcome. */
+export function saveProfile(): Promise<WriteResult> {
+  return prefs().setString(PROFILE_KEY, JSON.stringify(profile.toJson()));
 }
 
 /** Consent was given (or the flag says so): the home shell may show. */

@@ -28,7 +28,7 @@ export const ROLE_CLOSED = '0336';
 let privateQueue: Promise<void> = Promise.resolve();
 let privateWaiting = 0;
 
-function unawaited(write: Promise<void>): void {
+function unawaited(write: Promise<unknown>): void {
   write.catch((e: unknown) => console.error(e));
 }
 

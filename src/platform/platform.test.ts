@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoragePreferenceStore } from './preferences';
 import { openCredentialStore } from './secureCredentials';
 import { MemoryTempFiles, isTempPath, normalizePath } from './tempFiles';
@@ -32,6 +32,43 @@ describe('preference store over localStorage', () => {
     expect(b.getKeys().sort()).toEqual(['b', 'l', 'n', 's']);
     await b.remove('s');
     expect(new LocalStoragePreferenceStore(localStorage).containsKey('s')).toBe(false);
+  });
+
+  describe('on a full disk', () => {
+    /** localStorage with a quota of 40 characters of keys and values, as browsers count it. */
+    class FullStorage extends Map<string, string> {
+      getItem = (k: string) => this.get(k) ?? null;
+      key = (i: number) => [...this.keys()][i] ?? null;
+      removeItem = (k: string) => void this.delete(k);
+      setItem = (k: string, v: string) => {
+        let used = k.length + v.length;
+        for (const [key, value] of this) if (key !== k) used += key.length + value.length;
+        if (used > 40) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        this.set(k, v);
+      };
+      get length() {
+        return this.size;
+      }
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    it('reports a refused write with its key and size, keeps it for this run, and stores the rest', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const disk = new FullStorage();
+      const store = new LocalStoragePreferenceStore(disk as unknown as Storage);
+      expect(await store.setString('small', 'ok')).toBe('stored');
+      expect(await store.setString('big', 'x'.repeat(40))).toBe('refused');
+      expect(await store.setStringList('list', ['a'.repeat(30)])).toBe('refused');
+      expect(error.mock.calls.map(([text]) => String(text))).toEqual([
+        'preference "big" was not stored (49 characters)',
+        'preference "list" was not stored (42 characters)',
+      ]);
+      expect(error.mock.calls[0][1]).toMatchObject({ name: 'QuotaExceededError' });
+      expect(store.getString('big')).toHaveLength(40);
+      expect(await store.remove('big')).toBe('stored');
+      const reopened = new LocalStoragePreferenceStore(disk as unknown as Storage);
+      expect(reopened.getKeys()).toEqual(['small']);
+    });
   });
 });
 

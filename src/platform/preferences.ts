@@ -3,6 +3,12 @@
 
 export type PrefValue = string | number | boolean | string[];
 
+/**
+ * How a write ended: "stored", or "refused" by the storage underneath (its quota, a locked
+ * store). A refused value still serves this run from memory, but a reload loses it.
+ */
+export type WriteResult = 'stored' | 'refused';
+
 export interface PreferenceStore {
   /** Missing or non-text value: "". */
   getString(key: string): string;
@@ -16,11 +22,11 @@ export interface PreferenceStore {
   get(key: string): PrefValue | undefined;
   containsKey(key: string): boolean;
   getKeys(): string[];
-  setString(key: string, value: string): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setStringList(key: string, value: string[]): Promise<void>;
-  remove(key: string): Promise<void>;
+  setString(key: string, value: string): Promise<WriteResult>;
+  setInt(key: string, value: number): Promise<WriteResult>;
+  setBool(key: string, value: boolean): Promise<WriteResult>;
+  setStringList(key: string, value: string[]): Promise<WriteResult>;
+  remove(key: string): Promise<WriteResult>;
 }
 
 function isPrefValue(v: unknown): v is PrefValue {
@@ -40,7 +46,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  protected persist(_key: string, _value: PrefValue | undefined): void {}
+  protected persist(_key: string, _value: PrefValue | undefined): WriteResult {
+    return 'stored';
+  }
 
   get(key: string): PrefValue | undefined {
     return this.values.get(key);
@@ -66,30 +74,28 @@ export class MemoryPreferenceStore implements PreferenceStore {
   getKeys(): string[] {
     return [...this.values.keys()];
   }
-  private put(key: string, value: PrefValue): Promise<void> {
+  private put(key: string, value: PrefValue): Promise<WriteResult> {
     this.values.set(key, value);
-    this.persist(key, value);
-    return Promise.resolve();
+    return Promise.resolve(this.persist(key, value));
   }
-  setString(key: string, value: string): Promise<void> {
+  setString(key: string, value: string): Promise<WriteResult> {
     return this.put(key, String(value));
   }
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: string, value: number): Promise<WriteResult> {
     return this.put(key, Math.trunc(value));
   }
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: string, value: boolean): Promise<WriteResult> {
     return this.put(key, value === true);
   }
-  setStringList(key: string, value: string[]): Promise<void> {
+  setStringList(key: string, value: string[]): Promise<WriteResult> {
     return this.put(
       key,
       value.map((x) => String(x)),
     );
   }
-  remove(key: string): Promise<void> {
+  remove(key: string): Promise<WriteResult> {
     this.values.delete(key);
-    this.persist(key, undefined);
-    return Promise.resolve();
+    return Promise.resolve(this.persist(key, undefined));
   }
 }
 
@@ -111,12 +117,18 @@ export class LocalStoragePreferenceStore extends MemoryPreferenceStore {
     }
   }
 
-  protected override persist(key: string, value: PrefValue | undefined): void {
+  protected override persist(key: string, value: PrefValue | undefined): WriteResult {
+    const text = value === undefined ? undefined : JSON.stringify(value);
     try {
-      if (value === undefined) this.storage.removeItem(PREFIX + key);
-      else this.storage.setItem(PREFIX + key, JSON.stringify(value));
-    } catch {
-      // Quota or a locked store: the in-memory copy still serves this run.
+      if (text === undefined) this.storage.removeItem(PREFIX + key);
+      else this.storage.setItem(PREFIX + key, text);
+      return 'stored';
+    } catch (e) {
+      // The in-memory copy still serves this run; say so, since a reload will not have it.
+      const size =
+        text === undefined ? 'a removal' : `${PREFIX.length + key.length + text.length} characters`;
+      console.error(`preference "${key}" was not stored (${size})`, e);
+      return 'refused';
     }
   }
 }

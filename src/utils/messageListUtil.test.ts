@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import { MessageType, TextMessage, decodeMessage } from '../im/imMessageInfo';
-import { LocalStoragePreferenceStore, MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
+import {
+  LocalStoragePreferenceStore,
+  MemoryPreferenceStore,
+  type PrefValue,
+  type WriteResult,
+} from '../platform/preferences';
 import { installPlatform, prefs } from '../platform/registry';
 import * as MessageListUtil from './messageListUtil';
 import * as UserUtil from './userUtil';
@@ -322,11 +327,11 @@ describe('the conversation store on a failing disk', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const failing = new (class extends MemoryPreferenceStore {
-      override setInt(key: string, value: number): Promise<void> {
+      override setInt(key: string, value: number): Promise<WriteResult> {
         void super.setInt(key, value);
         return Promise.reject(new Error('disk full'));
       }
-      override remove(key: string): Promise<void> {
+      override remove(key: string): Promise<WriteResult> {
         void super.remove(key);
         return Promise.reject(new Error('disk full'));
       }

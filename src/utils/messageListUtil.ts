@@ -2,6 +2,7 @@
 // counters. The preference store is the only copy: nothing is held in memory here.
 import type { IMMessageInfo } from '../im/imMessageInfo';
 import { prefs } from '../platform/registry';
+import type { WriteResult } from '../platform/preferences';
 
 export const SP_GROUP_MESSAGE_LIST = 'group_list_';
 export const SP_PRIVATE_MESSAGE_LIST = 'private_list_';
@@ -15,19 +16,19 @@ export const SP_ENDORS_MESSAGE_COUNT = 'endors_ntf_msg_count';
 export const SP_FOLLOW_MESSAGE_COUNT = 'follow_ntf_msg_count';
 
 /** A write nobody waits for; the store has already taken the value in memory. */
-function unawaited(write: Promise<void>): void {
+function unawaited(write: Promise<unknown>): void {
   write.catch((e: unknown) => console.error(e));
 }
 
-function add(key: string, count: number): Promise<void> {
+function add(key: string, count: number): Promise<WriteResult> {
   return prefs().setInt(key, prefs().getInt(key) + count);
 }
 
-export function saveGroupMessageList(topicId: string, message: IMMessageInfo): Promise<void> {
+export function saveGroupMessageList(topicId: string, message: IMMessageInfo): Promise<WriteResult> {
   return prefs().setString(SP_GROUP_MESSAGE_LIST + topicId, JSON.stringify(message.toJson()));
 }
 
-export function savePrivateMessageList(userId: string, message: IMMessageInfo): Promise<void> {
+export function savePrivateMessageList(userId: string, message: IMMessageInfo): Promise<WriteResult> {
   return prefs().setString(SP_PRIVATE_MESSAGE_LIST + userId, JSON.stringify(message.toJson()));
 }
 
@@ -85,7 +86,7 @@ export function getPrivateMessageCount(): number {
   return prefs().getInt(SP_PRIVATE_MESSAGE_COUNT);
 }
 
-export function saveTopicMessageCount(count: number): Promise<void> {
+export function saveTopicMessageCount(count: number): Promise<WriteResult> {
   return add(SP_TOPIC_MESSAGE_COUNT, count);
 }
 
@@ -93,21 +94,21 @@ export function saveTopicMessageCount(count: number): Promise<void> {
 export function saveSystemMessageCount(
   count: number,
   { add: adding = true }: { add?: boolean } = {},
-): Promise<void> {
+): Promise<WriteResult> {
   return adding ? add(SP_SYSTEM_MESSAGE_COUNT, count) : prefs().setInt(SP_SYSTEM_MESSAGE_COUNT, count);
 }
 
 export function saveEndorsMessageCount(
   count: number,
   { add: adding = true }: { add?: boolean } = {},
-): Promise<void> {
+): Promise<WriteResult> {
   return adding ? add(SP_ENDORS_MESSAGE_COUNT, count) : prefs().setInt(SP_ENDORS_MESSAGE_COUNT, count);
 }
 
 export function saveFollowMessageCount(
   count: number,
   { add: adding = true }: { add?: boolean } = {},
-): Promise<void> {
+): Promise<WriteResult> {
   return adding ? add(SP_FOLLOW_MESSAGE_COUNT, count) : prefs().setInt(SP_FOLLOW_MESSAGE_COUNT, count);
 }
 
@@ -127,19 +128,19 @@ export function getFollowMessageCount(): number {
   return prefs().getInt(SP_FOLLOW_MESSAGE_COUNT);
 }
 
-export function removeTopicMessageCount(): Promise<void> {
+export function removeTopicMessageCount(): Promise<WriteResult> {
   return prefs().setInt(SP_TOPIC_MESSAGE_COUNT, 0);
 }
 
-export function removeSystemMessageCount(): Promise<void> {
+export function removeSystemMessageCount(): Promise<WriteResult> {
   return prefs().setInt(SP_SYSTEM_MESSAGE_COUNT, 0);
 }
 
-export function removeEndorsMessageCount(): Promise<void> {
+export function removeEndorsMessageCount(): Promise<WriteResult> {
   return prefs().setInt(SP_ENDORS_MESSAGE_COUNT, 0);
 }
 
-export function removeFollowMessageCount(): Promise<void> {
+export function removeFollowMessageCount(): Promise<WriteResult> {
   return prefs().setInt(SP_FOLLOW_MESSAGE_COUNT, 0);
 }
 

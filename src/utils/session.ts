@@ -58,7 +58,7 @@ export function getLoginToken(): string {
  */
 export async function loginout(): Promise<void> {
   const store = prefs();
-  const writes: Promise<void>[] = [store.setBool(SP_IS_LOGIN, false)];
+  const writes: Promise<unknown>[] = [store.setBool(SP_IS_LOGIN, false)];
   for (const key of PROFILE_KEYS) writes.push(store.setString(key, ''));
   writes.push(credentials().delete(SP_USER_TOKEN));
   writes.push(store.remove(SEARCH_HISTORY));

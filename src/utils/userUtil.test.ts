@@ -72,8 +72,9 @@ describe('UserUtil session', () => {
   it('writes the session keys in order, then the flag, before the promise settles', async () => {
     const order: string[] = [];
     const store = new (class extends MemoryPreferenceStore {
-      protected override persist(key: string): void {
+      protected override persist(key: string): 'stored' {
         order.push(key);
+        return 'stored';
       }
     })();
     installPlatform({ preferences: store });
@@ -212,7 +213,7 @@ describe('UserUtil.saveFollowChange', () => {
 describe('UserUtil field writers and token', () => {
   beforeEach(() => setUp());
 
-  it.each<[string, (v: string) => Promise<void>, string]>([
+  it.each<[string, (v: string) => Promise<unknown>, string]>([
     ['setFollow', UserUtil.setFollow, 'sp_user_follow'],
     ['saveUserNick', UserUtil.saveUserNick, 'sp_user_nick'],
     ['saveUserDesc', UserUtil.saveUserDesc, 'sp_user_desc'],

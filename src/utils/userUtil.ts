@@ -2,6 +2,7 @@
 import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonObject } from '../models/json';
 import { UserModel } from '../models/userModel';
 import { prefs } from '../platform/registry';
+import type { WriteResult } from '../platform/preferences';
 import * as Code from '../constant/code';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent } from '../event/events';
@@ -73,13 +74,13 @@ function readProfile(json: JsonObject): UserModel {
   });
 }
 
-function cacheProfile(user: UserModel): Promise<void> {
+function cacheProfile(user: UserModel): Promise<WriteResult> {
   // A profile without an id has no key to live under.
-  if (!user.userId) return Promise.resolve();
+  if (!user.userId) return Promise.resolve('stored');
   return prefs().setString(USER_CACHE_PREFIX + user.userId, JSON.stringify(user.toJson()));
 }
 
-function setOrRemove(key: string, value: string | undefined): Promise<void> {
+function setOrRemove(key: string, value: string | undefined): Promise<WriteResult> {
   return value === undefined ? prefs().remove(key) : prefs().setString(key, value);
 }
 
@@ -162,37 +163,37 @@ export async function saveFollow(status: number): Promise<void> {
 }
 
 /** Writes one field of the own profile and tells the views that follow it. */
-function setOwnField(key: string, value: string): Promise<void> {
+function setOwnField(key: string, value: string): Promise<WriteResult> {
   const write = prefs().setString(key, value);
   ownProfileChanged();
   return write;
 }
 
-export function setFollow(value: string): Promise<void> {
+export function setFollow(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_FOLLOW, value);
 }
 
-export function saveUserNick(value: string): Promise<void> {
+export function saveUserNick(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_NICK, value);
 }
 
-export function saveUserDesc(value: string): Promise<void> {
+export function saveUserDesc(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_DESC, value);
 }
 
-export function saveUserGender(value: string): Promise<void> {
+export function saveUserGender(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_GENDER, value);
 }
 
-export function saveUserBirth(value: string): Promise<void> {
+export function saveUserBirth(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_BIRTHDAY, value);
 }
 
-export function saveUserHeadUrl(value: string): Promise<void> {
+export function saveUserHeadUrl(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_HEADURL, value);
 }
 
-export function saveUpateTime(value: string): Promise<void> {
+export function saveUpateTime(value: string): Promise<WriteResult> {
   return setOwnField(SP_USER_UPDATE_TIME, value);
 }
 
@@ -230,7 +231,7 @@ export const ownProfileStore: Store<OwnProfile> = {
   getSnapshot: () => (ownSnapshot ??= { isLogin: isLogin(), user: getUserInfo() ?? new UserModel() }),
 };
 
-export function saveLoginAccount(value: string): Promise<void> {
+export function saveLoginAccount(value: string): Promise<WriteResult> {
   return prefs().setString(SP_USER_LOGIN_ACCOUNT, value);
 }
 
@@ -238,7 +239,7 @@ export function getLoginAccount(): string {
   return prefs().getString(SP_USER_LOGIN_ACCOUNT);
 }
 
-export function saveLastLogin(value: string): Promise<void> {
+export function saveLastLogin(value: string): Promise<WriteResult> {
   return prefs().setString(SP_USER_LAST_LOGIN, value);
 }
 
@@ -262,7 +263,7 @@ export const FIELD_SIGNATURE = 1;
 export const FIELD_GENDER = 2;
 export const FIELD_BIRTHDAY = 3;
 
-const FIELD_STORES: Record<number, (v: string) => Promise<void>> = {
+const FIELD_STORES: Record<number, (v: string) => Promise<WriteResult>> = {
   [FIELD_NICKNAME]: saveUserNick,
   [FIELD_SIGNATURE]: saveUserDesc,
   [FIELD_GENDER]: saveUserGender,
