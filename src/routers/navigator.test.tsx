@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, bindBrowserHistory } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { useBackHandler } from './routeContext';
+import { useBackHandler, useCloseRoute } from './routeContext';
 import { Router, buildQuery, navigateTo, param, parseQuery, setRouter, type RouteParams } from './routers';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p>, transition: 'none' as const });
@@ -64,6 +64,39 @@ describe('the route stack', () => {
     expect(layers[1].hasAttribute('inert')).toBe(false);
     expect(screen.getByRole('dialog')).toHaveProperty('textContent', 'sheet');
     fireEvent.click(layers[1].firstElementChild!);
+    expect(navigator.names()).toEqual(['home']);
+  });
+});
+
+describe('useCloseRoute', () => {
+  function Closer({ label }: { label: string }) {
+    const close = useCloseRoute();
+    return (
+      <button type="button" onClick={() => close(label)}>
+        {label}
+      </button>
+    );
+  }
+
+  it('closes its own route, even under another, and never the last one', async () => {
+    render(<NavigatorView />);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      navigator.push({ name: 'home', transition: 'none', build: () => <Closer label="home" /> });
+      sheet = navigator.push({
+        name: 'sheet',
+        kind: 'sheet',
+        transition: 'none',
+        build: () => <Closer label="sheet" />,
+      }).result;
+      navigator.push(page('toast'));
+    });
+    // A route under the top one still closes itself (a sheet whose work ends late).
+    act(() => screen.getByText('sheet').click());
+    await expect(sheet).resolves.toBe('sheet');
+    expect(navigator.names()).toEqual(['home', 'toast']);
+    act(() => void navigator.pop());
+    act(() => void fireEvent.click(screen.getByText('home')));
     expect(navigator.names()).toEqual(['home']);
   });
 });

@@ -43,8 +43,8 @@ export function popCurrentRoute(result?: unknown): void {
 }
 
 /**
- * Closes the route this view is built in, never whatever happens to be on top; closing twice or
- * after the route has gone does nothing.
+ * Closes the route this view is built in, never whatever happens to be on top; closing twice, after
+ * the route has gone, or when it is the only route does nothing.
  *
  *   const close = useCloseRoute();
  *   <button onClick={() => close(chosen)}>确定</button>
@@ -52,6 +52,8 @@ export function popCurrentRoute(result?: unknown): void {
 export function useCloseRoute(): (result?: unknown) => void {
   const key = useRouteKey();
   return (result?: unknown) => {
-    if (key !== undefined) navigator.remove(key, result);
+    // The last route stays, as with the back key: an empty stack would leave a blank app.
+    if (key === undefined || (navigator.depth <= 1 && navigator.isLive(key))) return;
+    navigator.remove(key, result);
   };
 }
