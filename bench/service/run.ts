@@ -1,5 +1,6 @@
 // Latency of the service under 50 concurrent clients on loopback: sign-in, the recommended feed and
-// topic details, against a store seeded with SEED_TOPICS topics (default 10,000).
+// topic details, against a store seeded with SEED_TOPICS topics (default 10,000); then a small picture
+// read alone and during a flood of wrong sign-ins (password hashing must not starve file reads).
 // Run: node --import tsx bench/service/run.ts
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -129,6 +130,47 @@ async function measure(
   );
 }
 
+/** A small picture read one after another, alone and then while 200 wrong sign-ins arrive at once. */
+async function pictureUnderSignInFlood(token: string): Promise<void> {
+  const base = `http://127.0.0.1:${port}`;
+  const page = (await (
+    await fetch(`${base}/api/topic/recommend?pageNum=1&pageSize=1`, { headers: signedHeaders(token) })
+  ).json()) as { data: { content: { creatorProfilePhoto: string }[] } };
+  const picture = new URL(page.data.content[0].creatorProfilePhoto).pathname;
+  const reads = async (n: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await (await fetch(base + picture)).arrayBuffer();
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const p = (t: number[], q: number) => t[Math.min(t.length - 1, Math.floor(q * t.length))];
+  await reads(20);
+  const alone = await reads(50);
+  const clients = Array.from({ length: 200 }, () => new Client(port));
+  const pwd = encodePassword('not the password');
+  const flood = Promise.all(
+    clients.map((c, i) => {
+      const { body, type } = form({ phone: `1390${String(i).padStart(7, '0')}`, pwd });
+      return c.send('POST', '/api/member/login', { ...signedHeaders(''), 'content-type': type }, body);
+    }),
+  );
+  const during = await reads(50);
+  const answers = await flood;
+  for (const c of clients) c.close();
+  const turnedAway = answers.filter((r) => r.body.code === 429).length;
+  console.log(
+    `picture alone                     p50=${p(alone, 0.5).toFixed(2)} ms  p99=${p(alone, 0.99).toFixed(2)} ms`,
+  );
+  console.log(
+    `picture during 200 wrong sign-ins p50=${p(during, 0.5).toFixed(2)} ms  p99=${p(during, 0.99).toFixed(2)} ms ` +
+      `(×${(p(during, 0.5) / p(alone, 0.5)).toFixed(1)} p50, ×${(p(during, 0.99) / p(alone, 0.99)).toFixed(1)} p99); ` +
+      `${answers.length - turnedAway} sign-ins checked, ${turnedAway} answered 429`,
+  );
+}
+
 interface Started {
   port: number;
   phones: string[];
@@ -174,6 +216,7 @@ try {
     await measure('recommended feed', READS, feed, { rate });
     await measure('topic details', READS, details, { rate });
   }
+  await pictureUnderSignInFlood(token);
 } finally {
   child.disconnect();
   await new Promise((resolve) => child.once('exit', resolve));
