@@ -131,6 +131,7 @@ interface Side {
 }
 
 const BATCH = 10;
+const WARM_UP = 5;
 
 /**
  * Each operation runs in batches that take turns between our field and the floor, so a change in
@@ -153,6 +154,13 @@ async function measure(sides: Side[]): Promise<void> {
     for (const side of sides) {
       side.out[name] = [];
       if (!each) await prepare(side);
+      // Untimed rounds first, so neither side is measured while its code is still warming up.
+      for (let i = 0; i < WARM_UP; i++) {
+        if (each) await prepare(side);
+        await act(side);
+        await settle(side.page);
+      }
+      if (each) await takeSamples(side.page);
     }
     for (let done = 0; done < samples; done += BATCH) {
       for (const side of sides) {
@@ -264,6 +272,7 @@ async function main(): Promise<void> {
       const copy = surface.cloneNode(true) as HTMLElement;
       copy.removeAttribute('data-pl-surface');
       copy.setAttribute('data-floor', '');
+      copy.setAttribute('contenteditable', 'true');
       const frame = surface.parentElement!.getBoundingClientRect();
       const host = document.createElement('div');
       host.style.cssText = `position:fixed;left:${frame.left}px;top:${frame.top}px;width:${frame.width}px;height:${frame.height}px;background:#fff;z-index:10`;

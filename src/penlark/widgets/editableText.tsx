@@ -377,8 +377,11 @@ export function PenlarkEditableText({
       data-pl-surface=""
       className={styles.surface}
       style={paddingCss(padding)}
-      contentEditable={mode.canEdit}
+      // Plain-text editing: every edit comes to us anyway, and React then leaves the selection alone
+      // at each commit instead of walking the whole surface to save and restore it.
+      contentEditable={mode.canEdit ? 'plaintext-only' : false}
       suppressContentEditableWarning
+      tabIndex={0}
       role="textbox"
       aria-multiline="true"
       aria-labelledby={labelledBy}
