@@ -233,3 +233,32 @@ test('the field keeps its height and its caret in sight; the toolbar sits at the
   const toolbar = page.locator('[data-pl-toolbar]');
   await expect.poll(async () => Math.round((await toolbar.boundingBox())!.y + 50)).toBe(340);
 });
+
+test('a tap on an embed’s left or right half puts the caret before or after it; a covered picture is framed', async ({
+  page,
+}) => {
+  await showField(page, {
+    json: [
+      { insert: 'a\n' },
+      { insert: '\u200b', attributes: { embed: { type: 'hr' } } },
+      { insert: '\n' },
+      {
+        insert: '\u200b',
+        attributes: { embed: { type: 'image', source: 'asset://assets/fill/topic_scene.svg' } },
+      },
+      { insert: '\n\nb\n' },
+    ],
+  });
+  await surface(page).tap();
+  const rule = surface(page).locator('[data-pl-embed]').first();
+  const box = (await rule.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height / 2);
+  await expect.poll(() => selection(page)).toEqual([2, 2]);
+  await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect.poll(() => selection(page)).toEqual([3, 3]);
+  await expect(rule.locator('[data-selected]')).toHaveCount(0);
+  await setSelection(page, 0, 7);
+  await expect(surface(page).locator('[data-pl-embed] [data-selected]')).toHaveCount(2);
+  await page.keyboard.type('x');
+  await expectInStep(page, [{ insert: 'xb\n' }]);
+});
