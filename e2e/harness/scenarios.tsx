@@ -1,5 +1,5 @@
 // The views the browser tests mount, each with what a test needs to drive and read it.
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { PictureFile } from '../../src/platform/pictures';
 import { ImageMessage, MessageState } from '../../src/im/imMessageInfo';
 import { navigator } from '../../src/routers/navigator';
@@ -16,6 +16,7 @@ import { showAvatarModalBottomSheet } from '../../src/widget/AvatarBottomSheet';
 import { openCropImageRoute } from '../../src/widget/CropImageRoute';
 import { HeadChooseWidget } from '../../src/widget/HeadChooseWidget';
 import { PersonProfileWidget } from '../../src/widget/PersonProfileWidget';
+import { LimitText } from '../../src/widget/LimitText';
 import { listScenarios } from './listScenarios';
 import { FieldScenario, ViewScenario } from './penlarkScenarios';
 
@@ -210,12 +211,42 @@ function ThumbsScenario({ count }: { count: number }) {
   );
 }
 
+// A CJK face whose "normal" line height is 1.45 of its size, as common CJK fonts have.
+const TALL_CJK = `@font-face {
+  font-family: "TallCJK";
+  src: local("WenQuanYi Micro Hei");
+  ascent-override: 100%;
+  descent-override: 45%;
+  line-gap-override: 0%;
+}`;
+
+function LimitTextScenario({ text, width }: { text: string; width: number }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void document.fonts.load('16px TallCJK').then(() => setReady(true));
+  }, []);
+  return (
+    <div style={{ width }}>
+      <style>{TALL_CJK}</style>
+      {ready && (
+        <LimitText
+          text={text}
+          width={width}
+          maxLine={3}
+          textStyle={{ fontFamily: 'TallCJK', fontSize: 16 }}
+        />
+      )}
+    </div>
+  );
+}
+
 export const scenarios: Record<string, (props: Record<string, unknown>) => ReactNode> = {
   ...listScenarios,
   chat: () => <ChatScenario />,
   thumbs: (p) => <ThumbsScenario count={(p.count as number | undefined) ?? 12} />,
   emojiWithoutCallback: () => <EmojiWidget />,
   avatar: () => <AvatarScenario />,
+  limitText: (p) => <LimitTextScenario text={p.text as string} width={p.width as number} />,
   picker: (p) => <PickerScenario maxPhotoNum={p.maxPhotoNum as number | undefined} />,
   view: (p) => (
     <Suspense fallback={null}>

@@ -6,12 +6,14 @@ import styles from './LimitText.module.css';
 export const MORE = '[查看更多]';
 export const LESS = '[点击收起]';
 
-/** Whether `el`, laid out in full, needs more than `maxLine` lines. */
-export function isExpansion(el: HTMLElement, maxLine: number): boolean {
-  const style = getComputedStyle(el);
-  let lineHeight = Number.parseFloat(style.lineHeight);
-  if (!Number.isFinite(lineHeight)) lineHeight = (Number.parseFloat(style.fontSize) || 14) * 1.2;
-  return el.scrollHeight > lineHeight * maxLine + 0.5;
+/**
+ * Whether `el`, laid out in full, needs more than `maxLine` lines. `probe` holds the same text in
+ * the same style on one line: its height is the real line height of that text in its fonts, which
+ * "normal" leaves to the font (near 1.45 of the size for common CJK fonts, not 1.2).
+ */
+export function isExpansion(el: HTMLElement, probe: HTMLElement, maxLine: number): boolean {
+  // Heights come rounded to whole pixels; a count of lines absorbs that.
+  return Math.round(el.scrollHeight / probe.scrollHeight) > maxLine;
 }
 
 export function LimitText({
@@ -28,12 +30,14 @@ export function LimitText({
   maxLine: number;
 }) {
   const measureRef = useRef<HTMLParagraphElement>(null);
+  const probeRef = useRef<HTMLParagraphElement>(null);
   const [overflow, setOverflow] = useState(false);
   const [expanded, setExpanded] = useState(false);
 
   useLayoutEffect(() => {
     const el = measureRef.current;
-    if (el) setOverflow(isExpansion(el, maxLine));
+    const probe = probeRef.current;
+    if (el && probe) setOverflow(isExpansion(el, probe, maxLine));
   }, [text, width, maxLine, textStyle]);
 
   const showAll = overflow && expanded;
@@ -46,6 +50,9 @@ export function LimitText({
         aria-hidden="true"
       >
         {text}
+      </p>
+      <p ref={probeRef} className={`${styles.text} ${styles.probe}`} style={textStyle} aria-hidden="true">
+        {text.replace(/\n/g, ' ')}
       </p>
       <p
         className={`${styles.text} ${showAll ? '' : styles.clamped}`}
