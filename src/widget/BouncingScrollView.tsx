@@ -2,6 +2,7 @@
 // the ends, so the pull is ours: non-passive touch listeners move the content and the offset is
 // reported as below 0 (past the top) or above the largest offset (past the end).
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { animate, easeOutCubic } from './curves';
 import type { ScrollController, ScrollPosition } from './scrollController';
 import { Spinner } from './Spinner';
 import styles from './BouncingScrollView.module.css';
@@ -105,7 +106,7 @@ export function BouncingScrollView({
     const scroller = scrollerRef.current;
     const content = contentRef.current;
     if (!scroller || !content) return;
-    let frame = 0;
+    let stopSpring: () => void = () => undefined;
     let start: { x: number; y: number } | null = null;
     let lastY = 0;
     let axis: 'x' | 'y' | undefined;
@@ -134,28 +135,25 @@ export function BouncingScrollView({
     };
 
     const springTo = (target: number, then?: () => void) => {
-      cancelAnimationFrame(frame);
+      stopSpring();
       const from = pullRef.current;
       if (from === target) {
         then?.();
         return;
       }
-      const t0 = performance.now();
-      const stepFrame = (now: number) => {
-        const t = Math.min(1, (now - t0) / SPRING_MS);
-        const eased = 1 - (1 - t) ** 3;
-        setPull(t === 1 ? target : from + (target - from) * eased);
-        if (t < 1) frame = requestAnimationFrame(stepFrame);
-        else then?.();
-      };
-      frame = requestAnimationFrame(stepFrame);
+      stopSpring = animate(
+        SPRING_MS,
+        easeOutCubic,
+        (k) => setPull(k === 1 ? target : from + (target - from) * k),
+        then,
+      );
     };
 
     const maxOffset = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight);
 
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      cancelAnimationFrame(frame);
+      stopSpring();
       start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
       lastY = start.y;
       axis = undefined;
@@ -228,7 +226,7 @@ export function BouncingScrollView({
     scroller.addEventListener('touchcancel', onEnd);
     paint();
     return () => {
-      cancelAnimationFrame(frame);
+      stopSpring();
       scroller.removeEventListener('touchstart', onStart);
       scroller.removeEventListener('touchmove', onMove);
       scroller.removeEventListener('touchend', onEnd);

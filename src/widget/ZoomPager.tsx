@@ -13,6 +13,7 @@ import {
   type ZoomLimits,
 } from './zoomMath';
 import { classifyPictureSource } from '../utils/pictureSource';
+import { animate, easeOutCubic } from './curves';
 import { usePictureUrl } from '../utils/pictureUrl';
 import styles from './ZoomPager.module.css';
 
@@ -74,26 +75,6 @@ const PAGE_SETTLE_MS = 300;
 const SLIDE_BACK_MS = 500;
 const SPRING_MS = 200;
 const INERTIA_MS = 400;
-
-const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
-
-function tween(
-  ms: number,
-  ease: (t: number) => number,
-  step: (k: number) => void,
-  done?: () => void,
-): () => void {
-  let raf = 0;
-  const start = performance.now();
-  const frame = (now: number) => {
-    const t = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
-    step(ease(t));
-    if (t < 1) raf = requestAnimationFrame(frame);
-    else done?.();
-  };
-  raf = requestAnimationFrame(frame);
-  return () => cancelAnimationFrame(raf);
-}
 
 export function ZoomPager(props: ZoomPagerProps) {
   const { count, initialIndex } = props;
@@ -228,9 +209,9 @@ export function ZoomPager(props: ZoomPagerProps) {
       stopAnim();
       g.offset = from;
       g.settling = true;
-      g.anim = tween(
+      g.anim = animate(
         PAGE_SETTLE_MS,
-        easeOut,
+        easeOutCubic,
         (k) => {
           g.offset = from + (to - from) * k;
           apply();
@@ -259,7 +240,7 @@ export function ZoomPager(props: ZoomPagerProps) {
       const t0 = { x: z.tx, y: z.ty };
       const p = centre ?? { x: 0, y: 0 };
       stopAnim();
-      g.anim = tween(
+      g.anim = animate(
         ms,
         ease,
         (k) => {
@@ -290,9 +271,9 @@ export function ZoomPager(props: ZoomPagerProps) {
       return;
     }
     stopAnim();
-    g.anim = tween(
+    g.anim = animate(
       SLIDE_BACK_MS,
-      easeOut,
+      easeOutCubic,
       (k) => {
         g.slide = {
           x: from.x * (1 - k),
@@ -344,9 +325,9 @@ export function ZoomPager(props: ZoomPagerProps) {
       stopAnim();
       g.slide = { ...from };
       apply();
-      g.anim = tween(
+      g.anim = animate(
         direction === 'in' ? 300 : 200,
-        easeOut,
+        easeOutCubic,
         (k) => {
           g.slide = {
             x: from.x + (to.x - from.x) * k,
@@ -527,9 +508,9 @@ export function ZoomPager(props: ZoomPagerProps) {
       const from = { x: z.tx, y: z.ty };
       const to = { x: from.x + v.x * INERTIA_MS * 0.4, y: from.y + v.y * INERTIA_MS * 0.4 };
       stopAnim();
-      g.anim = tween(
+      g.anim = animate(
         INERTIA_MS,
-        easeOut,
+        easeOutCubic,
         (k) => {
           z.tx = from.x + (to.x - from.x) * k;
           z.ty = from.y + (to.y - from.y) * k;
@@ -560,7 +541,7 @@ export function ZoomPager(props: ZoomPagerProps) {
         g.mode = 'idle';
         const z = zoomOf(g.index);
         if (z.s < z.limits.min)
-          animateZoom(g.index, z.limits.min, fromCentre(g.pinch.mid), SPRING_MS, easeOut);
+          animateZoom(g.index, z.limits.min, fromCentre(g.pinch.mid), SPRING_MS, easeOutCubic);
         return;
       }
       if (g.pointers.size > 0) return;
@@ -579,7 +560,7 @@ export function ZoomPager(props: ZoomPagerProps) {
             step.target,
             fromCentre(prev),
             step.ms,
-            step.easing === 'linear' ? (t) => t : easeOut,
+            step.easing === 'linear' ? (t) => t : easeOutCubic,
           );
           return;
         }
