@@ -4,19 +4,7 @@ import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
 import { MemoryKeyValue } from '../server/im/testSupport.ts';
 import type { RunningServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
-
-async function apiSignIn(service: RunningServer, phone: string): Promise<{ token: string; userId: string }> {
-  const { request } = await import('@playwright/test');
-  const api = await request.newContext();
-  const reply = await api.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword(service.demoPassword) },
-  });
-  const body = (await reply.json()) as { code: number; data: { userId: string } };
-  expect(body.code).toBe(200);
-  const token = reply.headers()['token'];
-  await api.dispose();
-  return { token, userId: String(body.data.userId) };
-}
+import { apiSignIn } from './topicKit.ts';
 
 function otherUser(service: RunningServer): WsImClient {
   return new WsImClient({

@@ -147,11 +147,13 @@ test('the header collapses reading down, expands scrolling back, and a pull lock
   await expect(index).toHaveAttribute('data-locked', 'true');
   await page.mouse.click(...(Object.values(await centreOf(feedTab(page, '热点'))) as [number, number]));
   await expect(feedTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
-  await page.touchscreen.tap(feed.x, 500);
+  // Lifts the held finger with a tap on the feed above its first card, where a tap opens nothing.
+  const top = (await page.getByTestId('feed-推荐').boundingBox())!.y;
+  await page.touchscreen.tap(feed.x, top + 4);
   await expect(index).toHaveAttribute('data-locked', 'false');
   await feedTab(page, '热点').tap();
   await expect(feedTab(page, '热点')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('「热点」话题流正在建设中')).toBeInViewport();
+  await expect(page.getByTestId('feed-热点').getByText('当前热:', { exact: false }).first()).toBeInViewport();
 });
 
 test('signed in, "我的" shows the nickname and opens the settings and the profile editor', async ({

@@ -1,6 +1,7 @@
 // The app's small shared state: lists kept in memory and mirrored into the preference store,
 // memory-only feed contents, notice read times, the IM clock offset and per-topic roles.
-// Screens change the lists in place and then call the matching save.
+// Lists change only through the setters here, which tell subscribers; a stored list is then saved
+// with its save function.
 import { SystemMessage } from '../im/imMessageInfo';
 import { decodeRecordList, readRecord } from '../models/json';
 import { TopicModel } from '../models/topicModel';
@@ -36,27 +37,46 @@ export let endors_data_time = 0;
 /** The IM clock offset added to every IM sent time, in ms. */
 export let deltaTime = 0;
 
+const listeners = new Set<() => void>();
+
+/** Hears every replacement of a list (a screen showing one follows changes made elsewhere). */
+export function subscribeCaches(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const l of [...listeners]) l();
+}
+
 // Module bindings cannot be assigned from outside, so the statics that callers replace have setters.
 export function setRecommendBlackListCache(list: string[]): void {
   recommendBlackListCache = list;
+  changed();
 }
 export function setTopicListCache(list: TopicModel[]): void {
   topicListCache = list;
+  changed();
 }
 export function setPrivateListCache(list: UserModel[]): void {
   privateListCache = list;
+  changed();
 }
 export function setTopicNtfMsgListCache(list: SystemMessage[]): void {
   topicNtfMsgListCache = list;
+  changed();
 }
 export function setRecommendCache(list: TopicModel[]): void {
   recommendCache = list;
+  changed();
 }
 export function setHotTopicCache(list: TopicModel[]): void {
   hotTopicCache = list;
+  changed();
 }
 export function setFollowDynamicCache(list: UserDynamic[]): void {
   followDynamicCache = list;
+  changed();
 }
 /** Sets the static only; `saveFollowDataTime` stores it. */
 export function setFollowDataTime(ms: number): void {
@@ -98,10 +118,28 @@ export function init(): void {
   follow_data_time = store.getInt(FOLLOW_DATA_TIME);
   system_data_time = store.getInt(SYSTEM_DATA_TIME);
   endors_data_time = store.getInt(ENDORS_DATA_TIME);
+  changed();
 }
 
 export function saveTopicBlackList(list?: string[]): Promise<WriteResult> {
   return prefs().setStringList(TOPIC_BLACK_LIST, list ?? recommendBlackListCache);
+}
+
+/** Adds a joined room once (by its topic id) and stores the list. */
+export function addJoinedTopic(topic: TopicModel): Promise<WriteResult> {
+  if (!topicListCache.some((t) => t.topicId === topic.topicId)) setTopicListCache([...topicListCache, topic]);
+  return saveTopicMsgList();
+}
+
+/** Drops a room from the joined ones in memory; `saveTopicMsgList` stores the list. */
+export function removeJoinedTopic(topicId: string): void {
+  setTopicListCache(topicListCache.filter((t) => t.topicId !== topicId));
+}
+
+/** Hides a topic from the recommended feed for good. */
+export function addRecommendBlack(topicId: string): Promise<WriteResult> {
+  setRecommendBlackListCache([...recommendBlackListCache, topicId]);
+  return saveTopicBlackList();
 }
 
 export function saveTopicMsgList(): Promise<WriteResult> {
@@ -152,16 +190,19 @@ export function saveEndorsDataTime(ms: number): Promise<WriteResult> {
 
 export function clearTopicMsgList(): Promise<WriteResult> {
   topicListCache = [];
+  changed();
   return prefs().setString(TOPIC_MSG_LIST, '');
 }
 
 export function clearPrivateMsgList(): Promise<WriteResult> {
   privateListCache = [];
+  changed();
   return prefs().setString(PRIVATE_MSG_LIST, '');
 }
 
 export function clearTopicNtfMsgList(): Promise<WriteResult> {
   topicNtfMsgListCache = [];
+  changed();
   return prefs().setStringList(TOPIC_NTF_MSG_LIST, []);
 }
 

@@ -113,6 +113,17 @@ export function readRecord<T>(value: unknown, fromJson: (json: JsonObject) => T)
   }
 }
 
+/** A received list of records; unreadable items are dropped, a value that is no list gives undefined. */
+export function readRecordList<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const item of value) {
+    const record = readRecord(item, fromJson);
+    if (record !== undefined) out.push(record);
+  }
+  return out;
+}
+
 /** Decodes a stored JSON array of records; unreadable items are dropped, an unreadable text gives []. */
 export function decodeRecordList<T>(text: string | null | undefined, fromJson: (json: JsonObject) => T): T[] {
   if (!text) return [];
@@ -123,14 +134,7 @@ export function decodeRecordList<T>(text: string | null | undefined, fromJson: (
     report(e);
     return [];
   }
-  if (!Array.isArray(list)) {
-    report(new TypeError('not a JSON array'));
-    return [];
-  }
-  const out: T[] = [];
-  for (const item of list) {
-    const record = readRecord(item, fromJson);
-    if (record !== undefined) out.push(record);
-  }
-  return out;
+  const records = readRecordList(list, fromJson);
+  if (records === undefined) report(new TypeError('not a JSON array'));
+  return records ?? [];
 }

@@ -1,7 +1,16 @@
 // A vertical list that can be pulled past its ends, as on a phone. Browsers report no offsets past
 // the ends, so the pull is ours: non-passive touch listeners move the content and the offset is
 // reported as below 0 (past the top) or above the largest offset (past the end).
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+} from 'react';
 import { animate, easeOutCubic } from './curves';
 import type { ScrollController, ScrollPosition } from './scrollController';
 import { Spinner } from './Spinner';
@@ -40,6 +49,8 @@ export interface BouncingScrollViewProps {
   bounceBottom?: boolean;
   /** Every offset the list reports, pulls included. */
   onScroll?: (position: ScrollPosition) => void;
+  /** Where the list starts (a restored position); clamped to its extent. */
+  initialOffset?: number;
   className?: string;
   'aria-label'?: string;
   testId?: string;
@@ -55,6 +66,7 @@ export function BouncingScrollView({
   bounceTop = true,
   bounceBottom = true,
   onScroll,
+  initialOffset,
   className,
   'aria-label': ariaLabel,
   testId,
@@ -94,6 +106,12 @@ export function BouncingScrollView({
       },
     };
   }
+
+  const initialOffsetRef = useRef(initialOffset);
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (el && initialOffsetRef.current) el.scrollTop = initialOffsetRef.current;
+  }, []);
 
   useEffect(() => {
     if (!controller || !attached) return;
@@ -205,16 +223,16 @@ export function BouncingScrollView({
       if (pull >= REFRESH_TRIGGER_PX && refresh && !refreshingRef.current) {
         refreshingRef.current = true;
         setRefreshing(true);
-        springTo(REFRESH_HOLD_PX, () => {
-          void Promise.resolve()
-            .then(refresh)
-            .catch((err: unknown) => console.error(err))
-            .finally(() => {
-              refreshingRef.current = false;
-              setRefreshing(false);
-              springTo(0);
-            });
-        });
+        // The refresh starts at once: a touch that stops the spring must not lose it.
+        springTo(REFRESH_HOLD_PX);
+        void Promise.resolve()
+          .then(refresh)
+          .catch((err: unknown) => console.error(err))
+          .finally(() => {
+            refreshingRef.current = false;
+            setRefreshing(false);
+            springTo(0);
+          });
         return;
       }
       springTo(refreshingRef.current && pull > 0 ? REFRESH_HOLD_PX : 0);

@@ -51,6 +51,7 @@ export function CachedImage({
           src={url}
           alt={alt}
           decoding="async"
+          loading="lazy"
           draggable={false}
           onLoad={(e) => {
             setState({ url, status: 'loaded' });

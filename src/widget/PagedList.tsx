@@ -13,7 +13,7 @@ import { BouncingScrollView } from './BouncingScrollView';
 import { LoadingContainer } from './LoadingContainer';
 import { LoadMoreFooter } from './LoadMoreFooter';
 import type { FooterState } from './pagedListController';
-import type { ScrollController } from './scrollController';
+import type { ScrollController, ScrollPosition } from './scrollController';
 import type { PagedListApi } from './usePagedList';
 
 export interface PagedListProps<T> {
@@ -31,6 +31,11 @@ export interface PagedListProps<T> {
   controller?: ScrollController;
   bounceTop?: boolean;
   bounceBottom?: boolean;
+  /** Own scroller only: where it starts, and every offset it reports (a kept position). */
+  initialOffset?: number;
+  onScroll?: (position: ScrollPosition) => void;
+  /** False: no load-more footer (a list of one page). */
+  footer?: boolean;
   className?: string;
   'aria-label'?: string;
   testId?: string;
@@ -48,6 +53,9 @@ export function PagedList<T>({
   controller,
   bounceTop,
   bounceBottom,
+  initialOffset,
+  onScroll,
+  footer = true,
   className,
   'aria-label': ariaLabel,
   testId,
@@ -63,7 +71,9 @@ export function PagedList<T>({
         {items.map((item, i) => (
           <Fragment key={itemKey(item, i)}>{renderItem(item, i)}</Fragment>
         ))}
-        <LoadMoreFooter state={list.footer} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
+        {footer && (
+          <LoadMoreFooter state={list.footer} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
+        )}
       </>
     );
   const content = <LoadingContainer isLoading={list.loading} child={body} />;
@@ -85,6 +95,8 @@ export function PagedList<T>({
       controller={controller}
       bounceTop={bounceTop}
       bounceBottom={bounceBottom}
+      initialOffset={initialOffset}
+      onScroll={onScroll}
       className={className}
       aria-label={ariaLabel}
       testId={testId}

@@ -10,7 +10,9 @@ import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PageView, type PageController } from '../../widget/PageView';
 import { ScrollController } from '../../widget/scrollController';
-import { FeedPlaceholder } from '../placeholder/FeedPlaceholder';
+import { FollowRoute } from './FollowRoute';
+import { HotRecommendPage } from './HotRecommendPage';
+import { RecommendPage } from './RecommendPage';
 import { IndexPageState, onFeedScroll, resetScrollCounters, type OverscrollFlag } from './indexPageState';
 import styles from './IndexPage.module.css';
 
@@ -18,6 +20,7 @@ export const tabList = ['关注', '推荐', '热点'];
 export const SEARCH_HINT = ' 查询话题房间或用户';
 export const SIGN_IN_FIRST = '请先登录！';
 const FIRST_PAGE = 1;
+const FEEDS = [FollowRoute, RecommendPage, HotRecommendPage];
 const PAGE_ANIMATION_MS = 200;
 
 const labelStyle = { fontWeight: 700, fontSize: 16 };
@@ -152,14 +155,10 @@ export function IndexPage() {
           onPageChanged={(index) => {
             if (tabFollowsPage.current) void onPageChange(index, false);
           }}
-          pages={tabList.map((title, i) => (
-            <FeedPlaceholder
-              key={title}
-              title={title}
-              scrollController={scrollController}
-              attached={visible.includes(i)}
-            />
-          ))}
+          pages={FEEDS.map((Feed, i) =>
+            // A feed lives only while its page is in view; its cache brings it back at once.
+            visible.includes(i) ? <Feed key={tabList[i]} scrollController={scrollController} /> : null,
+          )}
         />
       </div>
     </div>

@@ -1,4 +1,5 @@
-// The app-wide reaction to an expired session, started once by start-up.
+// The app-wide reactions to the end of a session, started once by start-up.
+import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator, type RouteHandle } from '../../routers/navigator';
@@ -23,6 +24,8 @@ export function startSessionReactions(): () => void {
   const signInOpen = () => opened?.isOpen() === true || navigator.names().includes(Routers.loginPage);
 
   const off = Constant.eventBus.on(LoginChangeEvent, (event) => {
+    // The next account must never see this one's follow feed.
+    if (event.state !== LoginState.login) CacheManage.setFollowDynamicCache([]);
     if (event.state !== LoginState.loginExpired) return;
     ToastUtil.show(EXPIRED_TEXT);
     if (pending !== undefined || signInOpen()) return;

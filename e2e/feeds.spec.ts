@@ -1,0 +1,216 @@
+// The three home feeds walked as a user against the local service: paging, pulls, hiding, the hot
+// ranking, the follow feed and entering a room.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { centreOf, pullDown } from './gestures.ts';
+import {
+  apiSignIn,
+  callService,
+  createTopic,
+  feedTab,
+  openApp,
+  scrollToEnd,
+  signIn,
+  storedPref,
+  toast,
+} from './topicKit.ts';
+
+const cards = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('article');
+
+test.describe('推荐', () => {
+  test('pages on scrolling to "已经到底啦~" and a pull brings a topic created meanwhile', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page);
+    await expect(cards(page, '推荐')).toHaveCount(10);
+    const footer = page.getByTestId('feed-推荐').getByText('已经到底啦~');
+    for (let i = 0; i < 6 && !(await footer.isVisible()); i++) {
+      await scrollToEnd(page, 'feed-推荐');
+      await page.waitForTimeout(300);
+    }
+    await expect(footer).toBeVisible();
+    let atService = 0;
+    for (let n = 1; ; n++) {
+      const reply = await callService<{ content: unknown[] }>(service, undefined, 'GET', '/topic/recommend', {
+        pageNum: String(n),
+        pageSize: '10',
+        grade: '0',
+      });
+      atService += reply.data.content.length;
+      if (reply.data.content.length < 10) break;
+    }
+    expect(atService).toBeGreaterThan(20);
+    await expect(cards(page, '推荐')).toHaveCount(atService);
+    const ids = await cards(page, '推荐').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-topic-id')),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+
+    const author = await apiSignIn(service, service.demoAccounts[2].phone);
+    const title = '下拉刷新时新发布的一个话题';
+    await createTopic(service, author, title);
+    await page
+      .getByTestId('feed-推荐')
+      .getByRole('region')
+      .evaluate((el) => (el.scrollTop = 0));
+    const at = await centreOf(page.getByTestId('feed-推荐'));
+    await pullDown(page, { x: at.x, y: 250 }, 300);
+    await expect(cards(page, '推荐').first()).toContainText(title);
+    await expect(cards(page, '推荐')).toHaveCount(10);
+  });
+
+  test('"屏蔽" hides a topic for good from this feed, not from the hot one', async ({ page }) => {
+    await openApp(page);
+    const first = cards(page, '推荐').first();
+    const id = await first.getAttribute('data-topic-id');
+    const name = (await first.getByRole('button').first().textContent()) ?? '';
+    await first.getByRole('button').first().tap();
+    const sheet = page.getByTestId('topic-preview');
+    await sheet.getByRole('button', { name: '更多' }).tap();
+    await page.getByRole('menuitem', { name: '屏蔽' }).tap();
+    await expect(page.getByText('确定要屏蔽这个话题吗?')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(toast(page)).toHaveText('屏蔽话题成功');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator(`[data-topic-id="${id}"]`)).toHaveCount(0);
+    expect(await storedPref(page, 'topicBlackList')).toEqual([id]);
+
+    await page.reload();
+    await expect(cards(page, '推荐').first()).toBeVisible();
+    await expect(page.getByTestId('feed-推荐').getByText(name, { exact: true })).toHaveCount(0);
+    await feedTab(page, '热点').tap();
+    await expect(page.getByTestId('feed-热点').getByText(name, { exact: true })).toHaveCount(1);
+  });
+
+  test('"进入房间" signed out asks to sign in; signed in it stores the role and opens the room', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page);
+    const first = cards(page, '推荐').first();
+    await first.getByRole('button', { name: '进入房间' }).tap();
+    await expect(toast(page)).toHaveText('登录后体验更多！');
+    await expect(page.getByTestId('loginPage')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('loginPage')).toHaveCount(0);
+
+    const me = service.demoAccounts[5];
+    await signIn(page, service, me.phone);
+    const card = cards(page, '推荐').nth(1);
+    const id = (await card.getAttribute('data-topic-id'))!;
+    const name = (await card.getByRole('button').first().textContent())!;
+    await card.getByRole('button', { name: '进入房间' }).tap();
+    await expect(page.getByRole('heading', { name })).toBeVisible();
+    const role = await storedPref(page, 'topic_role_' + id);
+    expect(['0', '1', '2']).toContain(role);
+    const user = await apiSignIn(service, me.phone);
+    const atService = await callService<{ role: string }>(service, user, 'GET', '/room/getRole', {
+      topicId: id,
+    });
+    expect(atService.data.role).toBe(role);
+  });
+});
+
+test.describe('热点', () => {
+  test('ranks the service’s hottest topics with their heat', async ({ page, service }) => {
+    await openApp(page);
+    await feedTab(page, '热点').tap();
+    const hot = await callService<{ content: { topicName: string; rank: string }[] }>(
+      service,
+      undefined,
+      'GET',
+      '/topic/hot',
+      { pageNum: '1', pageSize: '30' },
+    );
+    const list = cards(page, '热点');
+    await expect(list).toHaveCount(hot.data.content.length);
+    for (const i of [0, 1, 2, hot.data.content.length - 1]) {
+      const t = hot.data.content[i];
+      await expect(list.nth(i)).toContainText(String(i + 1));
+      await expect(list.nth(i)).toContainText(t.topicName);
+      await expect(list.nth(i)).toContainText(`当前热:${Number(t.rank) < 1000 ? t.rank : ''}`);
+    }
+    await expect(page.getByTestId('feed-热点').getByText('已经到底啦~')).toHaveCount(0);
+  });
+
+  test('a title opens the preview sheet; signed out its "进入房间" asks to sign in', async ({ page }) => {
+    await openApp(page);
+    await feedTab(page, '热点').tap();
+    await cards(page, '热点').first().getByRole('button').tap();
+    const sheet = page.getByTestId('topic-preview');
+    await expect(sheet.getByRole('button', { name: '举报' })).toBeVisible();
+    await expect(sheet.getByTestId('topic-detail').getByRole('heading')).toBeVisible();
+    await sheet.getByRole('tab', { name: '精彩言论' }).tap();
+    await expect(sheet.getByText(/就在等你的精彩发言～|已经到底啦~/).first()).toBeVisible();
+    await sheet.getByRole('button', { name: '进入房间' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(toast(page)).toHaveText('请先登录后体验更多！');
+  });
+});
+
+test.describe('关注', () => {
+  test('signed out shows the prompt; signed in the followed users’ activity, emptied by a sign-out', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page);
+    await feedTab(page, '关注').tap();
+    await expect(page.getByRole('button', { name: '还没有登录哦，去登录' })).toBeVisible();
+
+    const me = service.demoAccounts[0];
+    await signIn(page, service, me.phone);
+    await feedTab(page, '关注').tap();
+    const user = await apiSignIn(service, me.phone);
+    const circle = await callService<{ records: { topicName: string; creatorName: string }[] }>(
+      service,
+      user,
+      'GET',
+      '/member/dynamic/circle',
+      { pageNum: '1', pageSize: '10', DCVersion: '0' },
+    );
+    expect(circle.data.records.length).toBeGreaterThan(0);
+    const first = circle.data.records[0];
+    await expect(cards(page, '关注').first()).toContainText(first.creatorName);
+    await expect(cards(page, '关注').first()).toContainText(first.topicName.trim());
+
+    const shown = (await cards(page, '关注').allTextContents()).join('|');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).tap();
+    await page.getByRole('button', { name: '退出登陆' }).tap();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(page.getByTestId('loginPage')).toBeVisible();
+
+    // The next account never sees this one's activity, not even while its own first page is on its way.
+    await page.route('**/api/member/dynamic/circle**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const login = page.getByTestId('loginPage');
+    await login.getByLabel('手机号').fill(service.demoAccounts[4].phone);
+    await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(login).toHaveCount(0);
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await feedTab(page, '关注').tap();
+    await expect(page.getByTestId('feed-关注')).toBeVisible();
+    expect(await cards(page, '关注').count()).toBe(0);
+    await expect(cards(page, '关注').first()).toBeVisible();
+    expect((await cards(page, '关注').allTextContents()).join('|')).not.toBe(shown);
+  });
+
+  test('an ended topic’s title toasts and opens nothing', async ({ page, service }) => {
+    const [me, friend] = [service.demoAccounts[0], service.demoAccounts[1]];
+    const creator = await apiSignIn(service, friend.phone);
+    const id = await createTopic(service, creator, '关注的人发起后又结束的话题');
+    expect((await callService(service, creator, 'GET', '/topic/endTopic', { topicId: id })).code).toBe(200);
+    await openApp(page);
+    await signIn(page, service, me.phone);
+    await feedTab(page, '关注').tap();
+    const card = cards(page, '关注').filter({ hasText: '关注的人发起后又结束的话题' });
+    await expect(card).toContainText('已结束');
+    await card.getByRole('button', { name: '关注的人发起后又结束的话题' }).tap();
+    await expect(toast(page)).toHaveText('当前话题已结束,您来晚啦~');
+    await expect(page.locator('[data-route="loadingDialog"]')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,158 @@
+// The first tab of a topic's details page and preview sheet: the title, the creator with the time
+// and channel of publication, the description read-only and the pictures, each opening the gallery.
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { isJsonObject, ownValue, readRecord } from '../../models/json';
+import { TopicModel } from '../../models/topicModel';
+import * as topicApi from '../../request/api/topic';
+import { formatRelativeTime } from '../../utils/formatRelativeTime';
+import { avatarAddress } from '../../utils/pictureUrl';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { CachedImage } from '../../widget/CachedImage';
+import { GalleryPhotoViewWrapper } from '../../widget/GalleryPhotoViewWrapper';
+import { getImage } from '../../widget/imageWidgetUtils';
+import { LoadingContainer } from '../../widget/LoadingContainer';
+import { pushPictureViewer } from '../../widget/transparentRoutes';
+import { FillPage } from '../fill_page/FillPage';
+import { replyText } from '../login/replyText';
+import { getDesc } from './getDesc';
+import { openUserPage } from './openParticipantProfile';
+import { TopicDescription } from './TopicDescription';
+import styles from './TopicDetailRoute.module.css';
+
+export const NO_DETAIL_TEXT = '还没有添加详情哦~';
+const LOAD_DELAY_MS = 200;
+
+export interface TopicDetail {
+  topic: TopicModel;
+  /** Undefined: the topic has neither description nor pictures. */
+  topicDesc?: { desc: unknown; imageUri: string[] };
+}
+
+/** Reads the `data` of "/topic/desc"; undefined when it holds no topic. */
+export function readTopicDetail(data: unknown): TopicDetail | undefined {
+  if (!isJsonObject(data)) return undefined;
+  const topic = readRecord(ownValue(data, 'topic'), TopicModel.fromJson);
+  if (!topic) return undefined;
+  const raw = ownValue(data, 'topicDesc');
+  if (!isJsonObject(raw)) return { topic };
+  const images = ownValue(raw, 'imageUri');
+  const imageUri = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string') : [];
+  return { topic, topicDesc: { desc: ownValue(raw, 'desc'), imageUri } };
+}
+
+/** The creator as the local profile knows them, else as the service does. */
+function creatorOf(topic: TopicModel): { avatar?: string; name: string } {
+  const profile = topic.userId ? UserUtil.getUserInfo({ userId: topic.userId }) : undefined;
+  if (profile?.profilePhoto) {
+    return { avatar: avatarAddress(profile.profilePhoto, profile.updateTime), name: profile.nickName ?? '' };
+  }
+  return { avatar: topic.creatorProfilePhoto, name: topic.creatorName ?? '' };
+}
+
+function openGallery(pictures: string[], index: number): void {
+  pushPictureViewer(() => <GalleryPhotoViewWrapper galleryItems={pictures} initialIndex={index} />);
+}
+
+function Picture({ src, onOpen }: { src: string; onOpen: () => void }) {
+  const [ratio, setRatio] = useState<number>();
+  return (
+    <button
+      type="button"
+      className={styles.picture}
+      style={{ aspectRatio: ratio ? String(ratio) : undefined }}
+      onClick={onOpen}
+      aria-label="查看图片"
+    >
+      <CachedImage
+        src={src}
+        fit="contain"
+        width="100%"
+        height="100%"
+        onLoad={(w, h) => h > 0 && setRatio(w / h)}
+      />
+    </button>
+  );
+}
+
+function DetailBody({ detail }: { detail: TopicDetail }) {
+  const { topic, topicDesc } = detail;
+  const creator = creatorOf(topic);
+  const document = useMemo(() => (topicDesc ? getDesc(topicDesc.desc) : undefined), [topicDesc]);
+  const pictures = topicDesc?.imageUri ?? [];
+  return (
+    <div className={styles.body}>
+      <h2 className={styles.title}>{topic.topicName ?? ''}</h2>
+      <button type="button" className={styles.creator} onClick={() => openUserPage(topic.userId)}>
+        <span className={styles.avatar}>{getImage(creator.avatar)}</span>
+        <span className={styles.creatorText}>
+          <span className={styles.creatorName}>{creator.name}</span>
+          <span className={styles.published}>
+            {formatRelativeTime(topic.createTime)}发布在 [{topic.labels?.channelName ?? ''}] 频道
+          </span>
+        </span>
+      </button>
+      <div className={styles.gap} />
+      {!topicDesc || !document ? (
+        <FillPage content={NO_DETAIL_TEXT} />
+      ) : (
+        <>
+          <TopicDescription document={document} />
+          {pictures.map((src, i) => (
+            <Picture key={`${i}:${src}`} src={src} onOpen={() => openGallery(pictures, i)} />
+          ))}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function TopicDetailRoute({
+  topicId,
+  padding,
+  embedded = false,
+}: {
+  topicId: string;
+  padding?: CSSProperties['padding'];
+  /** Inside a parent scroll container (the details page), without a scroller of its own. */
+  embedded?: boolean;
+}) {
+  const [detail, setDetail] = useState<TopicDetail>();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void topicApi.desc(topicId).then((reply) => {
+        if (!alive) return;
+        if (reply?.code === 200) {
+          setDetail(readTopicDetail(reply.data));
+        } else if (reply) {
+          setDetail(undefined);
+          ToastUtil.show(replyText(reply));
+        }
+        setLoading(false);
+      });
+    }, LOAD_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [topicId]);
+
+  const content = (
+    <div className={styles.tab} style={{ padding }} data-testid="topic-detail">
+      <LoadingContainer
+        isLoading={loading}
+        child={detail ? <DetailBody detail={detail} /> : <FillPage content={NO_DETAIL_TEXT} />}
+      />
+    </div>
+  );
+  if (embedded) return content;
+  return (
+    <BouncingScrollView bounceTop={false} aria-label="话题详情">
+      {content}
+    </BouncingScrollView>
+  );
+}

@@ -1,0 +1,47 @@
+// Entering a topic's room from the feeds: the service lets the user in as a watcher (or keeps a
+// better role) and hands back the topic, which the room screen is opened with.
+import { isJsonObject, textForm } from '../../models/json';
+import * as roomApi from '../../request/api/room';
+import * as CacheManage from '../../common/cacheManage';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { replyText } from '../login/replyText';
+
+export const SIGN_IN_TO_ENTER = '登录后体验更多！';
+export const SIGN_IN_TO_ENTER_HOT = '请先登录后体验更多！';
+export const SIGN_IN_DELAY_MS = 1000;
+
+/** The role as stored: its text, "" when the reply carries none. */
+function roleText(role: unknown): string {
+  return role === undefined || role === null ? '' : textForm(role);
+}
+
+/** Joins as a watcher under the loading dialog, stores the role and opens the room. */
+export async function enterRoomAsWatcher(topicId: string): Promise<void> {
+  const loading = DialogUtil.showLoadingDialog();
+  const reply = await roomApi.joinRoomAsWatcher(topicId, loading);
+  if (!reply) return;
+  if (reply.code !== 200) {
+    ToastUtil.show(replyText(reply));
+    return;
+  }
+  const data = reply.data;
+  if (!isJsonObject(data)) return;
+  CacheManage.saveTopicRole(topicId, roleText(data.role)).catch(console.error);
+  void Routers.navigateTo(Routers.roomPage, {
+    params: { topicInfo: JSON.stringify(data) },
+    transition: 'slide',
+  });
+}
+
+/** Signed out: the toast, and the sign-in screen a second later; signed in: enters the room. */
+export function enterRoomSignedIn(topicId: string, signInText = SIGN_IN_TO_ENTER): void {
+  if (!UserUtil.isLogin()) {
+    ToastUtil.show(signInText);
+    setTimeout(() => void Routers.navigateTo(Routers.loginPage), SIGN_IN_DELAY_MS);
+    return;
+  }
+  void enterRoomAsWatcher(topicId);
+}
