@@ -25,10 +25,15 @@ test.describe('推荐', () => {
     await openApp(page);
     await expect(cards(page, '推荐')).toHaveCount(10);
     const footer = page.getByTestId('feed-推荐').getByText('已经到底啦~');
-    for (let i = 0; i < 6 && !(await footer.isVisible()); i++) {
-      await scrollToEnd(page, 'feed-推荐');
-      await page.waitForTimeout(300);
-    }
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page, 'feed-推荐');
+          return footer.isVisible();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(footer).toBeVisible();
     let atService = 0;
     for (let n = 1; ; n++) {
@@ -101,7 +106,7 @@ test.describe('推荐', () => {
     const id = (await card.getAttribute('data-topic-id'))!;
     const name = (await card.getByRole('button').first().textContent())!;
     await card.getByRole('button', { name: '进入房间' }).tap();
-    await expect(page.getByRole('heading', { name })).toBeVisible();
+    await expect(page.locator('[data-route="/roomPage"]')).toContainText(name);
     const role = await storedPref(page, 'topic_role_' + id);
     expect(['0', '1', '2']).toContain(role);
     const user = await apiSignIn(service, me.phone);

@@ -3,12 +3,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { deleteSealingKey, plantSession } from './plantSession.ts';
+import { apiSignIn } from './topicKit.ts';
 
 const homeTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true });
 
-test('a planted session with its token starts signed in and sends the token', async ({ page }) => {
-  await plantSession(page, { token: 'tok-e2e' });
+test('a planted session with its token starts signed in and sends the token', async ({ page, service }) => {
+  // A token the service knows: the home feeds ask for their pages with it.
+  const me = await apiSignIn(service, service.demoAccounts[0].phone);
+  await plantSession(page, { token: me.token, userId: me.userId });
   const tokens: string[] = [];
   await page.route('**/api/member/info/getInfo**', (route) => {
     tokens.push(route.request().headers()['token'] ?? '');
@@ -24,7 +27,7 @@ test('a planted session with its token starts signed in and sends the token', as
   await page.goto('/');
   await homeTab(page, '我的').tap();
   await expect(page.getByTestId('mine-nick')).toHaveText('青柠汽水');
-  await expect.poll(() => tokens).toContain('tok-e2e');
+  await expect.poll(() => tokens).toContain(me.token);
   expect(tokens).not.toContain('');
 });
 

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { centreOf, drag } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
+import { apiSignIn } from './topicKit.ts';
 
 const CONSENT_TEXTS = [
   '用户协议和隐私政策',
@@ -158,8 +159,11 @@ test('the header collapses reading down, expands scrolling back, and a pull lock
 
 test('signed in, "我的" shows the nickname and opens the settings and the profile editor', async ({
   page,
+  service,
 }) => {
-  await plantSession(page);
+  // A token the service knows: the home feeds ask for their pages with it.
+  const me = await apiSignIn(service, service.demoAccounts[0].phone);
+  await plantSession(page, { token: me.token, userId: me.userId });
   await page.route('**/api/member/info/getInfo**', (route) =>
     route.fulfill({
       contentType: 'application/json',

@@ -1,4 +1,5 @@
 import type { LoadingHandle } from '../utils/dialogUtil';
+import * as Session from '../utils/session';
 import * as ToastUtil from '../utils/toastUtil';
 import type { RawReply } from './requestManage';
 
@@ -13,6 +14,7 @@ export async function awaitReply<R extends RawReply>(
   request: Promise<R | undefined>,
   loading?: LoadingHandle,
 ): Promise<R | undefined> {
+  const wasLogin = Session.isLogin();
   let reply: R | undefined;
   try {
     reply = await request;
@@ -20,6 +22,8 @@ export async function awaitReply<R extends RawReply>(
     reply = undefined;
   }
   loading?.close();
-  if (!reply) ToastUtil.show(REQUEST_FAILED_TEXT);
+  // A session that expired on this request has its own toast, which this one must not cover.
+  const expired = wasLogin && !Session.isLogin();
+  if (!reply && !expired) ToastUtil.show(REQUEST_FAILED_TEXT);
   return reply;
 }
