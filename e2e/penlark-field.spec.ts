@@ -63,6 +63,12 @@ test('the empty field shows its label inside; typing floats it; a tap in the fra
   await expect(label).toHaveAttribute('data-floating');
   await page.keyboard.press('Backspace');
   await expectInStep(page, [{ insert: '\n' }]);
+  // The first word of a description, through the input method into the empty line.
+  const session = await cdp(page);
+  await compose(session, ['z', 'zh', 'zhong'], '中');
+  await expectInStep(page, [{ insert: '中\n' }]);
+  await page.keyboard.press('Backspace');
+  await expectInStep(page, [{ insert: '\n' }]);
   await page.getByTestId('outside').tap();
   await expect(label).not.toHaveAttribute('data-floating');
   await expect(page.locator('[data-pl-toolbar]')).toHaveCount(0);
