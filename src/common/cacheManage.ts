@@ -215,3 +215,14 @@ export function clearFollowDataTime(): Promise<WriteResult> {
   follow_data_time = 0;
   return prefs().setInt(FOLLOW_DATA_TIME, 0);
 }
+
+export function clearEndorsDataTime(): Promise<WriteResult> {
+  endors_data_time = 0;
+  return prefs().setInt(ENDORS_DATA_TIME, 0);
+}
+
+/** Drops every record of a partner and stores the list. */
+export function removePrivatePartner(userId: string): Promise<WriteResult> {
+  setPrivateListCache(privateListCache.filter((u) => u.userId !== userId));
+  return savePrivateMsgList();
+}

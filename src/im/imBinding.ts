@@ -1,7 +1,9 @@
-// For the whole life of the app: the IM connection follows the session, and every connect puts
-// the one receive handler on the client. Started once by start-up, never by a screen.
+// For the whole life of the app: the IM connection follows the session, every session change
+// empties the conversation data, and every connect puts the one receive handler on the client.
+// Started once by start-up, never by a screen.
+import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
-import { IMConnectedEvent, LoginChangeEvent, LoginState } from '../event/events';
+import { IMConnectedEvent, LoginChangeEvent, LoginState, MessageListEvent } from '../event/events';
 import { imClient } from '../platform/im';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
@@ -21,18 +23,43 @@ export function initImClient(): void {
 }
 
 let stopBinding: (() => void) | undefined;
+let resetting: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the reset of the last session change is done. The message tabs wait for it before
+ * they load the new account's rooms and counters, so nothing they load is wiped afterwards.
+ */
+export function sessionSettled(): Promise<void> {
+  return resetting;
+}
+
+/** One account's conversations, partners, room notices and read times never show to the next. */
+export async function resetSessionData(): Promise<void> {
+  await MessageListUtil.clearMessageList();
+  await Promise.all([
+    CacheManage.clearTopicMsgList(),
+    CacheManage.clearPrivateMsgList(),
+    CacheManage.clearTopicNtfMsgList(),
+    CacheManage.clearFollowDataTime(),
+    CacheManage.clearSystemDataTime(),
+    CacheManage.clearEndorsDataTime(),
+  ]);
+  Constant.eventBus.fire(new MessageListEvent());
+}
 
 export function startImBinding(): void {
   if (stopBinding) return;
   if (UserUtil.isLogin() && !IMUtil.connected) connectLater();
   const offLogin = Constant.eventBus.on(LoginChangeEvent, (event) => {
-    if (event.state === LoginState.login) {
-      // Messages for the new user are filed into an empty store.
-      MessageListUtil.clearMessageList()
-        .then(() => IMUtil.connect())
+    const signedIn = event.state === LoginState.login;
+    if (!signedIn) IMUtil.disConnect();
+    // Resets run one after another; a sign-in connects only once its reset is done, so messages
+    // for the new user are filed into an empty store.
+    resetting = resetting.then(resetSessionData).catch((e: unknown) => console.error(e));
+    if (signedIn) {
+      resetting
+        .then(() => (UserUtil.isLogin() ? IMUtil.connect() : undefined))
         .catch((e: unknown) => console.error(e));
-    } else {
-      IMUtil.disConnect();
     }
   });
   const offConnected = Constant.eventBus.on(IMConnectedEvent, () => {
@@ -48,4 +75,5 @@ export function startImBinding(): void {
 export function stopImBindingForTests(): void {
   stopBinding?.();
   stopBinding = undefined;
+  resetting = Promise.resolve();
 }

@@ -45,7 +45,7 @@ function fileRoom(message: ImMessage, record: IMMessageInfo): void {
         break;
       case Operation.Dismiss:
         unawaited(MessageListUtil.saveTopicMessageCount(1));
-        CacheManage.topicNtfMsgListCache.push(record as SystemMessage);
+        CacheManage.setTopicNtfMsgListCache([...CacheManage.topicNtfMsgListCache, record as SystemMessage]);
         unawaited(CacheManage.saveTopicNtfMsgList());
         unawaited(CacheManage.saveTopicRole(topicId, ROLE_CLOSED));
         unawaited(MessageListUtil.saveGroupMessageList(topicId, record));
@@ -70,7 +70,10 @@ function filePrivateNow(record: IMMessageInfo): void {
   unawaited(MessageListUtil.savePrivateMessageList(senderId, record));
   MessageListUtil.savePrivateMessageNum(senderId);
   if (!CacheManage.privateListCache.some((u) => u.userId === senderId)) {
-    CacheManage.privateListCache.push(record.from ?? new UserModel({ userId: senderId }));
+    CacheManage.setPrivateListCache([
+      ...CacheManage.privateListCache,
+      record.from ?? new UserModel({ userId: senderId }),
+    ]);
     unawaited(CacheManage.savePrivateMsgList());
   }
   Constant.eventBus.fire(new PrivateMessageReceivedEvent(record));

@@ -148,7 +148,7 @@ export async function saveFollowChange(
   const delta = followCountDelta(oldStatus, newStatus);
   const count = storedFollowCount();
   if (delta === 0 || count === undefined) return;
-  await prefs().setString(SP_USER_FOLLOW, String(Math.max(0, count + delta)));
+  await setOwnField(SP_USER_FOLLOW, String(Math.max(0, count + delta)));
 }
 
 /**
