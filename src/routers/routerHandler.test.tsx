@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { configureRouters, decodeTopicInfo, ROUTE_TABLE, userFollowHandler } from './routerHandler';
+import { configureRouters, decodeTopicInfo, ROUTE_TABLE } from './routerHandler';
 import { TopicRoomRoute } from '../page/room/TopicRoomRoute';
 import * as Routers from './routers';
 import { parseQuery, Router } from './routers';
@@ -74,9 +74,10 @@ describe('the route table', () => {
     expect(screen.queryByLabelText('消息列表')).toBeNull();
   });
 
-  it('passes only the first value of a repeated parameter', () => {
+  it('passes only the first value of a repeated parameter', async () => {
+    const userFollowHandler = ROUTE_TABLE.find(([path]) => path === Routers.userFollowPage)![1];
     render(<>{userFollowHandler(parseQuery(`userId=12&title=${encodeURIComponent('TA关注的')}&title=x`))}</>);
-    expect(screen.getByRole('heading', { name: 'TA关注的' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'TA关注的' })).toBeTruthy();
     expect(Routers.param(parseQuery('a=1&a=2'), 'a')).toBe('1');
   });
 });

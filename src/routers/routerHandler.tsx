@@ -2,11 +2,12 @@
 // screens still to come. A screen that lands moves its path from here into its area's routes.
 import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
+import { relationRoutes } from '../page/fans_and_attention/routes';
 import { homeRoutes } from '../page/home/routes';
 import { loginRoutes } from '../page/login/routes';
+import { messageRoutes } from '../page/message/routes';
 import { roomRoutes } from '../page/room/routes';
 import { userRoutes } from '../page/user/routes';
-import { MessagePlaceholder } from '../page/placeholder/MessagePlaceholder';
 import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
 import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
 import * as Routers from './routers';
@@ -35,16 +36,9 @@ export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonPlaceholder showBack={param(params, 'showBack')} />
 );
 export const userPersonHandler = screen('个人主页');
-export const userFollowHandler: RouteHandler = (params) => (
-  <PlaceholderPage title={param(params, 'title') || '关注'} />
-);
-export const userFansHandler: RouteHandler = (params) => (
-  <PlaceholderPage title={param(params, 'title') || '粉丝'} />
-);
 export const SearchHandler = screen('搜索');
 export const searchResultHandler = screen('搜索结果');
 export const createHandler = screen('创建话题');
-export const messageHandler: RouteHandler = () => <MessagePlaceholder />;
 export const reportUserHandler = screen('举报用户');
 export const reportTopicHandler = screen('举报话题');
 export const reportFeedHandler = screen('意见反馈');
@@ -55,16 +49,15 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...userRoutes,
   ...homeRoutes,
   ...roomRoutes,
+  ...messageRoutes,
+  ...relationRoutes,
   [Routers.topicMore, roomMoreHandler],
   [Routers.topicJoinUserPage, topicJoinUserHandler],
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
-  [Routers.userFollowPage, userFollowHandler],
-  [Routers.userFansPage, userFansHandler],
   [Routers.searchPage, SearchHandler],
   [Routers.searchResultPage, searchResultHandler],
   [Routers.createPage, createHandler],
-  [Routers.messagePage, messageHandler],
   [Routers.reportUserPage, reportUserHandler],
   [Routers.reportTopicPage, reportTopicHandler],
   [Routers.reportFeedPage, reportFeedHandler],

@@ -4,6 +4,8 @@ import styles from './ActionSheet.module.css';
 export interface SheetAction {
   label: string;
   onPress: () => void;
+  /** The label's colour (black by default). */
+  color?: string;
 }
 
 /** White rows of actions, a band, then "取消"; each action closes the sheet before it runs. */
@@ -17,6 +19,7 @@ export function ActionSheet({ actions }: { actions: SheetAction[] }) {
           <button
             type="button"
             className={styles.row}
+            style={a.color ? { color: a.color } : undefined}
             onClick={() => {
               close();
               a.onPress();

@@ -10,7 +10,7 @@ import * as Routers from '../../routers/routers';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { MessagePlaceholder } from '../placeholder/MessagePlaceholder';
+import { MessagePage } from '../message/MessagePage';
 import { MinePersonPlaceholder } from '../placeholder/MinePersonPlaceholder';
 import { isSecondPress, PRESS_AGAIN_TEXT } from './exitApp';
 import { IndexPage } from './IndexPage';
@@ -89,7 +89,7 @@ export function HomeRoute() {
 
   const screens = [
     <CourseContext.Provider key="message" value={messageCourse}>
-      <MessagePlaceholder />
+      <MessagePage />
     </CourseContext.Provider>,
     <CourseContext.Provider key="index" value={indexCourse}>
       <IndexPage />

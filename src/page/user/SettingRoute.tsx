@@ -8,7 +8,7 @@ import * as CacheUtils from '../../utils/cacheUtils';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { showUserAgreement } from '../agreements/userAgreement';
-import { PlaceholderPage } from '../placeholder/PlaceholderPage';
+import { BlackListScreen } from '../fans_and_attention/routes';
 import { AccountSettingPage } from './AccountSettingPage';
 import { showAlert } from '../../dialog/showAlert';
 import { LoginStateController } from './loginStateController';
@@ -99,7 +99,7 @@ export function SettingRoute() {
     navigator.push({
       name: 'blackListPage',
       transition: 'slide',
-      build: () => <PlaceholderPage title="黑名单" />,
+      build: () => <BlackListScreen />,
     });
 
   const signOut = async () => {

@@ -10,3 +10,33 @@ export function attentionAdd(userId: string): Promise<Envelope | undefined> {
 export function attentionDel(userId: string): Promise<Envelope | undefined> {
   return envelopeOf(http().get('/attention/del', { beFocused: userId }));
 }
+
+/** Takes a user off the black list; `data` the new status. */
+export function removeBlackUser(userId: string): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/attention/removeBlackUser', { beFocused: userId }));
+}
+
+/** `data.records`: "focused", "focusedMsg", "status"; without `uid` the signed-in user's fans. */
+export function queryFansBatch(
+  pageNum: number,
+  pageSize: number,
+  uid?: string,
+): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/attention/queryFansBatch', { pageSize, pageNum, ...(uid ? { uid } : {}) }));
+}
+
+/** `data.records`: "beFocused", "beFocusedMsg", "status", and `data.total`. */
+export function queryAttentionBatch(
+  pageNum: number,
+  pageSize: number,
+  uid?: string,
+): Promise<Envelope | undefined> {
+  return envelopeOf(
+    http().get('/attention/queryAttentionBatch', { pageSize, pageNum, ...(uid ? { uid } : {}) }),
+  );
+}
+
+/** `data.records`: "beFocused", "beFocusedMsg", "status"; always the signed-in user's. */
+export function blackList(pageNum: number, pageSize: number): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/attention/blackList', { pageSize, pageNum }));
+}

@@ -30,3 +30,13 @@ export function queryParticipant(topicId: string): Promise<Envelope | undefined>
 export function getRoomMsg(topicId: string): Promise<Envelope | undefined> {
   return envelopeOf(http().get('/room/getRoomMsg', { topicId }));
 }
+
+/** `data.records`: the rooms the caller created or takes part in, latest activity first. */
+export function queryGroup(pageNum: number, pageSize: number): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/member/info/queryGroup', { pageSize, pageNum }));
+}
+
+/** `data.role`: the caller's role in the room; `{}` for a non-member. */
+export function getRole(topicId: string, loading?: LoadingHandle): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/room/getRole', { topicId }), loading);
+}

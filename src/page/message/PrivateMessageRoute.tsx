@@ -1,0 +1,101 @@
+// The "私信" tab: one row per private partner, newest last message first. A tap opens the chat; a
+// long press offers to take the conversation off the list (its history stays).
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import * as CacheManage from '../../common/cacheManage';
+import * as Constant from '../../constant/constant';
+import { showAlert } from '../../dialog/showAlert';
+import { LoginChangeEvent, MessageListEvent } from '../../event/events';
+import { useBusEvent } from '../../event/useBusEvent';
+import { sessionSettled } from '../../im/imBinding';
+import type { UserModel } from '../../models/userModel';
+import { navigator } from '../../routers/navigator';
+import * as Routers from '../../routers/routers';
+import * as MessageListUtil from '../../utils/messageListUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
+import { ActionSheet } from '../../widget/ActionSheet';
+import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
+import { UnLoadContainer } from '../../widget/UnLoadContainer';
+import { FillPage } from '../fill_page/FillPage';
+import { ConversationRow } from './ConversationRow';
+import {
+  convertPrivateMsgContent,
+  convertTime,
+  lastMessage,
+  sendFailed,
+  sortByLastMessage,
+} from './messageRows';
+import styles from './message.module.css';
+
+export const DELETE_QUESTION = '确认删除该会话嘛';
+
+async function deleteConversation(userId: string): Promise<void> {
+  if ((await showAlert(DELETE_QUESTION, ['确定', '取消'], 'deleteConversationDialog')) !== 0) return;
+  await CacheManage.removePrivatePartner(userId);
+  await MessageListUtil.removePrivateMessageNum(userId);
+  Constant.eventBus.fire(new MessageListEvent());
+}
+
+function openModalBottomSheet(partner: UserModel): void {
+  const userId = partner.userId ?? '';
+  navigator.push({
+    kind: 'sheet',
+    name: 'conversationSheet',
+    build: () => (
+      <ActionSheet
+        actions={[{ label: '删除', color: '#F44336', onPress: () => void deleteConversation(userId) }]}
+      />
+    ),
+  });
+}
+
+function PartnerRow({ partner }: { partner: UserModel }) {
+  const userId = partner.userId ?? '';
+  const message = lastMessage(MessageListUtil.getPrivateMessageList(userId));
+  return (
+    <ConversationRow
+      testId="private-row"
+      picture={ImageWidgetUtils.getImage(partner.profilePhoto)}
+      unread={MessageListUtil.getPrivateMessageNum(userId)}
+      name={(partner.nickName ?? '').trim()}
+      preview={convertPrivateMsgContent(message)}
+      time={convertTime(message?.createTime)}
+      failed={sendFailed(message)}
+      onOpen={() =>
+        void Routers.navigateTo(Routers.privateChatPage, { params: { userId }, transition: 'slide' })
+      }
+      onHold={() => openModalBottomSheet(partner)}
+    />
+  );
+}
+
+export function PrivateMessageRoute() {
+  const { isLogin } = useStore(UserUtil.ownProfileStore);
+  const partners = useSyncExternalStore(CacheManage.subscribeCaches, () => CacheManage.privateListCache);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBusEvent(MessageListEvent, rebuild);
+  useBusEvent(LoginChangeEvent, () => void sessionSettled().then(rebuild));
+
+  const rows = sortByLastMessage(
+    partners,
+    (u) => lastMessage(MessageListUtil.getPrivateMessageList(u.userId ?? ''))?.createTime,
+  );
+  useEffect(() => {
+    // The order shown is the order the next save stores.
+    if (rows !== CacheManage.privateListCache && rows.length === CacheManage.privateListCache.length) {
+      CacheManage.setPrivateListCache([...rows]);
+    }
+  });
+
+  if (!isLogin) return <UnLoadContainer />;
+  return (
+    <BouncingScrollView className={styles.list} aria-label="私信列表" testId="private-message-list">
+      {rows.length === 0 ? (
+        <FillPage content="还没有私信哦～" />
+      ) : (
+        rows.map((u) => <PartnerRow key={u.userId} partner={u} />)
+      )}
+    </BouncingScrollView>
+  );
+}

@@ -1,0 +1,232 @@
+// The "话题" tab: the row of notice entries, then the user's topic rooms, newest last message
+// first, paged from the service in 25s; pulled down it reloads the rooms and the counters.
+import { useEffect, useReducer, type ReactNode } from 'react';
+import * as CacheManage from '../../common/cacheManage';
+import * as Constant from '../../constant/constant';
+import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
+import { useBusEvent } from '../../event/useBusEvent';
+import { sessionSettled } from '../../im/imBinding';
+import type { TopicModel } from '../../models/topicModel';
+import { TopicModel as TopicRecord } from '../../models/topicModel';
+import * as roomApi from '../../request/api/room';
+import { navigator } from '../../routers/navigator';
+import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
+import * as MessageListUtil from '../../utils/messageListUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { useStore } from '../../utils/useStore';
+import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
+import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
+import { UnLoadContainer } from '../../widget/UnLoadContainer';
+import { usePagedList, type PagedListStore } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
+import { FansScreen } from '../fans_and_attention/routes';
+import { takeInPage } from '../home/takeInPage';
+import { FavoriteNotifyScreen, RoomNotifyScreen, SystemNotifyScreen } from '../notify_page/routes';
+import { ConversationRow } from './ConversationRow';
+import { CountBadge } from './CountBadge';
+import { getNotifyCount, joinTopicRoom } from './messageActions';
+import {
+  convertTime,
+  convertTopicMsgContent,
+  lastMessage,
+  sendFailed,
+  sortByLastMessage,
+} from './messageRows';
+import styles from './message.module.css';
+
+export const TOPIC_PAGE_SIZE = 25;
+const NO_FOOTER_TEXT = { loading: '', noMore: '', failed: '', idle: '' };
+
+const roomStore: PagedListStore<TopicModel> = {
+  get: () => CacheManage.topicListCache,
+  save: (items) => {
+    CacheManage.setTopicListCache(items);
+    void CacheManage.saveTopicMsgList();
+  },
+  subscribe: CacheManage.subscribeCaches,
+};
+
+async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly TopicModel[]) {
+  const reply = await roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE);
+  const { page, toast } = takeInPage({
+    reply,
+    isRefresh,
+    listKey: 'records',
+    fromJson: TopicRecord.fromJson,
+    keyOf: (t) => t.topicId,
+    pageSize: TOPIC_PAGE_SIZE,
+    shown,
+    toastOnlyOnError: true,
+  });
+  if (toast) ToastUtil.show(toast);
+  if (isRefresh && reply?.code === 200 && page && !Array.isArray(page)) {
+    // A room the service no longer lists keeps no unread count.
+    const kept = new Set(page.items.map((t) => t.topicId));
+    for (const old of shown) {
+      if (old.topicId && !kept.has(old.topicId)) void MessageListUtil.removeGroupMessageNum(old.topicId);
+    }
+  }
+  return page;
+}
+
+interface NoticeEntry {
+  label: string;
+  icon: IconName;
+  color: string;
+  count: () => number;
+  open: () => void;
+}
+
+function pushPage(name: string, build: () => ReactNode): void {
+  navigator.push({ name, transition: 'slide', build });
+}
+
+const NOTICE_ENTRIES: NoticeEntry[] = [
+  {
+    label: '系统通知',
+    icon: 'notifications',
+    color: 'rgba(51, 153, 204, 0.7)',
+    count: MessageListUtil.getSystemMessageCount,
+    open: () => pushPage('systemNotifyPage', () => <SystemNotifyScreen />),
+  },
+  {
+    label: '房间通知',
+    icon: 'tag',
+    color: '#DBD0A7',
+    count: MessageListUtil.getTopicMessageCount,
+    open: () => pushPage('roomNotifyPage', () => <RoomNotifyScreen />),
+  },
+  {
+    label: '赞与喜欢',
+    icon: 'favorite',
+    color: '#EF9A9A',
+    count: MessageListUtil.getEndorsMessageCount,
+    open: () => pushPage('favoriteNotifyPage', () => <FavoriteNotifyScreen />),
+  },
+  {
+    label: '新增关注',
+    icon: 'person',
+    color: '#99CCFF',
+    count: MessageListUtil.getFollowMessageCount,
+    open: () => {
+      pushPage('fansPage', () => <FansScreen title="新增关注" />);
+      const now = Date.now();
+      CacheManage.setFollowDataTime(now);
+      void Promise.all([
+        CacheManage.saveFollowDataTime(now),
+        MessageListUtil.removeFollowMessageCount(),
+      ]).then(() => Constant.eventBus.fire(new MessageListEvent()));
+    },
+  },
+];
+
+function NoticeRow() {
+  return (
+    <div className={styles.noticeRow}>
+      {NOTICE_ENTRIES.map((e) => (
+        <button key={e.label} type="button" className={styles.noticeEntry} onClick={e.open}>
+          <CountBadge
+            count={e.count()}
+            child={
+              <span className={styles.noticeCircle} style={{ background: e.color }}>
+                <MaterialIcon name={e.icon} size="calc(25 * var(--sw))" color="#FFFFFF" />
+              </span>
+            }
+          />
+          <span className={styles.noticeLabel}>{e.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function RoomRow({ topic }: { topic: TopicModel }) {
+  const topicId = topic.topicId ?? '';
+  const message = lastMessage(MessageListUtil.getGroupMessageList(topicId));
+  return (
+    <ConversationRow
+      testId="topic-row"
+      picture={ImageWidgetUtils.getImage(topic.labels?.imageUri)}
+      unread={MessageListUtil.getGroupMessageNum(topicId)}
+      name={(topic.topicName ?? '').trim()}
+      preview={convertTopicMsgContent(message)}
+      time={convertTime(message?.createTime)}
+      failed={sendFailed(message)}
+      onOpen={() => void joinTopicRoom(topic)}
+    />
+  );
+}
+
+export function TopicMessageRoute() {
+  const { isLogin } = useStore(UserUtil.ownProfileStore);
+  // Counts and last messages live in the preference store: every build reads them again.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const list = usePagedList({
+    fetchPage: fetchRooms,
+    pageSize: TOPIC_PAGE_SIZE,
+    store: roomStore,
+    loadOnOpen: false,
+  });
+  const { refresh } = list;
+
+  const reload = () => {
+    void refresh().then((replied) => (replied ? getNotifyCount() : undefined));
+  };
+  useEffect(() => {
+    if (UserUtil.isLogin()) reload();
+    // Once, when the home shell builds the tab.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useBusEvent(MessageListEvent, rebuild);
+  useBusEvent(LoginChangeEvent, (event) => {
+    // The binding empties the stores first; the new account's rooms load into empty ones.
+    void sessionSettled().then(() => {
+      rebuild();
+      if (event.state === LoginState.login && UserUtil.isLogin()) reload();
+    });
+  });
+
+  const rooms = sortByLastMessage(
+    list.items,
+    (t) => lastMessage(MessageListUtil.getGroupMessageList(t.topicId ?? ''))?.createTime,
+  );
+  useEffect(() => {
+    // The order shown is the order the next save stores.
+    if (rooms !== CacheManage.topicListCache && rooms.length === CacheManage.topicListCache.length) {
+      CacheManage.setTopicListCache([...rooms]);
+    }
+  });
+
+  if (!isLogin) return <UnLoadContainer />;
+  return (
+    <BouncingScrollView
+      className={styles.list}
+      onRefresh={async () => {
+        if (await refresh()) await getNotifyCount();
+      }}
+      aria-label="话题消息"
+      testId="topic-message-list"
+    >
+      <NoticeRow />
+      {rooms.length === 0 ? (
+        list.refreshing && !list.settled ? null : (
+          <FillPage content="快去发现感兴趣的话题吧～" />
+        )
+      ) : (
+        <>
+          {rooms.map((t) => (
+            <RoomRow key={t.topicId} topic={t} />
+          ))}
+          <LoadMoreFooter
+            state={list.footer}
+            onLoad={list.loadMore}
+            changeKey={list.items}
+            texts={NO_FOOTER_TEXT}
+          />
+        </>
+      )}
+    </BouncingScrollView>
+  );
+}
