@@ -17,6 +17,8 @@ export interface ServiceConfig {
   tokenTtlSeconds: number;
   /** Print each SMS code on the console, the stand-in's SMS channel. */
   smsConsole: boolean;
+  /** The test-only paths under /api/__test__ (never on a real deployment). */
+  testHooks: boolean;
   smsCodeTtlSeconds: number;
   smsMaxAttempts: number;
   smsResendSeconds: number;
@@ -73,6 +75,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     seedTopics: int(env.SEED_TOPICS, 30, 30),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600, 1),
     smsConsole: flag(env.SMS_CONSOLE, true),
+    testHooks: flag(env.TEST_HOOKS, false),
     imAllowedOrigins: (env.IM_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

@@ -37,7 +37,7 @@ export interface DemoAccount {
   nickName: string;
 }
 
-/** Only present when started with `forTests`. */
+/** Only present when started with `forTests` or the setting `TEST_HOOKS`. */
 export interface TestHooks {
   /** The last SMS code sent to a phone (of either kind). */
   lastSmsCode(phone: string): string | undefined;
@@ -90,12 +90,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(forTests ? { smsConsole: false, loginPerClientHourly: 100_000 } : {}),
     ...stripUndefined(settings),
   };
+  const hooksOn = forTests || config.testHooks;
   mkdirSync(config.dataDir, { recursive: true });
   const { db, fresh } = openDb(config.dataDir);
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
   const hits = new ClientHits(db, now);
-  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: forTests }, hits);
+  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: hooksOn }, hits);
   const ctx: Ctx = {
     db,
     config,
@@ -176,10 +177,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.notices.setSink(relay.noticeSink);
   ctx.tokensRevoked = (userId) => relay.recheckUser(String(userId));
 
-  if (forTests) {
+  if (hooksOn) {
     app.get('/api/__test__/sms', (req) => {
       const phone = formOf(req.url, undefined, undefined).fields.get('phone') ?? '';
       return success(sms.lastCode(phone) ?? null);
+    });
+    // Files a system notice as the seed does, with the user's live type-6 message; nothing else.
+    const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+    app.post('/api/__test__/systemNotice', (req) => {
+      const form = formOf(req.url, req.body as RawBody | undefined, req.headers['content-type']);
+      const userId = form.fields.get('userId') ?? '';
+      if (!/^\d{1,12}$/.test(userId) || !userExists.get(Number(userId))) {
+        return failure(Codes.badInput, '用户不存在');
+      }
+      const title = form.fields.get('title') ?? '';
+      const content = form.fields.get('content') ?? '';
+      return success(createSystemNotice(ctx, Number(userId), title, content));
     });
   }
 
@@ -239,7 +252,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return row ? [{ phone, nickName: row.nick || USERS[i].nick }] : [];
   });
 
-  const testHooks: TestHooks | undefined = forTests
+  const testHooks: TestHooks | undefined = hooksOn
     ? {
         lastSmsCode: (phone) => sms.lastCode(phone),
         headers: (token) => signedHeaders(token, now()),

@@ -59,7 +59,11 @@ export function ConversationRow({
           const s = start.current;
           if (s && Math.hypot(t.clientX - s.x, t.clientY - s.y) > MOVE_SLOP_PX) cancel();
         },
-        onTouchEnd: cancel,
+        onTouchEnd: (e: React.TouchEvent) => {
+          cancel();
+          // The lift after a hold must not land as a tap on the sheet that opened under the finger.
+          if (held.current) e.preventDefault();
+        },
         onTouchCancel: cancel,
         onContextMenu: (e: React.MouseEvent) => {
           e.preventDefault();
@@ -76,7 +80,6 @@ export function ConversationRow({
       <button
         type="button"
         className={styles.rowButton}
-        aria-label={name || '会话'}
         onClick={() => {
           if (held.current) {
             held.current = false;
