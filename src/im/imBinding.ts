@@ -3,7 +3,7 @@
 // Started once by start-up, never by a screen.
 import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
-import { IMConnectedEvent, LoginChangeEvent, LoginState, MessageListEvent } from '../event/events';
+import { IMConnectedEvent, LoginChangeEvent, LoginState } from '../event/events';
 import { imClient } from '../platform/im';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
@@ -44,7 +44,6 @@ export async function resetSessionData(): Promise<void> {
     CacheManage.clearSystemDataTime(),
     CacheManage.clearEndorsDataTime(),
   ]);
-  Constant.eventBus.fire(new MessageListEvent());
 }
 
 export function startImBinding(): void {
