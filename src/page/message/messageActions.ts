@@ -22,7 +22,7 @@ function count(value: unknown): number {
 
 /** The service's follow, system and like counters since their read times; a failure changes nothing. */
 export async function getNotifyCount(now: number = Date.now()): Promise<void> {
-  const starts: Promise<void>[] = [];
+  const starts: Promise<unknown>[] = [];
   if (CacheManage.follow_data_time === 0) {
     CacheManage.setFollowDataTime(now);
     starts.push(CacheManage.saveFollowDataTime(now));
