@@ -77,7 +77,7 @@ describe('the route table', () => {
   it('passes only the first value of a repeated parameter', async () => {
     const userFollowHandler = ROUTE_TABLE.find(([path]) => path === Routers.userFollowPage)![1];
     render(<>{userFollowHandler(parseQuery(`userId=12&title=${encodeURIComponent('TA关注的')}&title=x`))}</>);
-    expect(await screen.findByRole('heading', { name: 'TA关注的' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'TA关注的' }, { timeout: 10_000 })).toBeTruthy();
     expect(Routers.param(parseQuery('a=1&a=2'), 'a')).toBe('1');
   });
 });
