@@ -290,12 +290,6 @@ export class ZoomGestures {
         this.moves = [];
         return;
       }
-      if (this.pointers.size > 0) return;
-      this.mode = 'idle';
-      const z = this.zoomOf(this.index);
-      if (z.s < z.limits.min) {
-        this.animateZoom(this.index, z.limits.min, this.fromCentre(this.pinch.mid), SPRING_MS, easeOutCubic);
-      }
       return;
     }
     if (this.pointers.size > 0) return;
@@ -304,6 +298,12 @@ export class ZoomGestures {
     this.mode = 'idle';
     if (mode === 'pending' && !cancelled) {
       this.tapped(p);
+      return;
+    }
+    const z = this.zoomOf(this.index);
+    if (mode === 'pan' && this.offset === 0 && z.s < z.limits.min) {
+      // Squeezed below the smallest scale (the fingers leave one after the other): spring back.
+      this.animateZoom(this.index, z.limits.min, this.fromCentre(this.pinch.mid), SPRING_MS, easeOutCubic);
       return;
     }
     if (mode === 'page' || (mode === 'pan' && this.offset !== 0)) {
