@@ -71,6 +71,24 @@ async function applyStatus(list: PagedListApi<UserModel>, userId: string, status
   return row;
 }
 
+/** A page of users taken in: another code always tells the reply's text. */
+export function takeInRelations(
+  kind: RelationKind,
+  reply: Envelope | undefined,
+  isRefresh: boolean,
+  shown: readonly UserModel[],
+) {
+  return takeInPage({
+    reply,
+    isRefresh,
+    listKey: 'records',
+    fromJson: (json) => recordToRow(kind, json),
+    keyOf: (u) => u.userId,
+    pageSize: RELATION_PAGE_SIZE,
+    shown,
+  });
+}
+
 export function RelationList({
   kind,
   userId,
@@ -92,15 +110,7 @@ export function RelationList({
         const total = reply.data.total;
         if (total !== undefined && total !== null) void UserUtil.setFollow(textForm(total));
       }
-      const { page, toast } = takeInPage({
-        reply,
-        isRefresh,
-        listKey: 'records',
-        fromJson: (json) => recordToRow(kind, json),
-        keyOf: (u) => u.userId,
-        pageSize: RELATION_PAGE_SIZE,
-        shown,
-      });
+      const { page, toast } = takeInRelations(kind, reply, isRefresh, shown);
       if (toast) ToastUtil.show(toast);
       return page;
     },

@@ -9,6 +9,7 @@ import { sessionSettled } from '../../im/imBinding';
 import type { TopicModel } from '../../models/topicModel';
 import { TopicModel as TopicRecord } from '../../models/topicModel';
 import * as roomApi from '../../request/api/room';
+import type { Envelope } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import * as MessageListUtil from '../../utils/messageListUtil';
@@ -48,9 +49,9 @@ const roomStore: PagedListStore<TopicModel> = {
   subscribe: CacheManage.subscribeCaches,
 };
 
-async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly TopicModel[]) {
-  const reply = await roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE);
-  const { page, toast } = takeInPage({
+/** A page of rooms taken in: another code tells only a reply whose `message` is "error". */
+export function takeInRooms(reply: Envelope | undefined, isRefresh: boolean, shown: readonly TopicModel[]) {
+  return takeInPage({
     reply,
     isRefresh,
     listKey: 'records',
@@ -60,6 +61,11 @@ async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly T
     shown,
     toastOnlyOnError: true,
   });
+}
+
+async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly TopicModel[]) {
+  const reply = await roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE);
+  const { page, toast } = takeInRooms(reply, isRefresh, shown);
   if (toast) ToastUtil.show(toast);
   if (isRefresh && reply?.code === 200 && page && !Array.isArray(page)) {
     // A room the service no longer lists keeps no unread count.

@@ -126,6 +126,25 @@ export const LIKE_NOTICES: NoticeKind<MessageActionsModel> = {
   row: (n) => <LikeNoticeRow like={n} />,
 };
 
+/** A page of notices taken in: another code tells only a reply whose `message` is "error". */
+export function takeInNotices<T>(
+  kind: NoticeKind<T>,
+  reply: Envelope | undefined,
+  isRefresh: boolean,
+  shown: readonly T[],
+) {
+  return takeInPage({
+    reply,
+    isRefresh,
+    listKey: 'records',
+    fromJson: kind.fromJson,
+    keyOf: kind.keyOf,
+    pageSize: NOTICE_PAGE_SIZE,
+    shown,
+    toastOnlyOnError: true,
+  });
+}
+
 function NotifyPage<T>({ kind }: { kind: NoticeKind<T> }) {
   const list = usePagedList<T>({
     pageSize: NOTICE_PAGE_SIZE,
@@ -133,16 +152,7 @@ function NotifyPage<T>({ kind }: { kind: NoticeKind<T> }) {
     fetchPage: async (pageNum, isRefresh, shown) => {
       const reply = await kind.fetch(pageNum, NOTICE_PAGE_SIZE);
       if (reply) void kind.markRead(Date.now()).then(tellCentre);
-      const { page, toast } = takeInPage({
-        reply,
-        isRefresh,
-        listKey: 'records',
-        fromJson: kind.fromJson,
-        keyOf: kind.keyOf,
-        pageSize: NOTICE_PAGE_SIZE,
-        shown,
-        toastOnlyOnError: true,
-      });
+      const { page, toast } = takeInNotices(kind, reply, isRefresh, shown);
       if (toast) ToastUtil.show(toast);
       return page;
     },

@@ -1,0 +1,109 @@
+// Each paged list of the message centre and the relation lists takes a reply in by its own rules:
+// page size, full-page test, what another code tells, and the footer it leaves.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { installPlatform } from '../../platform/registry';
+import type { Envelope } from '../../request/requestManage';
+import { FOOTER_TEXTS } from '../../widget/LoadMoreFooter';
+import { PagedListController } from '../../widget/pagedListController';
+import { takeInRelations } from '../fans_and_attention/RelationList';
+import { SYSTEM_NOTICES, takeInNotices } from '../notify_page/NotifyPage';
+import { takeInRooms } from './TopicMessageRoute';
+
+beforeEach(() => installPlatform({ preferences: new MemoryPreferenceStore() }));
+
+interface ListCase {
+  name: string;
+  size: number;
+  record: (i: number) => Record<string, unknown>;
+  takeIn: (
+    reply: Envelope | undefined,
+    isRefresh: boolean,
+    shown: readonly unknown[],
+  ) => {
+    page: unknown;
+    toast?: string;
+  };
+  /** Another code without `message` "error" is told. */
+  tellsEveryRefusal: boolean;
+}
+
+const LISTS: ListCase[] = [
+  {
+    name: 'rooms',
+    size: 25,
+    record: (i) => ({ topicId: `t${i}`, topicName: `话题${i}` }),
+    takeIn: (r, refresh, shown) => takeInRooms(r, refresh, shown as never),
+    tellsEveryRefusal: false,
+  },
+  {
+    name: 'notices',
+    size: 10,
+    record: (i) => ({ notifyId: `n${i}`, title: `通知${i}` }),
+    takeIn: (r, refresh, shown) => takeInNotices(SYSTEM_NOTICES, r, refresh, shown as never),
+    tellsEveryRefusal: false,
+  },
+  {
+    name: 'fans',
+    size: 20,
+    record: (i) => ({ focused: `u${i}`, focusedMsg: { nickName: `粉丝${i}` }, status: 0 }),
+    takeIn: (r, refresh, shown) => takeInRelations('fans', r, refresh, shown as never),
+    tellsEveryRefusal: true,
+  },
+];
+
+const page = (list: ListCase, from: number, n: number): Envelope => ({
+  code: 200,
+  message: 'success',
+  data: { records: Array.from({ length: n }, (_, i) => list.record(from + i)) },
+});
+
+type Reply = (list: ListCase) => Envelope | undefined;
+
+// After a full first page, the next page's reply: rows shown, footer text, toast.
+const REPLIES: [string, Reply, (list: ListCase) => [number, string, string | undefined]][] = [
+  ['a full page', (l) => page(l, 100, l.size), (l) => [2 * l.size, FOOTER_TEXTS.idle, undefined]],
+  ['a short page', (l) => page(l, 100, l.size - 1), (l) => [2 * l.size - 1, FOOTER_TEXTS.noMore, undefined]],
+  ['data absent', () => ({ code: 200, data: null }), (l) => [l.size, FOOTER_TEXTS.noMore, undefined]],
+  ['no records list', () => ({ code: 200, data: {} }), (l) => [l.size, FOOTER_TEXTS.noMore, undefined]],
+  [
+    'another code, message "error"',
+    () => ({ code: 500, message: 'error', data: '出错了' }),
+    (l) => [l.size, FOOTER_TEXTS.noMore, '出错了'],
+  ],
+  [
+    'another code, another message',
+    () => ({ code: 500, message: 'fail', data: '不行' }),
+    (l) => [l.size, FOOTER_TEXTS.noMore, l.tellsEveryRefusal ? '不行' : undefined],
+  ],
+  ['no reply', () => undefined, (l) => [l.size, FOOTER_TEXTS.failed, undefined]],
+];
+
+describe.each(LISTS)('the $name list', (list) => {
+  it.each(REPLIES)('takes in %s', async (_name, reply, expected) => {
+    const toasts: string[] = [];
+    const queue = [page(list, 0, list.size), reply(list)];
+    const controller = new PagedListController<unknown>(async (_pageNum, isRefresh, shown) => {
+      const { page: taken, toast } = list.takeIn(queue.shift(), isRefresh, shown);
+      if (toast) toasts.push(toast);
+      return taken as never;
+    }, list.size);
+    await controller.refresh();
+    expect(controller.getSnapshot().footer).toBe('idle');
+    await controller.loadMore();
+    const [rows, footerText, toast] = expected(list);
+    const state = controller.getSnapshot();
+    expect([state.items.length, FOOTER_TEXTS[state.footer], toasts[0]]).toEqual([rows, footerText, toast]);
+  });
+
+  it('keeps the rows when a refresh is refused', async () => {
+    const queue = [page(list, 0, 3), { code: 500, message: 'error', data: '出错了' }];
+    const controller = new PagedListController<unknown>(
+      async (_p, isRefresh, shown) => list.takeIn(queue.shift(), isRefresh, shown).page as never,
+      list.size,
+    );
+    await controller.refresh();
+    await controller.refresh();
+    expect(controller.getSnapshot().items).toHaveLength(3);
+  });
+});
