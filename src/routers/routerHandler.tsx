@@ -30,8 +30,6 @@ export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
   return readRecord(json, TopicModel.fromJson);
 }
 
-export const roomMoreHandler = screen('话题详情');
-export const topicJoinUserHandler = screen('话题参与人员');
 export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonPlaceholder showBack={param(params, 'showBack')} />
 );
@@ -51,8 +49,6 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...roomRoutes,
   ...messageRoutes,
   ...relationRoutes,
-  [Routers.topicMore, roomMoreHandler],
-  [Routers.topicJoinUserPage, topicJoinUserHandler],
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
   [Routers.searchPage, SearchHandler],

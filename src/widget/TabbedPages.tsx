@@ -15,6 +15,7 @@ export function TabbedPages({
   unselectedLabelStyle,
   tabBarClassName,
   pagerClassName,
+  pagerStyle,
   renderBar = (bar) => bar,
   onPageChange,
   'aria-label': ariaLabel,
@@ -27,6 +28,8 @@ export function TabbedPages({
   unselectedLabelStyle?: CSSProperties;
   tabBarClassName?: string;
   pagerClassName?: string;
+  /** The pager's own box (a height that follows the page shown). */
+  pagerStyle?: CSSProperties;
   /** Places the tab bar (between a leading view and a close button, in a pinned header...). */
   renderBar?: (bar: ReactNode) => ReactNode;
   onPageChange?: (index: number) => void;
@@ -61,16 +64,17 @@ export function TabbedPages({
   return (
     <>
       {renderBar(bar)}
-      <PageView
-        ref={pager}
-        className={pagerClassName}
-        pages={pages}
-        onPageChanged={(index) => {
-          if (!followsPage.current) return;
-          tabBar.current?.animateTo(index);
-          onPageChange?.(index);
-        }}
-      />
+      <div style={{ display: 'flex', flexDirection: 'column', ...pagerStyle }} className={pagerClassName}>
+        <PageView
+          ref={pager}
+          pages={pages}
+          onPageChanged={(index) => {
+            if (!followsPage.current) return;
+            tabBar.current?.animateTo(index);
+            onPageChange?.(index);
+          }}
+        />
+      </div>
     </>
   );
 }

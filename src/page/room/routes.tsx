@@ -1,4 +1,4 @@
-// The room area's screens: a topic's room and the private chat.
+// The room area's screens: a topic's room, its details and participants, and the private chat.
 import { lazyScreen } from '../../routers/lazyScreen';
 import { decodeTopicInfo } from '../../routers/routerHandler';
 import * as Routers from '../../routers/routers';
@@ -6,8 +6,12 @@ import { param, type RouteHandler } from '../../routers/routers';
 
 const TopicRoomRoute = lazyScreen(() => import('./TopicRoomRoute').then((m) => m.TopicRoomRoute));
 const PrivateChatRoute = lazyScreen(() => import('./PrivateChatRoute').then((m) => m.PrivateChatRoute));
+const TopicMoreRoute = lazyScreen(() => import('./TopicMoreRoute').then((m) => m.TopicMoreRoute));
+const TopicJoinUserRoute = lazyScreen(() => import('./TopicJoinUserRoute').then((m) => m.TopicJoinUserRoute));
 
 export const roomRoutes: [string, RouteHandler][] = [
   [Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />],
   [Routers.privateChatPage, (params) => <PrivateChatRoute userId={param(params, 'userId')} />],
+  [Routers.topicMore, (params) => <TopicMoreRoute topicId={param(params, 'topicId') ?? ''} />],
+  [Routers.topicJoinUserPage, (params) => <TopicJoinUserRoute topicId={param(params, 'topicId') ?? ''} />],
 ];

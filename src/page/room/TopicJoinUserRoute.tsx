@@ -1,0 +1,84 @@
+// Every participant of a topic room, the creator first, each with the time they joined.
+import { useEffect, useState } from 'react';
+import * as CacheManage from '../../common/cacheManage';
+import { readRecordList } from '../../models/json';
+import { UserModel } from '../../models/userModel';
+import * as roomApi from '../../request/api/room';
+import { popCurrentRoute } from '../../routers/routeContext';
+import * as Routers from '../../routers/routers';
+import * as MyDateUtil from '../../utils/myDateUtil';
+import { avatarAddress } from '../../utils/pictureUrl';
+import * as ToastUtil from '../../utils/toastUtil';
+import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { getImage } from '../../widget/imageWidgetUtils';
+import { MaterialIcon } from '../../widget/MaterialIcon';
+import { creatorFirst, ROLE_CLOSED, ROLE_CREATOR } from './topicRules';
+import styles from './TopicJoinUserRoute.module.css';
+
+export const ENDED_TEXT = '当前话题已结束！';
+
+function joinedAt(joinTime: string | undefined): string {
+  const ms = Number(joinTime);
+  return joinTime && Number.isSafeInteger(ms) ? MyDateUtil.getNow(ms) + ' 加入话题' : '';
+}
+
+export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
+  const [participants, setParticipants] = useState<UserModel[]>([]);
+
+  const getJoinPerson = async (alive: () => boolean = () => true) => {
+    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) {
+      setParticipants([]);
+      ToastUtil.show(ENDED_TEXT);
+      return;
+    }
+    const reply = await roomApi.queryParticipant(topicId);
+    if (!alive() || reply?.code !== 200) return;
+    setParticipants(readRecordList(reply.data, UserModel.fromJson) ?? []);
+  };
+
+  useEffect(() => {
+    let alive = true;
+    const start = setTimeout(() => void getJoinPerson(() => alive));
+    return () => {
+      alive = false;
+      clearTimeout(start);
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topicId]);
+
+  return (
+    <div className={styles.page} data-testid="topic-join-users">
+      <header className={styles.bar}>
+        <button type="button" className={styles.icon} aria-label="返回" onClick={() => popCurrentRoute()}>
+          <MaterialIcon name="back" size={24} color="#9E9E9E" />
+        </button>
+        <h1 className={styles.title}>话题参与人员</h1>
+        <span className={styles.icon} />
+      </header>
+      <BouncingScrollView onRefresh={() => getJoinPerson()} className={styles.list} aria-label="参与人员">
+        {creatorFirst(participants).map((p, i) => (
+          <div key={`${p.userId ?? ''}:${i}`} className={styles.row}>
+            <button
+              type="button"
+              className={styles.person}
+              onClick={() =>
+                void Routers.navigateTo(Routers.userPersonPage, {
+                  params: { userId: p.userId ?? '' },
+                  transition: 'slide',
+                })
+              }
+            >
+              <span className={styles.avatar}>{getImage(avatarAddress(p.profilePhoto, p.updateTime))}</span>
+              <span className={styles.texts}>
+                <span className={styles.nick}>{p.nickName ?? ''}</span>
+                <span className={styles.joined}>{joinedAt(p.joinTime)}</span>
+              </span>
+            </button>
+            <span className={styles.badge}>{p.role === ROLE_CREATOR ? '创建者' : ''}</span>
+          </div>
+        ))}
+      </BouncingScrollView>
+    </div>
+  );
+}

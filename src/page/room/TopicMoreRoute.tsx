@@ -1,0 +1,295 @@
+// A topic room's details page: the participants strip under a collapsing header, the details and
+// featured tabs, and the role button: the creator ends the topic, a participant quits the room, a
+// watcher joins it. One vertical scroll container; the toolbar and the tab bar stay pinned.
+import { useEffect, useRef, useState } from 'react';
+import * as CacheManage from '../../common/cacheManage';
+import * as Constant from '../../constant/constant';
+import { showAlert } from '../../dialog/showAlert';
+import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
+import { readRecord, readRecordList, textForm } from '../../models/json';
+import { TopicModel } from '../../models/topicModel';
+import { UserModel } from '../../models/userModel';
+import * as roomApi from '../../request/api/room';
+import * as topicApi from '../../request/api/topic';
+import type { Envelope } from '../../request/requestManage';
+import { popCurrentRoute, useCloseRoute } from '../../routers/routeContext';
+import * as Routers from '../../routers/routers';
+import * as DialogUtil from '../../utils/dialogUtil';
+import * as MessageListUtil from '../../utils/messageListUtil';
+import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
+import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { getImage } from '../../widget/imageWidgetUtils';
+import { LoadingContainer } from '../../widget/LoadingContainer';
+import { MaterialIcon } from '../../widget/MaterialIcon';
+import { Spinner } from '../../widget/Spinner';
+import { TabbedPages } from '../../widget/TabbedPages';
+import { TintedAsset } from '../../widget/TintedAsset';
+import { replyText } from '../login/replyText';
+import { openParticipantProfile } from './openParticipantProfile';
+import { TopicDetailRoute } from './TopicDetailRoute';
+import { TopicRecordRoute } from './TopicRecordRoute';
+import { headerAction, headerTitle, joinStrip, roleButton, type RoleAction } from './topicRules';
+import styles from './TopicMoreRoute.module.css';
+
+export const TAB_TITLES = ['话题详情', '精选发言'];
+export const QUIT_TEXT = '话题房间退出成功！';
+export const JOINED_TEXT = '加入成功！';
+export const JOIN_FAILED_TEXT = '加入话题失败！';
+export const NO_EDIT_TEXT = '还不支持编辑呢~';
+const LOADED_DELAY_MS = 200;
+/** Design heights: the expanded header, the pinned toolbar and tab bar. */
+const EXPANDED = 220;
+const TOOLBAR = 56;
+const TAB_BAR = 40;
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sh = () => (typeof window === 'undefined' ? 1 : window.innerHeight / 640);
+
+function JoinStripView({ participants, topicId }: { participants: UserModel[]; topicId: string }) {
+  const me = UserUtil.getUserInfo()?.userId ?? '';
+  const strip = joinStrip(participants, me);
+  return (
+    <div className={`${styles.strip} ${strip.spread ? styles.spread : ''}`} data-testid="join-strip">
+      {strip.slots.map((p, i) => (
+        <button
+          key={`${p.userId ?? ''}:${i}`}
+          type="button"
+          className={styles.slot}
+          onClick={() => openParticipantProfile(p)}
+        >
+          <span
+            className={styles.ring}
+            style={{
+              borderColor:
+                p.userId === me && me !== '' ? 'rgba(244, 67, 54, 0.8)' : 'rgba(38, 196, 170, 0.8)',
+            }}
+          >
+            {getImage(p.profilePhoto)}
+          </span>
+          <span className={styles.slotName}>{p.nickName ?? ''}</span>
+        </button>
+      ))}
+      {strip.more && (
+        <button
+          type="button"
+          className={styles.slot}
+          onClick={() =>
+            void Routers.navigateTo(Routers.topicJoinUserPage, { params: { topicId }, transition: 'slide' })
+          }
+        >
+          <span className={styles.moreButton}>
+            <MaterialIcon name="moreHoriz" size={25} />
+          </span>
+          <span className={styles.slotName}>更多</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function TopicMoreRoute({ topicId }: { topicId: string }) {
+  const close = useCloseRoute();
+  const [topic, setTopic] = useState<TopicModel>();
+  const [participants, setParticipants] = useState<UserModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [active, setActive] = useState(0);
+  const [pageHeights, setPageHeights] = useState<number[]>([0, 0]);
+  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const alive = useRef(true);
+
+  const getTopicInfo = async () => {
+    const reply = await roomApi.getRoomMsg(topicId);
+    if (!alive.current) return;
+    if (!reply) {
+      setLoading(false);
+      return;
+    }
+    if (reply.code === 200) {
+      const t = readRecord(reply.data, TopicModel.fromJson);
+      if (t) {
+        setTopic(t);
+        CacheManage.saveTopicRole(topicId, t.role === 'null' ? '' : (t.role ?? '')).catch(console.error);
+      }
+      await wait(LOADED_DELAY_MS);
+      if (alive.current) setLoading(false);
+    } else if (reply.message === 'error') {
+      setLoading(false);
+      ToastUtil.show(replyText(reply));
+    }
+  };
+
+  const getJoinPerson = async () => {
+    const reply = await roomApi.queryParticipant(topicId);
+    if (!alive.current || reply?.code !== 200) return;
+    setParticipants(readRecordList(reply.data, UserModel.fromJson) ?? []);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    // Both requests go out together, their replies arriving in either order.
+    const start = setTimeout(() => {
+      void getTopicInfo();
+      void getJoinPerson();
+    });
+    return () => {
+      alive.current = false;
+      clearTimeout(start);
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topicId]);
+
+  // The pages are as tall as the one shown, so the page scrolls no further than its content.
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0)));
+    for (const el of pageRefs.current) if (el) ro.observe(el);
+    return () => ro.disconnect();
+  }, [loading]);
+
+  /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
+  const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
+    if (!reply) return;
+    if (reply.code !== 200) {
+      ToastUtil.show(replyText(reply));
+      return;
+    }
+    if (type === TopicExitCloseType.Exit) ToastUtil.show(QUIT_TEXT);
+    CacheManage.removeJoinedTopic(topicId);
+    CacheManage.saveTopicMsgList().catch(console.error);
+    CacheManage.saveTopicRole(topicId, '').catch(console.error);
+    MessageListUtil.removeGroupMessageNum(topicId).catch(console.error);
+    Constant.eventBus.fire(new MessageListEvent());
+    close();
+    Constant.eventBus.fire(new TopicExitCloseEvent(topicId, type));
+  };
+
+  const join = async () => {
+    const loadingDialog = DialogUtil.showLoadingDialog();
+    const reply = await roomApi.joinRoomAsParticipator(topicId, loadingDialog);
+    if (!reply || !alive.current) return;
+    if (reply.code !== 200) {
+      ToastUtil.show(JOIN_FAILED_TEXT + replyText(reply));
+      return;
+    }
+    const role = reply.role === undefined || reply.role === null ? '' : textForm(reply.role);
+    const joined = new TopicModel({ ...topic, role });
+    setTopic(joined);
+    ToastUtil.show(JOINED_TEXT);
+    CacheManage.addJoinedTopic(joined).catch(console.error);
+    CacheManage.saveTopicRole(topicId, role).catch(console.error);
+  };
+
+  const act = async (action: RoleAction, confirm?: string) => {
+    if (confirm && (await showAlert(confirm, ['确定', '取消'], 'roleDialog')) !== 0) return;
+    if (action === 'join') return join();
+    const loadingDialog = DialogUtil.showLoadingDialog();
+    if (action === 'end')
+      await leave(await topicApi.endTopic(topicId, loadingDialog), TopicExitCloseType.Close);
+    else await leave(await roomApi.quitRoom(topicId, loadingDialog), TopicExitCloseType.Exit);
+  };
+
+  const refresh = async () => {
+    await getTopicInfo();
+    void getJoinPerson();
+  };
+
+  if (loading) {
+    return (
+      <div className={styles.page}>
+        <LoadingContainer isLoading child={null} />
+      </div>
+    );
+  }
+
+  const scale = sh();
+  const headerHeight = Math.max(TOOLBAR + TAB_BAR, EXPANDED - scrollTop / scale);
+  const title = headerTitle(headerHeight, topic?.topicName);
+  const button = roleButton(topic?.role);
+  const minPage = window.innerHeight - (TOOLBAR + TAB_BAR) * scale;
+  const pagerHeight = Math.max(pageHeights[active] ?? 0, minPage);
+
+  return (
+    <div className={styles.page} data-testid="topic-more">
+      <header className={styles.toolbar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+          <MaterialIcon name="back" size={24} />
+        </button>
+        <h1 className={headerHeight > 150 ? styles.titleSmall : styles.titleTopic}>{title}</h1>
+        {headerAction(topic?.role) === 'edit' ? (
+          <button
+            type="button"
+            className={styles.action}
+            aria-label="编辑"
+            onClick={() => ToastUtil.show(NO_EDIT_TEXT)}
+          >
+            <TintedAsset path="assets/icon/edit.png" tint="#9E9E9E" width={22} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.action} ${styles.report}`}
+            onClick={() =>
+              void Routers.navigateTo(Routers.reportTopicPage, { params: { topicId }, transition: 'slide' })
+            }
+          >
+            举报
+          </button>
+        )}
+      </header>
+      <BouncingScrollView
+        onRefresh={refresh}
+        bounceBottom={false}
+        onScroll={(p) => setScrollTop(Math.max(0, p.pixels))}
+        className={styles.scroller}
+        aria-label="房间详情"
+      >
+        <div className={styles.headerSpace}>
+          <div className={styles.panel}>
+            <div className={styles.count}>当前参与 · {participants.length}人</div>
+            {participants.length === 0 ? (
+              <div className={styles.stripSpinner}>
+                <Spinner size={22} stroke={2.5} />
+              </div>
+            ) : (
+              <JoinStripView participants={participants} topicId={topicId} />
+            )}
+          </div>
+        </div>
+        <TabbedPages
+          titles={TAB_TITLES}
+          labelColor="#000000"
+          labelStyle={{ fontSize: 15, fontWeight: 600 }}
+          unselectedLabelColor="#9E9E9E"
+          unselectedLabelStyle={{ fontSize: 15, fontWeight: 400 }}
+          tabBarClassName={styles.tabBar}
+          pagerClassName={styles.pager}
+          aria-label="房间详情标签"
+          onPageChange={setActive}
+          renderBar={(bar) => <div className={styles.tabBarPin}>{bar}</div>}
+          pages={[
+            <div key="detail" ref={(el) => void (pageRefs.current[0] = el)}>
+              <TopicDetailRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
+            </div>,
+            <div key="record" ref={(el) => void (pageRefs.current[1] = el)}>
+              <TopicRecordRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
+            </div>,
+          ]}
+          pagerStyle={{ height: pagerHeight }}
+        />
+      </BouncingScrollView>
+      {button && (
+        <button
+          type="button"
+          className={styles.fab}
+          style={{ background: button.danger ? '#F44336' : 'var(--button)' }}
+          onClick={() => void act(button.action, button.confirm)}
+        >
+          {button.label}
+        </button>
+      )}
+    </div>
+  );
+}
