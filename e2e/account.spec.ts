@@ -228,8 +228,10 @@ for (const [step, withProfile, screen, toast] of [
 }
 
 test('a password reset by SMS code, then a sign-in with the new password', async ({ page, service }) => {
-  const [, , account] = service.demoAccounts;
+  // An account of its own: the demo accounts are shared by every test of this worker's service.
   await openApp(page);
+  const account = { phone: await finishedAccount(page, service, 'oldpass1'), nickName: '半路人' };
+  service.testHooks!.advanceClock(60_000); // past the resend wait of the registration's code
   await openSignIn(page);
   const login = page.getByTestId('loginPage');
   await login.getByLabel('手机号').fill(account.phone);
@@ -250,7 +252,7 @@ test('a password reset by SMS code, then a sign-in with the new password', async
   // the sign-in screen takes the place of the password screen, above the reset request
   const again = page.getByTestId('loginPage').last();
   await expect(again.getByLabel('手机号')).toHaveValue(account.phone);
-  await again.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+  await again.getByLabel('密码', { exact: true }).fill('oldpass1');
   await again.getByRole('button', { name: '登录', exact: true }).tap();
   await expect(page.getByText('登录失败！请检查用户名和密码后重试')).toBeVisible();
   await again.getByLabel('密码', { exact: true }).fill('brandnew6');
@@ -258,10 +260,9 @@ test('a password reset by SMS code, then a sign-in with the new password', async
   await expectSignedInHome(page, account.nickName);
 });
 
-/** A finished account made through the service, signed in through the sign-in screen. */
-async function signedInAsNew(page: Page, service: RunningServer, pwd = 'profile1'): Promise<string> {
+/** A finished account made through the service, nickname "半路人"; gives its phone. */
+async function finishedAccount(page: Page, service: RunningServer, pwd: string): Promise<string> {
   const phone = freshPhone();
-  await openApp(page);
   await halfRegister(page, service, phone, pwd, true);
   const login = await page.request.post(`${service.url}/api/member/login`, {
     multipart: { phone, pwd: service.testHooks!.encodePassword(pwd) },
@@ -277,6 +278,13 @@ async function signedInAsNew(page: Page, service: RunningServer, pwd = 'profile1
     headers: service.testHooks!.headers(token),
     multipart: { topics: ids.join(',') },
   });
+  return phone;
+}
+
+/** A finished account made through the service, signed in through the sign-in screen. */
+async function signedInAsNew(page: Page, service: RunningServer, pwd = 'profile1'): Promise<string> {
+  await openApp(page);
+  const phone = await finishedAccount(page, service, pwd);
   await openSignIn(page);
   const screen = page.getByTestId('loginPage');
   await screen.getByLabel('手机号').fill(phone);
