@@ -117,3 +117,133 @@ test('a private message shows its row and count; a deletion holds until a new me
   await expect(row.getByTestId('badge')).toContainText('1');
   client.disconnect();
 });
+
+const db = (service: RunningServer, sql: string) => service.ctx.db.prepare(sql);
+
+async function topicCreatedBy(
+  service: RunningServer,
+  account: Account,
+): Promise<{ topicId: string; topicName: string }> {
+  const reply = await apiGet(service, account.token, '/topic/recommend', { pageNum: '1', pageSize: '50' });
+  const topics = (
+    reply.data as { content: { topicId: string; topicName: string; userId: string; isEnd: unknown }[] }
+  ).content;
+  const own = topics.find((t) => String(t.userId) === account.userId && !t.isEnd);
+  expect(own).toBeTruthy();
+  return { topicId: String(own!.topicId), topicName: own!.topicName };
+}
+
+test('a follow, a like, a system notice and an ended room show their counts, pages and rows', async ({
+  page,
+  service,
+}) => {
+  const [mineAccount, otherAccount] = [service.demoAccounts[2], service.demoAccounts[3]];
+  const me = await openSignedIn(page, service, mineAccount.phone);
+  const other = await apiSignIn(service, otherAccount.phone);
+  const room = await topicCreatedBy(service, other);
+  // The seed has me following them: start from no relation, so their follow makes them a new fan.
+  await apiGet(service, me.token, '/attention/del', { beFocused: other.userId });
+  expect(
+    (
+      await apiGet(service, me.token, '/room/joinRoomAsParticipator', {
+        topicId: room.topicId,
+        isAnonymous: 'false',
+      })
+    ).code,
+  ).toBe(200);
+
+  // My message in the room, liked by its creator.
+  const mine = await imClientOf(service, me.token);
+  await mine.sendMessage(3, room.topicId, { objectName: 'IM:TxtMsg', content: '我来说两句' } as never);
+  const stored = db(
+    service,
+    "SELECT uid FROM im_messages WHERE conv_type = 3 AND target_id = ? AND sender_id = ? AND object_name = 'IM:TxtMsg'",
+  );
+  await expect.poll(() => stored.get(room.topicId, me.userId)).toBeTruthy();
+  const said = stored.get(room.topicId, me.userId) as { uid: string };
+  mine.disconnect();
+  const { request } = await import('@playwright/test');
+  const api = await request.newContext();
+  const liked = await api.post(`${service.url}/api/member/msg/actions/addMsgAction`, {
+    headers: service.testHooks!.headers(other.token),
+    multipart: { topicId: room.topicId, msgId: said.uid, fromUserId: me.userId, actionType: '11' },
+  });
+  expect(await liked.json()).toMatchObject({ code: 200 });
+  await api.dispose();
+  expect((await apiGet(service, other.token, '/attention/add', { beFocused: me.userId })).code).toBe(200);
+  service.testHooks!.createSystemNotice(me.userId, '维护通知', '今晚十点升级');
+  expect((await apiGet(service, other.token, '/topic/endTopic', { topicId: room.topicId })).code).toBe(200);
+
+  await messageTab(page).tap();
+  const entry = (label: string) => page.getByRole('button', { name: label });
+  // Live: the system notice and the ended room at once.
+  await expect(entry('系统通知').getByTestId('badge')).toContainText('1');
+  await expect(entry('房间通知').getByTestId('badge')).toContainText('1');
+  // After a reload, all four; the ended room first with its notice line.
+  await page.reload();
+  await messageTab(page).tap();
+  for (const label of ['系统通知', '房间通知', '赞与喜欢', '新增关注']) {
+    await expect(entry(label).getByTestId('badge')).toContainText('1');
+  }
+  await expect(page.getByTestId('topic-row').first()).toContainText(room.topicName);
+
+  // Each page shows its notices; its count is gone on return and after a reload.
+  await entry('系统通知').tap();
+  await expect(page.getByTestId('system-notice').first()).toContainText('维护通知');
+  await expect(page.getByTestId('system-notice').first()).toContainText('今晚十点升级');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(entry('系统通知').getByTestId('badge')).toHaveText('');
+
+  await entry('赞与喜欢').tap();
+  const like = page.getByTestId('like-notice').first();
+  await expect(like).toContainText(`${otherAccount.nickName}赞同了您的发言`);
+  await expect(like).toContainText('我来说两句');
+  await expect(like).toContainText(`来源 : ${room.topicName}`);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(entry('赞与喜欢').getByTestId('badge')).toHaveText('');
+
+  await entry('房间通知').tap();
+  const ended = page.getByTestId('room-notice').first();
+  await expect(ended).toContainText('您当前参与关注的话题');
+  await expect(ended).toContainText(room.topicName);
+  await expect(ended).toContainText(`由话题房间发起者 ${otherAccount.nickName} 结束`);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(entry('房间通知').getByTestId('badge')).toHaveText('');
+
+  // "新增关注": the new fan with "关注"; following back is stored; unfollowing asks first.
+  await entry('新增关注').tap();
+  const fan = page.getByTestId('relation-row').filter({ hasText: otherAccount.nickName });
+  await fan.getByRole('button', { name: '关注', exact: true }).tap();
+  await expect(fan.getByRole('button', { name: '互相关注' })).toBeVisible();
+  const follows = await apiGet(service, me.token, '/attention/queryAttentionBatch', {
+    pageNum: '1',
+    pageSize: '20',
+  });
+  expect(JSON.stringify(follows.data)).toContain(`"beFocused":"${other.userId}"`);
+  await fan.getByRole('button', { name: '互相关注' }).tap();
+  await expect(page.getByRole('alertdialog', { name: '确定要取消关注吗?' })).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).tap();
+  await expect(fan.getByRole('button', { name: '互相关注' })).toBeVisible();
+
+  // A second tap while a request is held is refused.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/attention/del**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await fan.getByRole('button', { name: '互相关注' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await fan.getByRole('button', { name: '互相关注' }).tap();
+  await expect(page.getByText('点击太快啦,稍等下哦')).toBeVisible();
+  release();
+  await expect(fan.getByRole('button', { name: '关注', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(entry('新增关注').getByTestId('badge')).toHaveText('');
+
+  await page.reload();
+  await messageTab(page).tap();
+  for (const label of ['系统通知', '房间通知', '赞与喜欢', '新增关注']) {
+    await expect(entry(label).getByTestId('badge')).toHaveText('');
+  }
+});
