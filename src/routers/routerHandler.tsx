@@ -7,6 +7,7 @@ import { homeRoutes } from '../page/home/routes';
 import { loginRoutes } from '../page/login/routes';
 import { messageRoutes } from '../page/message/routes';
 import { roomRoutes } from '../page/room/routes';
+import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
 import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
 import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
@@ -34,8 +35,6 @@ export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonPlaceholder showBack={param(params, 'showBack')} />
 );
 export const userPersonHandler = screen('个人主页');
-export const SearchHandler = screen('搜索');
-export const searchResultHandler = screen('搜索结果');
 export const createHandler = screen('创建话题');
 export const reportUserHandler = screen('举报用户');
 export const reportTopicHandler = screen('举报话题');
@@ -49,10 +48,9 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...roomRoutes,
   ...messageRoutes,
   ...relationRoutes,
+  ...searchRoutes,
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
-  [Routers.searchPage, SearchHandler],
-  [Routers.searchResultPage, searchResultHandler],
   [Routers.createPage, createHandler],
   [Routers.reportUserPage, reportUserHandler],
   [Routers.reportTopicPage, reportTopicHandler],

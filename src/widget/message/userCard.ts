@@ -46,8 +46,10 @@ export async function follow(user: UserModel): Promise<boolean> {
   }
   const next = typeof data === 'number' ? data : Number.parseInt(String(data), 10);
   if (Number.isInteger(next)) {
+    // Judged against the status held now: a second quick tap's reply does not count again.
+    const held = user.status;
     user.status = next;
-    await UserUtil.saveFollowChange(old, next);
+    await UserUtil.saveFollowChange(held, next);
     await UserUtil.saveOtherUserInfo(user.toJson());
   }
   return user.status !== 0 && user.status !== 3 && user.status !== undefined;

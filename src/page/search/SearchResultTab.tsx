@@ -1,0 +1,98 @@
+// What both result tabs share: the paged search of the latest submitted term, page 1 again for
+// each new term, the empty text in place of an empty list.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import * as Code from '../../constant/code';
+import type { JsonObject } from '../../models/json';
+import { readList } from '../../request/api/reply';
+import type { Envelope } from '../../request/requestManage';
+import * as ToastUtil from '../../utils/toastUtil';
+import { PagedList } from '../../widget/PagedList';
+import type { FooterState } from '../../widget/pagedListController';
+import { usePagedList, type FetchedPage, type PagedListApi } from '../../widget/usePagedList';
+import { replyText } from '../login/replyText';
+import { isBlankTerm } from './searchHistory';
+import styles from './search.module.css';
+
+const PAGE_SIZE = 10;
+
+/** A reply read as one page: another code keeps the rows and stops paging; no list is an empty last page. */
+export function readSearchPage<T>(
+  reply: Envelope,
+  isRefresh: boolean,
+  shown: readonly T[],
+  fromJson: (json: JsonObject) => T,
+): FetchedPage<T> {
+  if (reply.code !== Code.REQUEST_SUCCESS) {
+    ToastUtil.show(replyText(reply));
+    return { items: isRefresh ? [...shown] : [], hasMore: false };
+  }
+  const items = readList(reply.data, 'content', fromJson);
+  if (!items) return { items: [], hasMore: false };
+  return { items, hasMore: items.length >= PAGE_SIZE };
+}
+
+export function SearchResultTab<T>({
+  term,
+  search,
+  fromJson,
+  renderItem,
+  itemKey,
+  emptyText,
+  footerTexts,
+  label,
+}: {
+  term: string;
+  search: (val: string, pageNum: number) => Promise<Envelope | undefined>;
+  fromJson: (json: JsonObject) => T;
+  renderItem: (item: T, list: PagedListApi<T>) => ReactNode;
+  itemKey: (item: T, index: number) => string | number;
+  emptyText: string;
+  footerTexts?: Partial<Record<FooterState, string>>;
+  label: string;
+}) {
+  const termRef = useRef(term);
+  const fetchedRef = useRef(term);
+  useLayoutEffect(() => {
+    termRef.current = term;
+  });
+  const list = usePagedList<T>({
+    pageSize: PAGE_SIZE,
+    loadOnOpen: !isBlankTerm(term),
+    fetchPage: async (pageNum, isRefresh, shown) => {
+      const val = termRef.current;
+      if (isRefresh) fetchedRef.current = val;
+      const reply = await search(val, pageNum);
+      return reply && readSearchPage(reply, isRefresh, shown, fromJson);
+    },
+  });
+
+  const shownTerm = useRef(term);
+  const { refresh } = list;
+  useEffect(() => {
+    if (term === shownTerm.current) return;
+    shownTerm.current = term;
+    // A refresh already under way searches the term before this one: ask again once it is done.
+    const again = async () => {
+      await refresh();
+      if (fetchedRef.current !== termRef.current) await refresh();
+    };
+    void again();
+  }, [term, refresh]);
+
+  return (
+    <div className={styles.tabPage} aria-label={label} role="region">
+      {list.items.length === 0 ? (
+        <div className={styles.empty}>{emptyText}</div>
+      ) : (
+        <PagedList
+          list={list}
+          itemKey={itemKey}
+          renderItem={(item) => renderItem(item, list)}
+          emptyText={emptyText}
+          footerTexts={footerTexts}
+          className={styles.tabList}
+        />
+      )}
+    </div>
+  );
+}
