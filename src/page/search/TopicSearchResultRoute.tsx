@@ -4,9 +4,9 @@ import * as Routers from '../../routers/routers';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
 import { CachedImage } from '../../widget/CachedImage';
 import { PopupMenuButton } from '../../widget/PopupMenu';
+import { enterRoomSignedIn } from '../room/enterRoomAsWatcher';
 import { openUserPage } from '../room/openParticipantProfile';
 import { Highlighted } from './Highlighted';
-import { joinTopicRoom } from './joinTopicRoom';
 import { SearchResultTab } from './SearchResultTab';
 import styles from './search.module.css';
 
@@ -24,7 +24,7 @@ function TopicRow({ topic, term }: { topic: TopicModel; term: string }) {
   return (
     <article className={styles.topicCard}>
       <div className={styles.topicHead}>
-        <button type="button" className={styles.topicName} onClick={() => void joinTopicRoom(topicId)}>
+        <button type="button" className={styles.topicName} onClick={() => enterRoomSignedIn(topicId)}>
           <Highlighted text={topic.topicName ?? ''} term={term} />
         </button>
         <PopupMenuButton

@@ -5,7 +5,6 @@ import { installPlatform, prefs } from '../../platform/registry';
 import { getHightText } from './getHightText';
 import { readSearchPage } from './SearchResultTab';
 import { clearHistory, insertHistory, isBlankTerm, loadHistory, withTerm } from './searchHistory';
-import { roleText } from './joinTopicRoom';
 import { creatorLine } from './TopicSearchResultRoute';
 
 describe('search history', () => {
@@ -79,15 +78,6 @@ describe('readSearchPage', () => {
 });
 
 describe('the rows', () => {
-  it.each([
-    ['2', '2'],
-    [3, '3'],
-    [null, ''],
-    [undefined, ''],
-  ])('role %j is stored as %j', (role, text) => {
-    expect(roleText(role)).toBe(text);
-  });
-
   it('shows the channel only when there is one', () => {
     const now = Date.UTC(2026, 0, 1);
     const withChannel = TopicModel.fromJson({ createTime: String(now), labels: { channelName: '电影' } });
