@@ -138,6 +138,7 @@ test('results highlight the term, page on, search a new term in both tabs and fo
   await followed.tap();
   const question = page.getByRole('alertdialog', { name: '确定要取消关注吗?' });
   await question.getByRole('button', { name: '取消' }).tap();
+  await expect(question).toHaveCount(0);
   await expect(followed).toBeVisible();
   await followed.tap();
   await question.getByRole('button', { name: '确定' }).tap();
