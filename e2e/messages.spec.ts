@@ -77,7 +77,7 @@ test('signed out, both tabs of "消息" ask to sign in', async ({ page }) => {
   await expect(centre.getByRole('button', { name: '还没有登录哦，去登录' })).toBeVisible();
 });
 
-test('a private message shows its row and count; a deletion holds until a new message brings it back', async ({
+test('a private message shows its row and count; a deletion holds until a new message brings it back; the chat clears it', async ({
   page,
   service,
 }) => {
@@ -115,6 +115,16 @@ test('a private message shows its row and count; a deletion holds until a new me
   await client.sendMessage(1, myId, { objectName: 'IM:TxtMsg', content: '又是我' });
   await expect(row).toContainText('又是我');
   await expect(row.getByTestId('badge')).toContainText('1');
+  await expect(page.getByTestId('message-dot')).toBeVisible();
+
+  // A chat opened from its row and left clears its count and the dot.
+  await row.getByRole('button').first().tap();
+  const chat = page.locator('[data-route="/privateChatPage"]');
+  await expect(chat).toBeVisible();
+  await chat.getByRole('button', { name: '返回' }).first().tap();
+  await expect(chat).toHaveCount(0);
+  await expect(row.getByTestId('badge')).toHaveText('');
+  await expect(page.getByTestId('message-dot')).toHaveCount(0);
   client.disconnect();
 });
 
@@ -223,6 +233,7 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   await fan.getByRole('button', { name: '互相关注' }).tap();
   await expect(page.getByRole('alertdialog', { name: '确定要取消关注吗?' })).toBeVisible();
   await page.getByRole('button', { name: '取消' }).tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(fan.getByRole('button', { name: '互相关注' })).toBeVisible();
 
   // A second tap while a request is held is refused.
@@ -246,4 +257,91 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   for (const label of ['系统通知', '房间通知', '赞与喜欢', '新增关注']) {
     await expect(entry(label).getByTestId('badge')).toHaveText('');
   }
+});
+
+test('the black list takes a user off it; a black-listed fan reads "已拉黑" and its button does nothing', async ({
+  page,
+  service,
+}) => {
+  const [mineAccount, otherAccount] = [service.demoAccounts[4], service.demoAccounts[5]];
+  const me = await openSignedIn(page, service, mineAccount.phone);
+  const other = await apiSignIn(service, otherAccount.phone);
+  await apiGet(service, other.token, '/attention/add', { beFocused: me.userId });
+  expect((await apiGet(service, me.token, '/attention/blackUser', { beFocused: other.userId })).code).toBe(
+    200,
+  );
+
+  await messageTab(page).tap();
+  await page.getByRole('button', { name: '新增关注' }).tap();
+  const fan = page.getByTestId('relation-row').filter({ hasText: otherAccount.nickName });
+  await fan.getByRole('button', { name: '已拉黑' }).tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByTestId('home-shell').getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+  await page.getByRole('button', { name: '黑名单设置' }).tap();
+  await expect(page.getByRole('heading', { name: '我的黑名单' })).toBeVisible();
+  const blocked = page.getByTestId('relation-row').filter({ hasText: otherAccount.nickName });
+  await blocked.getByRole('button', { name: '移出黑名单' }).tap();
+  await expect(page.getByRole('alertdialog', { name: '确定要把对方移出黑名单吗?' })).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('移出成功')).toBeVisible();
+  await expect(blocked).toHaveCount(0);
+  await expect(page.getByText('暂时没有黑名单成员~')).toBeVisible();
+  const left = await apiGet(service, me.token, '/attention/blackList', { pageNum: '1', pageSize: '20' });
+  expect(JSON.stringify(left.data)).not.toContain(`"beFocused":"${other.userId}"`);
+});
+
+test("after a sign-out, another account's sign-in shows none of the first account's data", async ({
+  page,
+  service,
+}) => {
+  const [firstAccount, partnerAccount, nextAccount] = [
+    service.demoAccounts[6],
+    service.demoAccounts[7],
+    service.demoAccounts[1],
+  ];
+  const first = await openSignedIn(page, service, firstAccount.phone);
+  const partner = await apiSignIn(service, partnerAccount.phone);
+  const client = await imClientOf(service, partner.token);
+  await client.sendMessage(1, first.userId, { objectName: 'IM:TxtMsg', content: '只给你看' });
+  service.testHooks!.createSystemNotice(first.userId, '仅限本人', '第一个账号的通知');
+  await messageTab(page).tap();
+  await expect(page.getByTestId('message-dot')).toBeVisible();
+  await expect(page.getByRole('button', { name: '系统通知' }).getByTestId('badge')).toContainText('1');
+  client.disconnect();
+
+  // Signed out from the settings without ever opening "私信".
+  await page.getByTestId('home-shell').getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '设置' }).tap();
+  await page.getByRole('button', { name: '退出登陆' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  const login = page.locator('[data-route="/loginPage"]');
+  await expect(login).toBeVisible();
+  await login.getByLabel('手机号').fill(nextAccount.phone);
+  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await messageTab(page).tap();
+  await expect(page.getByRole('button', { name: '系统通知' }).getByTestId('badge')).toHaveText('');
+  await expect(page.getByTestId('message-dot')).toHaveCount(0);
+  await page.getByRole('button', { name: '房间通知' }).tap();
+  await expect(page.getByText('暂无通知哦~')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  // Every room shown is one of the next account's own.
+  const next = await apiSignIn(service, nextAccount.phone);
+  const own = await apiGet(service, next.token, '/member/info/queryGroup', { pageNum: '1', pageSize: '25' });
+  const ownNames = (own.data as { records: { topicName: string }[] }).records.map((t) => t.topicName.trim());
+  await expect(page.getByTestId('topic-row')).toHaveCount(ownNames.length);
+  for (const name of ownNames) {
+    await expect(page.getByTestId('topic-row').filter({ hasText: name })).toHaveCount(1);
+  }
+  const centre = page.getByTestId('message-page');
+  await centre.getByText('私信', { exact: true }).tap();
+  await expect(page.getByTestId('private-row').filter({ hasText: partnerAccount.nickName })).toHaveCount(0);
+  expect(
+    await page.evaluate((id) => localStorage.getItem('mrv.private_list_' + id), partner.userId),
+  ).toBeNull();
 });
