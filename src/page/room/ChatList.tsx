@@ -159,23 +159,30 @@ export function ChatList({
 
   useImperativeHandle(handleRef, () => ({ scrollToEnd }), [scrollToEnd]);
 
-  // Measure what mounted, hold the anchor, follow the end: all before paint.
+  // Measure what mounted, hold the anchor, follow the end: all before paint. Rows are read once
+  // when they mount (later changes come through the resize observer); a draw that moved nothing
+  // (a scroll) reads nothing.
+  const nodes = useRef(new Map<string, HTMLElement>());
+  const lastLayout = useRef('');
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
     let changed = false;
-    for (const node of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
-      const key = node.dataset.rowKey!;
-      const h = node.getBoundingClientRect().height;
-      if (heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
-      }
+    for (let i = first; i < end; i++) {
+      const key = keys[i];
+      if (heights.current.has(key)) continue;
+      const node = nodes.current.get(key);
+      if (!node) continue;
+      heights.current.set(key, node.getBoundingClientRect().height);
+      changed = true;
     }
     if (changed) {
       remeasured();
       return;
     }
+    const signature = `${keys.length}:${keys[0] ?? ''}:${total}:${loadingOlder}`;
+    if (signature === lastLayout.current) return;
+    lastLayout.current = signature;
     const loadingAppeared = loadingOlder && !wasLoading.current;
     wasLoading.current = loadingOlder;
     if (followEnd.current && animation.current === 0) {
@@ -223,9 +230,14 @@ export function ChatList({
   useEffect(() => () => observer?.disconnect(), [observer]);
   const observe = useCallback(
     (node: HTMLDivElement | null) => {
-      if (!node || !observer) return;
-      observer.observe(node);
-      return () => observer.unobserve(node);
+      if (!node) return;
+      const key = node.dataset.rowKey!;
+      nodes.current.set(key, node);
+      observer?.observe(node);
+      return () => {
+        if (nodes.current.get(key) === node) nodes.current.delete(key);
+        observer?.unobserve(node);
+      };
     },
     [observer],
   );
