@@ -1,0 +1,447 @@
+// The topic room and the private chat, whole roads against the local service: one user in the
+// browser, the other through our IM client library.
+import type { Page } from '@playwright/test';
+import { WebSocket } from 'ws';
+import { MemoryKeyValue } from '../server/im/testSupport.ts';
+import type { RunningServer } from '../server/index.ts';
+import { addRoomText } from '../server/roomMessages.ts';
+import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
+import type { ImMessage } from '../src/platform/im/types.ts';
+import { expect, test } from './fixtures.ts';
+import { centreOf, doubleTap, pullDown } from './gestures.ts';
+import { apiSignIn, callService, createTopic, openApp, signIn, toast, type ApiUser } from './topicKit.ts';
+
+/** The other user: our client library over its own socket, collecting what reaches it. */
+async function otherUser(service: RunningServer, user: ApiUser) {
+  const client = new WsImClient({
+    url: '',
+    uploadUrl: '',
+    createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
+    storage: new MemoryKeyValue(),
+    readFile: () => Promise.resolve(undefined),
+  });
+  const received: ImMessage[] = [];
+  client.setOnMessageReceived((m) => {
+    received.push(m);
+  });
+  client.init('test');
+  expect((await client.connect(user.token)).code).toBe(0);
+  return { client, received };
+}
+
+async function openSignedIn(page: Page, service: RunningServer, phone: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, service, phone);
+}
+
+/** From the recommended feed, where a topic written in last stands first. */
+async function enterFromFeed(page: Page, topicId: string): Promise<void> {
+  const card = page.getByTestId('feed-推荐').locator(`article[data-topic-id="${topicId}"]`);
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '进入房间' }).tap();
+  await expect(page.getByTestId('roomPage')).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByTestId('chat-list').getByTestId('chat-row');
+
+test('a watcher joins: "加入话题", then the field, role "1" at the service and the notice in the room', async ({
+  page,
+  service,
+}) => {
+  const [creatorAccount, watcherAccount] = service.demoAccounts;
+  const creator = await apiSignIn(service, creatorAccount.phone);
+  const topicId = await createTopic(service, creator);
+  const other = await otherUser(service, creator);
+
+  await openSignedIn(page, service, watcherAccount.phone);
+  const quits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
+  });
+  await enterFromFeed(page, topicId);
+  const room = page.getByTestId('roomPage');
+  await expect(room.getByRole('button', { name: '加入话题' })).toBeVisible();
+  await expect(room.getByLabel('输入消息')).toHaveCount(0);
+
+  await room.getByRole('button', { name: '加入话题' }).tap();
+  await expect(toast(page)).toHaveText('加入成功！');
+  await expect(room.getByLabel('输入消息')).toBeVisible();
+  await expect(room.getByRole('button', { name: '加入话题' })).toHaveCount(0);
+  const watcher = await apiSignIn(service, watcherAccount.phone);
+  const role = await callService<{ role: string }>(service, watcher, 'GET', '/room/getRole', { topicId });
+  expect(role.data.role).toBe('1');
+  await expect
+    .poll(() => other.received.map((m) => JSON.stringify(m.rawContent ?? {})).join())
+    .toContain('加入了话题');
+
+  // A participant's leaving calls nothing.
+  await room.getByRole('button', { name: '返回' }).tap();
+  await expect(room).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(quits).toEqual([]);
+  other.client.disconnect();
+});
+
+test('a watcher’s leaving calls "/room/quitRoom" once', async ({ page, service }) => {
+  const [creatorAccount, , watcherAccount] = service.demoAccounts;
+  const topicId = await createTopic(service, await apiSignIn(service, creatorAccount.phone));
+  await openSignedIn(page, service, watcherAccount.phone);
+  const quits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
+  });
+  await enterFromFeed(page, topicId);
+  await page.getByTestId('roomPage').getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('roomPage')).toHaveCount(0);
+  await expect.poll(() => quits.length).toBe(1);
+  await page.waitForTimeout(300);
+  expect(quits.length).toBe(1);
+});
+
+test('texts, emoji and 501 characters reach the other user in order; theirs show on the left with the name', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, me);
+  expect(
+    (
+      await callService(service, them, 'GET', '/room/joinRoomAsParticipator', {
+        topicId,
+        isAnonymous: 'false',
+      })
+    ).code,
+  ).toBe(200);
+  const other = await otherUser(service, them);
+
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  const room = page.getByTestId('roomPage');
+  const field = room.getByLabel('输入消息');
+  await field.fill('  第一条  ');
+  await room.getByRole('button', { name: '发送' }).tap();
+  await expect(field).toHaveValue('');
+  await room.getByRole('button', { name: '表情' }).tap();
+  await room.getByRole('button', { name: '😀' }).tap();
+  await room.getByRole('button', { name: '发送' }).tap();
+  await field.fill('a'.repeat(501));
+  await room.getByRole('button', { name: '发送' }).tap();
+
+  await expect
+    .poll(() =>
+      other.received
+        .filter((m) => m.objectName === 'IM:TxtMsg')
+        .map((m) => (m.content as { content?: string })?.content?.length),
+    )
+    .toEqual([3, 2, 500, 1]);
+  const first = other.received.find((m) => m.objectName === 'IM:TxtMsg')!;
+  expect(first.content).toMatchObject({ content: '第一条', sendUserInfo: { name: meAccount.nickName } });
+  await expect(rows(page).filter({ hasText: '第一条' })).toHaveAttribute('data-own', 'true');
+  await expect(rows(page).locator('[data-state="MessageState.send_succeed"]')).toHaveCount(4);
+
+  await other.client.sendMessage(3, topicId, {
+    objectName: 'IM:TxtMsg',
+    content: '收到啦',
+    sendUserInfo: {},
+  });
+  const theirs = rows(page).filter({ hasText: '收到啦' });
+  await expect(theirs).toHaveAttribute('data-own', 'false');
+  await expect(theirs).toContainText(otherAccount.nickName);
+  other.client.disconnect();
+});
+
+test('history: the newest 15 in time order; a pull lands the older page above without moving the rows', async ({
+  page,
+  service,
+}) => {
+  const [meAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const topicId = await createTopic(service, me);
+  for (let i = 1; i <= 40; i++) addRoomText(service.ctx, Number(topicId), Number(me.userId), `第${i}条`);
+
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  const list = page.getByTestId('chat-list');
+  await expect(rows(page).last()).toContainText('第40条');
+  const texts = async () =>
+    (await rows(page).allTextContents()).map((t) => /第(\d+)条/.exec(t)?.[1]).map(Number);
+  expect(await texts()).toEqual(Array.from({ length: 15 }, (_, i) => 26 + i));
+
+  // Back to the top of the page, then pull.
+  await list.evaluate((el) => {
+    el.querySelector('[role="region"]')!.scrollTop = 0;
+  });
+  const watched = rows(page).filter({ hasText: '第28条' });
+  const before = (await watched.boundingBox())!.y;
+  const from = await centreOf(list);
+  await pullDown(page, { x: from.x, y: from.y - 150 }, 320);
+  await expect(page.getByText('加载历史消息')).toBeVisible();
+  await expect(rows(page).filter({ hasText: '第25条' })).toHaveCount(1);
+  await expect(page.getByText('加载历史消息')).toHaveCount(0);
+  const after = (await watched.boundingBox())!.y;
+  // The loading row (50) gave way to the page: the rows stay where the pull left them.
+  expect(Math.abs(after - (before + 50))).toBeLessThanOrEqual(2);
+  expect((await texts()).filter((n) => n <= 25).length).toBeGreaterThan(0);
+});
+
+test('an empty room’s pull shows "加载历史消息" for about a second', async ({ page, service }) => {
+  const [meAccount] = service.demoAccounts;
+  const topicId = await createTopic(service, await apiSignIn(service, meAccount.phone));
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  const room = page.getByTestId('roomPage');
+  await room.getByLabel('输入消息').fill('唯一一条');
+  await room.getByRole('button', { name: '发送' }).tap();
+  await expect(rows(page)).toHaveCount(1);
+  const from = await centreOf(page.getByTestId('chat-list'));
+  await pullDown(page, { x: from.x, y: from.y - 150 }, 320);
+  const loading = page.getByText('加载历史消息');
+  await expect(loading).toBeVisible();
+  const t0 = Date.now();
+  await expect(loading).toHaveCount(0, { timeout: 3000 });
+  expect(Date.now() - t0).toBeGreaterThan(600);
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('a double tap on another’s text likes it: both cards and the service’s count; on one’s own nothing', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, them);
+  await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
+  const other = await otherUser(service, them);
+  await openSignedIn(page, service, meAccount.phone);
+  const likes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/member/msg/actions/addMsgAction')) likes.push(r.url());
+  });
+  await enterFromFeed(page, topicId);
+  await other.client.sendMessage(3, topicId, {
+    objectName: 'IM:TxtMsg',
+    content: '点个赞吧',
+    sendUserInfo: {},
+  });
+  const bubble = rows(page).filter({ hasText: '点个赞吧' }).getByTestId('chat-bubble');
+  await expect(bubble).toBeVisible();
+  // the list has finished its move to the new row
+  await page.waitForTimeout(500);
+  await doubleTap(page, await centreOf(bubble));
+  await expect(page.getByText(`你赞了 ${otherAccount.nickName} 的精彩发言`)).toBeVisible();
+  await expect.poll(() => likes.length).toBe(1);
+  const records = await callService<{ records: { content: string; approveNum: string }[] }>(
+    service,
+    me,
+    'GET',
+    '/member/record/getRecordByTopic',
+    { topicId, subTopicId: topicId, pageNo: '1', pageSize: '10' },
+  );
+  expect(records.data.records.find((r) => r.content === '点个赞吧')?.approveNum).toBe('1');
+
+  const room = page.getByTestId('roomPage');
+  await room.getByLabel('输入消息').fill('我自己的');
+  await room.getByRole('button', { name: '发送' }).tap();
+  await expect(rows(page).filter({ hasText: '我自己的' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await doubleTap(
+    page,
+    await centreOf(rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble')),
+  );
+  await page.waitForTimeout(500);
+  expect(likes.length).toBe(1);
+  other.client.disconnect();
+});
+
+test('the creator ends the topic: "当前房间已关闭！", no input, "确定" closes the room without a quit', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, creatorAccount] = service.demoAccounts;
+  const creator = await apiSignIn(service, creatorAccount.phone);
+  const topicId = await createTopic(service, creator);
+  const me = await apiSignIn(service, meAccount.phone);
+  await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
+  await openSignedIn(page, service, meAccount.phone);
+  const quits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
+  });
+  await enterFromFeed(page, topicId);
+  expect((await callService(service, creator, 'GET', '/topic/endTopic', { topicId })).code).toBe(200);
+  await expect(page.getByText('当前房间已关闭！')).toBeVisible();
+  const room = page.getByTestId('roomPage');
+  await expect(room.getByLabel('输入消息')).toHaveCount(0);
+  await expect(room.getByTestId('participant-count')).toHaveText('0人参与');
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(room).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(quits).toEqual([]);
+});
+
+test('the card: follow, an unfollow asked first, "私信" replaces the room; the first send lists the partner', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, them);
+  const other = await otherUser(service, them);
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  await other.client.sendMessage(3, topicId, {
+    objectName: 'IM:TxtMsg',
+    content: '看我头像',
+    sendUserInfo: {},
+  });
+  const row = rows(page).filter({ hasText: '看我头像' });
+  await row.getByRole('button', { name: otherAccount.nickName }).tap();
+  const card = page.getByTestId('user-card');
+  await expect(card).toBeVisible();
+  const followButton = card.getByRole('button', { name: /关注/ });
+  const before = await followButton.textContent();
+  if (before !== '关注') {
+    await followButton.tap();
+    await page.getByRole('button', { name: '确定' }).tap();
+  }
+  await expect(followButton).toHaveText('关注');
+  await followButton.tap();
+  await expect(followButton).toHaveText(/已关注|互相关注/);
+  await followButton.tap();
+  await expect(page.getByText('确定要取消关注吗?')).toBeVisible();
+  const unfollows: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/attention/del')) unfollows.push(r.url());
+  });
+  await page.getByRole('button', { name: '取消' }).tap();
+  await expect(followButton).toHaveText(/已关注|互相关注/);
+  expect(unfollows).toEqual([]);
+
+  await card.getByRole('button', { name: '私信' }).tap();
+  const chat = page.getByTestId('privateChatPage');
+  await expect(chat.getByRole('heading', { name: otherAccount.nickName })).toBeVisible();
+  await expect(page.getByTestId('roomPage')).toHaveCount(0);
+  await chat.getByLabel('输入消息').fill('你好，私信');
+  await chat.getByRole('button', { name: '发送' }).tap();
+  await expect
+    .poll(() =>
+      other.received.some(
+        (m) => m.conversationType === 1 && JSON.stringify(m.content).includes('你好，私信'),
+      ),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('mrv.privateMsgList') ?? ''))
+    .toContain(them.userId);
+
+  await chat.getByRole('button', { name: '删除会话' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('mrv.privateMsgList') ?? ''))
+    .not.toContain(them.userId);
+  await expect(chat).toBeVisible();
+
+  // The partner's reply lands here; a third user's adds no row and counts unread.
+  await other.client.sendMessage(1, (await apiSignIn(service, meAccount.phone)).userId, {
+    objectName: 'IM:TxtMsg',
+    content: '回你一句',
+  });
+  await expect(chat.getByTestId('chat-row').filter({ hasText: '回你一句' })).toHaveAttribute(
+    'data-own',
+    'false',
+  );
+  const third = await otherUser(service, await apiSignIn(service, service.demoAccounts[2].phone));
+  const meId = (await apiSignIn(service, meAccount.phone)).userId;
+  await third.client.sendMessage(1, meId, { objectName: 'IM:TxtMsg', content: '第三个人' });
+  const thirdId = (await apiSignIn(service, service.demoAccounts[2].phone)).userId;
+  await expect
+    .poll(() => page.evaluate((id) => localStorage.getItem('mrv.private_msg_num_' + id), thirdId))
+    .toBe('1');
+  await expect(chat.getByText('第三个人')).toHaveCount(0);
+  other.client.disconnect();
+  third.client.disconnect();
+});
+
+test('a send with the relay unreachable fails at once, stays failed after a reload, and its mark resends it once', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, me);
+  await callService(service, them, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
+  const other = await otherUser(service, them);
+  // setOffline does not close an open WebSocket in Chromium: the route drops it and refuses new ones.
+  let down = false;
+  let open: { close: () => Promise<void> } | undefined;
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    if (down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open = ws;
+  });
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  down = true;
+  await open?.close();
+
+  const room = page.getByTestId('roomPage');
+  await room.getByLabel('输入消息').fill('断线时发');
+  await room.getByRole('button', { name: '发送' }).tap();
+  const failed = rows(page).filter({ hasText: '断线时发' });
+  await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await enterFromFeed(page, topicId);
+  await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
+
+  down = false;
+  await page.waitForEvent('websocket', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await failed.getByRole('button', { name: '重新发送' }).tap();
+  await expect(failed).toHaveCount(1);
+  await expect(failed.locator('[data-state="MessageState.send_succeed"]')).toBeVisible();
+  await expect
+    .poll(() => other.received.filter((m) => JSON.stringify(m.content ?? {}).includes('断线时发')).length)
+    .toBe(1);
+  await page.waitForTimeout(500);
+  expect(other.received.filter((m) => JSON.stringify(m.content ?? {}).includes('断线时发')).length).toBe(1);
+  other.client.disconnect();
+});
+
+test('a picture chosen from the album reaches the other user and opens full screen', async ({
+  page,
+  service,
+}) => {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, me);
+  await callService(service, them, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
+  const other = await otherUser(service, them);
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('roomPage').getByRole('button', { name: '图片' }).tap();
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await expect
+    .poll(() => other.received.find((m) => m.objectName === 'IM:ImgMsg')?.content)
+    .toMatchObject({ imageUri: expect.stringMatching(/^https?:\/\//) });
+  const picture = rows(page).getByRole('button', { name: '查看图片' });
+  await expect(picture).toBeVisible();
+  await picture.tap();
+  // the viewer, full screen over the room
+  await expect(page.locator('[data-current="0"]')).toBeVisible();
+  other.client.disconnect();
+});
