@@ -29,6 +29,20 @@ async function otherUser(service: RunningServer, user: ApiUser) {
   return { client, received };
 }
 
+/** The signed-in user's own topic, with the second demo user in it as a participant on our client. */
+async function ownTopicWithOther(service: RunningServer) {
+  const [meAccount, otherAccount] = service.demoAccounts;
+  const me = await apiSignIn(service, meAccount.phone);
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, me);
+  const joined = await callService(service, them, 'GET', '/room/joinRoomAsParticipator', {
+    topicId,
+    isAnonymous: 'false',
+  });
+  expect(joined.code).toBe(200);
+  return { meAccount, otherAccount, topicId, other: await otherUser(service, them) };
+}
+
 async function openSignedIn(page: Page, service: RunningServer, phone: string): Promise<void> {
   await openApp(page);
   await signIn(page, service, phone);
@@ -102,19 +116,7 @@ test('texts, emoji and 501 characters reach the other user in order; theirs show
   page,
   service,
 }) => {
-  const [meAccount, otherAccount] = service.demoAccounts;
-  const me = await apiSignIn(service, meAccount.phone);
-  const them = await apiSignIn(service, otherAccount.phone);
-  const topicId = await createTopic(service, me);
-  expect(
-    (
-      await callService(service, them, 'GET', '/room/joinRoomAsParticipator', {
-        topicId,
-        isAnonymous: 'false',
-      })
-    ).code,
-  ).toBe(200);
-  const other = await otherUser(service, them);
+  const { meAccount, otherAccount, topicId, other } = await ownTopicWithOther(service);
 
   await openSignedIn(page, service, meAccount.phone);
   await enterFromFeed(page, topicId);
@@ -369,12 +371,7 @@ test('a send with the relay unreachable fails at once, stays failed after a relo
   page,
   service,
 }) => {
-  const [meAccount, otherAccount] = service.demoAccounts;
-  const me = await apiSignIn(service, meAccount.phone);
-  const them = await apiSignIn(service, otherAccount.phone);
-  const topicId = await createTopic(service, me);
-  await callService(service, them, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
-  const other = await otherUser(service, them);
+  const { meAccount, topicId, other } = await ownTopicWithOther(service);
   // setOffline does not close an open WebSocket in Chromium: the route drops it and refuses new ones.
   let down = false;
   let open: { close: () => Promise<void> } | undefined;
@@ -420,12 +417,7 @@ test('a picture chosen from the album reaches the other user and opens full scre
   page,
   service,
 }) => {
-  const [meAccount, otherAccount] = service.demoAccounts;
-  const me = await apiSignIn(service, meAccount.phone);
-  const them = await apiSignIn(service, otherAccount.phone);
-  const topicId = await createTopic(service, me);
-  await callService(service, them, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
-  const other = await otherUser(service, them);
+  const { meAccount, topicId, other } = await ownTopicWithOther(service);
   await openSignedIn(page, service, meAccount.phone);
   await enterFromFeed(page, topicId);
   const png = Buffer.from(
