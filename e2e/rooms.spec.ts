@@ -9,7 +9,24 @@ import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
 import type { ImMessage } from '../src/platform/im/types.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, doubleTap, pullDown } from './gestures.ts';
-import { apiSignIn, callService, createTopic, openApp, signIn, toast, type ApiUser } from './topicKit.ts';
+import {
+  apiSignIn as signInAtService,
+  callService,
+  createTopic,
+  openApp,
+  signIn,
+  toast,
+  type ApiUser,
+} from './topicKit.ts';
+
+// Sign-ins per client are limited: each account signs in at the service once per service.
+const sessions = new Map<string, Promise<ApiUser>>();
+function apiSignIn(service: RunningServer, phone: string): Promise<ApiUser> {
+  const key = `${service.port} ${phone}`;
+  let session = sessions.get(key);
+  if (!session) sessions.set(key, (session = signInAtService(service, phone)));
+  return session;
+}
 
 /** The other user: our client library over its own socket, collecting what reaches it. */
 async function otherUser(service: RunningServer, user: ApiUser) {
