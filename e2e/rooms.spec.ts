@@ -114,7 +114,8 @@ test('a watcher joins: "加入话题", then the field, role "1" at the service a
 });
 
 test('a watcher’s leaving calls "/room/quitRoom" once', async ({ page, service }) => {
-  const [creatorAccount, , watcherAccount] = service.demoAccounts;
+  // (demo accounts 0 to 2 change their passwords in other tests of the same service)
+  const [creatorAccount, watcherAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
   const topicId = await createTopic(service, await apiSignIn(service, creatorAccount.phone));
   await openSignedIn(page, service, watcherAccount.phone);
   const quits: string[] = [];
@@ -372,10 +373,10 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
     'data-own',
     'false',
   );
-  const third = await otherUser(service, await apiSignIn(service, service.demoAccounts[2].phone));
+  const third = await otherUser(service, await apiSignIn(service, service.demoAccounts[6].phone));
   const meId = (await apiSignIn(service, meAccount.phone)).userId;
   await third.client.sendMessage(1, meId, { objectName: 'IM:TxtMsg', content: '第三个人' });
-  const thirdId = (await apiSignIn(service, service.demoAccounts[2].phone)).userId;
+  const thirdId = (await apiSignIn(service, service.demoAccounts[6].phone)).userId;
   await expect
     .poll(() => page.evaluate((id) => localStorage.getItem('mrv.private_msg_num_' + id), thirdId))
     .toBe('1');
