@@ -3,6 +3,7 @@
 import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
 import { relationRoutes } from '../page/fans_and_attention/routes';
+import { addTopicRoutes } from '../page/add_topic/routes';
 import { homeRoutes } from '../page/home/routes';
 import { loginRoutes } from '../page/login/routes';
 import { messageRoutes } from '../page/message/routes';
@@ -35,7 +36,6 @@ export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonPlaceholder showBack={param(params, 'showBack')} />
 );
 export const userPersonHandler = screen('个人主页');
-export const createHandler = screen('创建话题');
 export const reportUserHandler = screen('举报用户');
 export const reportTopicHandler = screen('举报话题');
 export const reportFeedHandler = screen('意见反馈');
@@ -46,12 +46,12 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...userRoutes,
   ...homeRoutes,
   ...roomRoutes,
+  ...addTopicRoutes,
   ...messageRoutes,
   ...relationRoutes,
   ...searchRoutes,
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
-  [Routers.createPage, createHandler],
   [Routers.reportUserPage, reportUserHandler],
   [Routers.reportTopicPage, reportTopicHandler],
   [Routers.reportFeedPage, reportFeedHandler],

@@ -1,0 +1,56 @@
+// The channel of a new topic: every channel as a grid of round pictures; a tap hands the channel
+// back to the creation screen and closes the picker.
+import { useEffect, useState } from 'react';
+import type { ChannelModel } from '../../models/channelModel';
+import * as ChannelApi from '../../request/api/channel';
+import { awaitReply } from '../../request/awaitReply';
+import { useCloseRoute } from '../../routers/routeContext';
+import { navigator } from '../../routers/navigator';
+import { DEFAULT_CHANNEL, getImage } from '../../widget/imageWidgetUtils';
+import { MaterialIcon } from '../../widget/MaterialIcon';
+import styles from './ChooseChannelPage.module.css';
+
+export function ChooseChannelPage() {
+  const close = useCloseRoute();
+  const [channels, setChannels] = useState<ChannelModel[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    void awaitReply(ChannelApi.queryChannel()).then((reply) => {
+      if (alive && reply?.envelope.code === 200 && reply.data) setChannels(reply.data);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <div className={styles.page} data-testid="choose-topic-channel">
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
+          <MaterialIcon name="back" size={24} color="#000" />
+        </button>
+        <h1 className={styles.title}>选择话题频道</h1>
+      </header>
+      <div className={styles.grid}>
+        {channels.map((c) => (
+          <button key={c.channelId} type="button" className={styles.tile} onClick={() => close(c)}>
+            <span className={styles.picture}>
+              {getImage(c.imageUri, { defaultImgPath: DEFAULT_CHANNEL })}
+            </span>
+            <span className={styles.name}>{c.channelName ?? ''}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the picker as a page; gives the chosen channel, or undefined when left without one. */
+export function chooseTopicChannel(): Promise<ChannelModel | undefined> {
+  return navigator.push<ChannelModel>({
+    name: 'chooseTopicChannel',
+    transition: 'slide',
+    build: () => <ChooseChannelPage />,
+  }).result;
+}
