@@ -123,6 +123,12 @@ test('a watcher’s leaving calls "/room/quitRoom" once', async ({ page, service
     if (r.url().includes('/room/quitRoom')) quits.push(r.url());
   });
   await enterFromFeed(page, topicId);
+  // The title opens the topic's preview sheet over the room.
+  await page.getByTestId('roomPage').getByRole('heading').getByRole('button').tap();
+  const sheet = page.getByTestId('topic-preview');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toHaveCount(0);
   await page.getByTestId('roomPage').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('roomPage')).toHaveCount(0);
   await expect.poll(() => quits.length).toBe(1);

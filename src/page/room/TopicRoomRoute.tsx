@@ -30,6 +30,7 @@ import { ChatList, type ChatListHandle } from './ChatList';
 import { ChatScreenFrame, BackOnlyPage } from './ChatScreenFrame';
 import { ParticipantsPanel } from './ParticipantsPanel';
 import { pickAndSend } from './pickAndSend';
+import { showTopicPreview } from './topicPreview';
 import { ROLE_CLOSED, ROLE_WATCHER } from './topicRules';
 import styles from './TopicRoomRoute.module.css';
 
@@ -191,13 +192,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
       title={
         <div className={styles.title}>
           <h1 className={styles.heading}>
-            <button
-              type="button"
-              className={styles.titleRow}
-              onClick={() =>
-                void Routers.navigateTo(Routers.topicMore, { params: { topicId }, transition: 'slide' })
-              }
-            >
+            <button type="button" className={styles.titleRow} onClick={() => showTopicPreview({ topicId })}>
               <span className={styles.topicName}>{topic.topicName?.trim()}</span>
               <span className={styles.details}>详情</span>
             </button>
