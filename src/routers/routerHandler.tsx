@@ -7,6 +7,7 @@ import { addTopicRoutes } from '../page/add_topic/routes';
 import { homeRoutes } from '../page/home/routes';
 import { loginRoutes } from '../page/login/routes';
 import { messageRoutes } from '../page/message/routes';
+import { reportRoutes } from '../page/report/routes';
 import { roomRoutes } from '../page/room/routes';
 import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
@@ -36,9 +37,6 @@ export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonPlaceholder showBack={param(params, 'showBack')} />
 );
 export const userPersonHandler = screen('个人主页');
-export const reportUserHandler = screen('举报用户');
-export const reportTopicHandler = screen('举报话题');
-export const reportFeedHandler = screen('意见反馈');
 
 /** The table: every path once. */
 export const ROUTE_TABLE: [string, RouteHandler][] = [
@@ -50,11 +48,9 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...messageRoutes,
   ...relationRoutes,
   ...searchRoutes,
+  ...reportRoutes,
   [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
-  [Routers.reportUserPage, reportUserHandler],
-  [Routers.reportTopicPage, reportTopicHandler],
-  [Routers.reportFeedPage, reportFeedHandler],
 ];
 
 export function configureRouters(router: Router): void {

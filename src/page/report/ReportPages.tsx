@@ -1,0 +1,91 @@
+// The topic and user report forms: a reason from the service's list of the category, then the
+// shared text, pictures and submission. "reporterId" carries the reported topic or user.
+import { useEffect, useState } from 'react';
+import * as Code from '../../constant/code';
+import type { ViolationTypeModel } from '../../models/violationTypeModel';
+import { getViolationTypes } from '../../request/api/report';
+import * as ToastUtil from '../../utils/toastUtil';
+import { LoadingContainer } from '../../widget/LoadingContainer';
+import { ReportFormCore } from './ReportFormCore';
+import { readReasons, reportSubmitEnabled } from './reportRules';
+import styles from './report.module.css';
+
+/** The topic form shows its reasons a moment after they arrive, its spinner until then. */
+export const TOPIC_REASONS_PAUSE_MS = 200;
+
+type Category = 'topic' | 'user';
+
+function ReportPage({ category, targetId }: { category: Category; targetId: string | undefined }) {
+  const [reasons, setReasons] = useState<ViolationTypeModel[] | undefined>();
+  const [chosen, setChosen] = useState<ViolationTypeModel | undefined>();
+
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void getViolationTypes(category).then((reply) => {
+      if (!alive || !reply) return;
+      if (reply.code !== Code.REQUEST_SUCCESS) {
+        if (typeof reply.data === 'string') ToastUtil.show(reply.data);
+        return;
+      }
+      const list = readReasons(reply.data);
+      if (category === 'topic') timer = setTimeout(() => alive && setReasons(list), TOPIC_REASONS_PAUSE_MS);
+      else setReasons(list);
+    });
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [category]);
+
+  const chosenId = chosen?.typeId ?? '';
+  const list = (
+    <fieldset className={styles.reasons}>
+      <legend className={styles.label}>请选择举报原因:</legend>
+      {reasons?.map((r) => (
+        <label key={r.typeId} className={styles.reason}>
+          <input
+            type="radio"
+            name={`reason-${category}`}
+            value={r.typeId ?? ''}
+            checked={chosenId !== '' && chosenId === r.typeId}
+            onChange={() => setChosen(r)}
+          />
+          <span>{r.typeName ?? ''}</span>
+        </label>
+      ))}
+    </fieldset>
+  );
+  const top =
+    category === 'topic' ? (
+      <div className={styles.reasonArea}>
+        <LoadingContainer isLoading={reasons === undefined} child={reasons && list} />
+      </div>
+    ) : (
+      list
+    );
+
+  return (
+    <ReportFormCore
+      title="举报反馈"
+      top={top}
+      label="其他信息(可选):"
+      hint="补充其他信息"
+      enabled={(text) => reportSubmitEnabled(chosenId, text)}
+      fields={() => ({
+        reporterId: targetId,
+        category,
+        violationTypeIds: chosen?.typeId ?? '',
+        violationTypeNames: chosen?.typeName ?? '',
+      })}
+    />
+  );
+}
+
+export function TopicReportPage({ topicId }: { topicId?: string }) {
+  return <ReportPage category="topic" targetId={topicId} />;
+}
+
+export function UserReportPage({ userId }: { userId?: string }) {
+  return <ReportPage category="user" targetId={userId} />;
+}
