@@ -1,5 +1,6 @@
 // Accessibility scan of every screen a browser test opens: the page reports each new screen once
-// it has settled (top route, selected tab), and axe checks it against WCAG 2.x A and AA.
+// it has settled (top route, selected tab), and axe checks it against WCAG 2.x A and AA. A screen
+// is scanned once per worker: the home shell, opened by nearly every test, costs one scan.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -9,6 +10,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const EXTRA_RULES = ['aria-dialog-name', 'label-content-name-mismatch'];
 const BLOCKING = new Set(['serious', 'critical']);
 const BINDING = '__a11yScreen';
+const CURRENT = '__a11yCurrent';
 // A finding is kept only if a second look shortly after still sees it: a scan can run while a
 // transition fades something in, and half-faded text fails the contrast rule.
 const CONFIRM_AFTER_MS = 500;
@@ -21,8 +23,11 @@ interface Finding {
   screen: string;
 }
 
-/** Runs in the page: calls the binding with a key of the screen each time a new one has settled. */
-function watchScreens(binding: string): void {
+/**
+ * Runs in the page: calls the binding each time a new screen (top route, selected tabs) has
+ * settled, with a key of the screen and of how many named or interactive elements it holds.
+ */
+function watchScreens({ binding, current }: { binding: string; current: string }): void {
   const report = (key: string) =>
     (window as unknown as Record<string, ((key: string) => Promise<void>) | undefined>)[binding]?.(key);
   let timer = 0;
@@ -36,8 +41,13 @@ function watchScreens(binding: string): void {
     const top = live.at(-1) ?? document.body!;
     const route = top.getAttribute('data-route') ?? '';
     const tabs = [...top.querySelectorAll('[role="tab"][aria-selected="true"]')].map((t) => t.textContent);
-    return [location.pathname, route, ...tabs].filter(Boolean).join(' › ');
+    return [location.host + location.pathname, route, ...tabs].filter(Boolean).join(' › ');
   };
+  const withContent = () => {
+    const parts = 'a, button, input, select, textarea, img, [role], [tabindex], [aria-label]';
+    return `${screenKey()} #${document.querySelectorAll(parts).length}`;
+  };
+  (window as unknown as Record<string, () => string>)[current] = withContent;
   const settle = () => {
     clearTimeout(timer);
     timer = window.setTimeout(() => {
@@ -46,7 +56,7 @@ function watchScreens(binding: string): void {
       const key = screenKey();
       if (key === last) return;
       last = key;
-      void report(key);
+      void report(withContent());
     }, 200);
   };
   new MutationObserver(settle).observe(document, {
@@ -74,20 +84,29 @@ function blocking(results: Awaited<ReturnType<AxeBuilder['analyze']>>, screen: s
 
 const idOf = (f: Finding) => `${f.rule} ${f.target}`;
 
+/** The screens this worker has scanned, over all its tests. */
+const scanned = new Set<string>();
+
 export class ScreenScanner {
   private readonly findings = new Map<string, Finding>();
-  private readonly scanned = new WeakMap<Page, Set<string>>();
   private queue: Promise<void> = Promise.resolve();
 
   async watch(context: BrowserContext): Promise<void> {
     await context.exposeBinding(BINDING, ({ page }, key: string) => this.request(page, key));
-    await context.addInitScript(watchScreens, BINDING);
+    await context.addInitScript(watchScreens, { binding: BINDING, current: CURRENT });
   }
 
   /** Scans the screens still on show, then the findings of the whole test, or undefined. */
   async finish(context: BrowserContext): Promise<string | undefined> {
     for (const page of context.pages()) {
-      if (!page.url().startsWith('about:')) void this.request(page, 'at the end');
+      if (page.url().startsWith('about:')) continue;
+      const key = await page
+        .evaluate(
+          (name) => (window as unknown as Record<string, (() => string) | undefined>)[name]?.(),
+          CURRENT,
+        )
+        .catch(() => undefined);
+      if (key) void this.request(page, key);
     }
     await this.queue;
     if (this.findings.size === 0) return undefined;
@@ -98,10 +117,8 @@ export class ScreenScanner {
   }
 
   private request(page: Page, key: string): Promise<void> {
-    const seen = this.scanned.get(page) ?? new Set<string>();
-    this.scanned.set(page, seen);
-    if (seen.has(key)) return Promise.resolve();
-    seen.add(key);
+    if (scanned.has(key)) return Promise.resolve();
+    scanned.add(key);
     this.queue = this.queue.then(() => this.scan(page, key));
     return this.queue;
   }
