@@ -94,6 +94,7 @@ function AvatarScenario() {
         type="button"
         onClick={() => {
           void showAvatarModalBottomSheet<string>({
+            label: 'sheet',
             builder: () => <SheetContent />,
           }).then((r) => setSheet(String(r)));
         }}

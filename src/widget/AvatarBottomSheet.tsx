@@ -85,13 +85,17 @@ export function AvatarBottomSheet({ children }: { children: ReactNode }) {
  */
 export function showAvatarModalBottomSheet<T = unknown>({
   builder,
+  label,
 }: {
   context?: unknown;
   builder: () => ReactNode;
+  /** The sheet's accessible name. */
+  label: string;
 }): Promise<T | undefined> {
   return navigator.push<T>({
     kind: 'sheet',
     name: 'avatarBottomSheet',
+    label,
     barrierDismissible: true,
     build: () => <AvatarBottomSheet>{builder()}</AvatarBottomSheet>,
   }).result;

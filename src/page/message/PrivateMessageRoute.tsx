@@ -42,6 +42,7 @@ function openModalBottomSheet(partner: UserModel): void {
   navigator.push({
     kind: 'sheet',
     name: 'conversationSheet',
+    label: '会话',
     build: () => (
       <ActionSheet
         actions={[{ label: '删除', color: '#F44336', onPress: () => void deleteConversation(userId) }]}

@@ -86,5 +86,5 @@ export function showTopicPreview(props: {
   leading?: ReactNode;
   bottomBar?: ReactNode;
 }): void {
-  void showAvatarModalBottomSheet({ builder: () => <ModalInsideModal {...props} /> });
+  void showAvatarModalBottomSheet({ label: '话题预览', builder: () => <ModalInsideModal {...props} /> });
 }
