@@ -13,6 +13,8 @@ export interface ServiceConfig {
   demoPassword: string;
   /** Number of topics seeded on first start (at least the 30 hand-written ones). */
   seedTopics: number;
+  /** Number of users seeded on first start (at least the hand-written ones); the others cannot sign in. */
+  seedUsers: number;
   /** Lifetime of a login token. */
   tokenTtlSeconds: number;
   /** Print each SMS code on the console, the stand-in's SMS channel. */
@@ -73,6 +75,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     distDir: resolve(env.DIST_DIR ?? 'dist'),
     demoPassword: env.DEMO_PASSWORD || 'miravo123',
     seedTopics: int(env.SEED_TOPICS, 30, 30),
+    seedUsers: int(env.SEED_USERS, 0, 0),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600, 1),
     smsConsole: flag(env.SMS_CONSOLE, true),
     testHooks: flag(env.TEST_HOOKS, false),

@@ -253,3 +253,32 @@ describe('notices', () => {
     expect((await svc.get('/notify/unReadCounter', { fv: 'x' }, c.token)).body.code).toBe(400);
   });
 });
+
+describe('extra seeded users', () => {
+  it('seeds users up to the setting, found by nickname and unable to sign in', async () => {
+    const big = await TestService.start({ seedUsers: 60 });
+    try {
+      const count = big.server.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE reg_step >= 3')
+        .get() as {
+        n: number;
+      };
+      expect(count.n).toBe(60);
+      const found = await big.get<{ content: { nickName: string }[] }>('/topic/userSearch', {
+        val: 'Lee',
+        pageNum: '1',
+        pageSize: '10',
+      });
+      expect(found.body.data.content.length).toBeGreaterThan(0);
+      expect(found.body.data.content.every((u) => u.nickName.includes('Lee'))).toBe(true);
+      const noPassword = big.server.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM users WHERE pwd_hash IS NULL')
+        .get() as {
+        n: number;
+      };
+      expect(noPassword.n).toBeGreaterThan(0);
+    } finally {
+      await big.close();
+    }
+  });
+});

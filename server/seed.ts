@@ -170,6 +170,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       setHeat.run(heat, last, topicId);
     });
 
+    seedBulkUsers(ctx, base);
     seedBulkTopics(ctx, userIds, channelIds, base);
 
     VIOLATION_TYPES.forEach(({ parent, names }) => {
@@ -199,6 +200,43 @@ export async function seed(ctx: Ctx): Promise<void> {
       );
     });
   })();
+}
+
+const NICK_PARTS = [
+  '小',
+  '阿',
+  '大',
+  '老',
+  '星',
+  '月',
+  '风',
+  '云',
+  '山',
+  '海',
+  '林',
+  '木',
+  '猫',
+  '鱼',
+  '橙',
+  '柚',
+];
+
+/** Further users up to the seed size, without a password: people to find, not accounts to use. */
+function seedBulkUsers(ctx: Ctx, base: number): void {
+  const { db } = ctx;
+  const extra = ctx.config.seedUsers - USERS.length;
+  if (extra <= 0) return;
+  const insert = db.prepare(
+    `INSERT INTO users (phone, reg_step, nick, photo, personal_desc, version, created_at)
+     VALUES (?, 3, ?, ?, ?, ?, ?)`,
+  );
+  const n = NICK_PARTS.length;
+  for (let i = 0; i < extra; i++) {
+    const nick =
+      NICK_PARTS[i % n] + NICK_PARTS[Math.floor(i / n) % n] + (i % 7 === 0 ? 'Lee' : '') + String(i);
+    const photo = `seed-avatar-${(i % USERS.length) + 1}.svg`;
+    insert.run(`199${String(i).padStart(8, '0')}`, nick, photo, '', base, base);
+  }
 }
 
 /** Further topics up to the seed size, for a store the size of a living service. */
