@@ -1,21 +1,13 @@
 // The relation button of the user search rows and the other user's page: its label and look by
 // status, and what a tap does. A status outside 0..3 reads and acts as "none".
 import { showAlert } from '../../dialog/showAlert';
-import { UNFOLLOW_QUESTION } from '../../widget/message/userCard';
+import { followLabel, UNFOLLOW_QUESTION } from '../../widget/message/userCard';
 
 export type RelationLook = 'accent' | 'grey' | 'plain';
 
+/** The user card's row copy reads the same. */
 export function relationLabel(status: number | undefined): string {
-  switch (status) {
-    case 1:
-      return '已关注';
-    case 2:
-      return '互相关注';
-    case 3:
-      return '已拉黑';
-    default:
-      return '关注';
-  }
+  return followLabel(status, 'row');
 }
 
 export function relationLook(status: number | undefined): RelationLook {
