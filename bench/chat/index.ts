@@ -8,7 +8,11 @@
 //   30 s (p50, p95, max; budget p95 100 ms), a sender's first message (which waits for its profile)
 //   apart. Measured from the sender's clock to the frame after the row appears: an upper bound of
 //   arrival to paint, relay and loopback included.
+// The page's side apart from the senders': how many traffic messages reached the page's socket, and
+// the share of the traffic time the page's main thread spent in long tasks.
 // Run: node --import tsx bench/chat/index.ts [seconds of traffic, default 30]
+// READ_BACK=0 skips the read-back; PROFILE=readback|traffic prints the page's hottest functions
+// (self time, by chunk:line:column of the built app) over that phase.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +29,7 @@ import { WsImClient, type SocketLike } from '../../src/platform/im/wsImClient.ts
 const TRAFFIC_SECONDS = Number(process.argv[2] ?? 30);
 const MEMBERS = 200;
 const MESSAGES = 10_000;
-const READ_BACK = 1_000;
+const READ_BACK = Number(process.env.READ_BACK ?? 1_000);
 const RATE_PER_SECOND = 10;
 
 ensureBuild();
@@ -188,7 +192,7 @@ if (process.env.PROFILE === 'readback') {
   await cdp.send('Profiler.start');
 }
 const readBackStart = Date.now();
-for (let guard = 0; guard < 200; guard++) {
+for (let guard = 0; READ_BACK > 0 && guard < 200; guard++) {
   const oldest = await page.evaluate(() => {
     const keys = [...document.querySelectorAll('[data-testid="roomPage"] [data-row-key]')];
     return keys.length;
@@ -215,7 +219,7 @@ const printProfile = async () => {
   const byId = new Map(prof.nodes.map((n) => [n.id, n]));
   (prof.samples ?? []).forEach((id, i) => {
     const n = byId.get(id)!;
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
   });
   console.log(
@@ -273,6 +277,11 @@ const clients = await Promise.all(
     return client;
   }),
 );
+const domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+await page.evaluate(() => {
+  (window as unknown as { longTasks: number[] }).longTasks = [];
+});
+const trafficStart = Date.now();
 if (process.env.PROFILE === 'traffic') {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
@@ -299,6 +308,11 @@ await new Promise<void>((done) => {
   }, 1000 / RATE_PER_SECOND);
 });
 await page.waitForTimeout(3000);
+const trafficMs = Date.now() - trafficStart;
+const trafficLongTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+const reached = await page.evaluate(
+  () => Object.keys((window as unknown as { arrivedAt: Record<string, number> }).arrivedAt).length,
+);
 if (process.env.PROFILE === 'traffic') await printProfile();
 const arrivals = await page.evaluate(
   () => (window as unknown as { arrivals: { ms: number; fromArrival: number; first: boolean }[] }).arrivals,
@@ -327,6 +341,12 @@ console.log(
     ' (budget none)',
 );
 const fromArrival = (first: boolean) => arrivals.filter((a) => a.first === first).map((a) => a.fromArrival);
+console.log(
+  `traffic: ${reached} of ${total} reached the page's socket; page main thread in long tasks ` +
+    `${((100 * trafficLongTasks.reduce((a, b) => a + b, 0)) / trafficMs).toFixed(0)}% of ` +
+    `${(trafficMs / 1000).toFixed(1)} s (${trafficLongTasks.length} tasks, longest ` +
+    `${Math.max(0, ...trafficLongTasks).toFixed(0)} ms); ${domNodes} elements in the document`,
+);
 console.log(
   `arrival at the page's socket to paint, ${arrivals.length} of ${total} shown (budget p95 100 ms):`,
 );
