@@ -3,6 +3,8 @@
 import { isJsonObject, readInt, readText, type JsonObject } from '../../models/json';
 import { UserModel } from '../../models/userModel';
 import * as UserUtil from '../../utils/userUtil';
+import { UNFOLLOW_QUESTION } from '../../widget/message/userCard';
+import { relationAction, relationLabel, relationLook, type RelationLook } from '../user/relationButton';
 
 export type RelationKind = 'fans' | 'follow' | 'black';
 
@@ -42,10 +44,10 @@ export function recordToRow(kind: RelationKind, record: JsonObject): UserModel {
   return row;
 }
 
-export type ButtonLook = 'accent' | 'grey' | 'plain' | 'red';
+export type ButtonLook = RelationLook | 'red';
 export type ButtonAction = 'follow' | 'confirmUnfollow' | 'confirmUnblock' | 'none';
 
-export const UNFOLLOW_QUESTION = '确定要取消关注吗?';
+export { UNFOLLOW_QUESTION };
 export const UNBLOCK_QUESTION = '确定要把对方移出黑名单吗?';
 
 /** The relation button of a row: its label, look and what a tap does. */
@@ -56,14 +58,10 @@ export function relationButton(
   if (kind === 'black') {
     return { label: '移出黑名单', look: 'red', action: status === 3 ? 'confirmUnblock' : 'none' };
   }
-  switch (status) {
-    case 1:
-      return { label: '已关注', look: 'grey', action: 'confirmUnfollow' };
-    case 2:
-      return { label: '互相关注', look: 'grey', action: 'confirmUnfollow' };
-    case 3:
-      return { label: '已拉黑', look: 'plain', action: 'none' };
-    default:
-      return { label: '关注', look: 'accent', action: 'follow' };
-  }
+  const action = relationAction(status);
+  return {
+    label: relationLabel(status),
+    look: relationLook(status),
+    action: action === 'confirm' ? 'confirmUnfollow' : action,
+  };
 }
