@@ -180,6 +180,11 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   });
   expect(await liked.json()).toMatchObject({ code: 200 });
   await api.dispose();
+  // A private message first: once its dot shows, the app is connected and hears live notices.
+  const theirs = await imClientOf(service, other.token);
+  await theirs.sendMessage(1, me.userId, { objectName: 'IM:TxtMsg', content: '看通知' });
+  await expect(page.getByTestId('message-dot')).toBeVisible();
+  theirs.disconnect();
   expect((await apiGet(service, other.token, '/attention/add', { beFocused: me.userId })).code).toBe(200);
   service.testHooks!.createSystemNotice(me.userId, '维护通知', '今晚十点升级');
   expect((await apiGet(service, other.token, '/topic/endTopic', { topicId: room.topicId })).code).toBe(200);
