@@ -148,6 +148,10 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   service,
 }) => {
   const [mineAccount, otherAccount] = [service.demoAccounts[2], service.demoAccounts[3]];
+  // Read times are the device's clock, notice times the service's: an earlier test of this worker
+  // may have moved the service's clock on, so the page's clock follows it.
+  const skew = service.ctx.now() - Date.now();
+  if (skew > 1000) await page.clock.install({ time: Date.now() + skew });
   const me = await openSignedIn(page, service, mineAccount.phone);
   const other = await apiSignIn(service, otherAccount.phone);
   const room = await topicCreatedBy(service, other);
