@@ -1,6 +1,6 @@
 // "推荐": recommended topics page by page, latest activity first. A card opens the topic's preview
 // sheet or enters its room; the sheet's menu reports the topic or hides it from this feed for good.
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import { showAlert } from '../../dialog/showAlert';
 import { TopicModel } from '../../models/topicModel';
@@ -89,25 +89,26 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
     },
   });
 
-  const showTopicDetail = (topicId: string) =>
-    showTopicPreview({
-      topicId,
-      leading: <TopicMenu topicId={topicId} list={list} />,
-      bottomBar: <EnterRoomBar onEnter={() => enterRoomSignedIn(topicId)} />,
-    });
+  const listRef = useRef(list);
+  useEffect(() => {
+    listRef.current = list;
+  });
+  const showTopicDetail = useCallback(
+    (topicId: string) =>
+      showTopicPreview({
+        topicId,
+        leading: <TopicMenu topicId={topicId} list={listRef.current} />,
+        bottomBar: <EnterRoomBar onEnter={() => enterRoomSignedIn(topicId)} />,
+      }),
+    [],
+  );
 
   return (
     <PagedList
       list={list}
       controller={scrollController}
       itemKey={(t) => t.topicId ?? ''}
-      renderItem={(t) => (
-        <TopicCard
-          topic={t}
-          onOpen={() => showTopicDetail(t.topicId ?? '')}
-          onEnter={() => enterRoomSignedIn(t.topicId ?? '')}
-        />
-      )}
+      renderItem={(t) => <TopicCard topic={t} onOpen={showTopicDetail} onEnter={enterRoomSignedIn} />}
       emptyText={EMPTY_TEXT}
       initialOffset={feedOffsets.get(RECOMMEND_PAGE)}
       onScroll={(p) => feedOffsets.set(RECOMMEND_PAGE, Math.max(0, p.pixels))}

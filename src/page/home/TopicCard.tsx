@@ -1,5 +1,6 @@
 // A recommended topic's card: title, the excerpt with its author's avatar, the channel and, while
 // the topic runs, "进入房间". A tap elsewhere on the card opens the preview sheet.
+import { memo } from 'react';
 import type { TopicModel } from '../../models/topicModel';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as UserUtil from '../../utils/userUtil';
@@ -8,15 +9,18 @@ import styles from './feeds.module.css';
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
-export function TopicCard({
+/** Drawn again only when its topic changes: a page taken in leaves the cards above it alone. */
+export const TopicCard = memo(function TopicCard({
   topic,
-  onOpen,
-  onEnter,
+  onOpen: openTopic,
+  onEnter: enterTopic,
 }: {
   topic: TopicModel;
-  onOpen: () => void;
-  onEnter: () => void;
+  onOpen: (topicId: string) => void;
+  onEnter: (topicId: string) => void;
 }) {
+  const onOpen = () => openTopic(topic.topicId ?? '');
+  const onEnter = () => enterTopic(topic.topicId ?? '');
   const excerpt = topic.excerpt;
   const author = excerpt?.userId ? UserUtil.getUserInfo({ userId: excerpt.userId }) : undefined;
   return (
@@ -56,4 +60,4 @@ export function TopicCard({
       </div>
     </article>
   );
-}
+});
