@@ -239,6 +239,8 @@ test('a password reset by SMS code, then a sign-in with the new password', async
   const forget = page.getByTestId('forgetPwdPage');
   await expect(forget.getByLabel('请输入手机号')).toHaveValue(account.phone);
   await forget.getByRole('button', { name: '获取验证码' }).tap();
+  // The code screen opens on the reply, so the code read next is the new one, not the registration's.
+  await expect(page.getByTestId('verificationCodePage')).toBeVisible();
   await typeCode(page, await smsCode(service, account.phone));
   await expect(page.getByRole('heading', { name: '设置密码' })).toBeVisible();
   const screen = page.getByTestId('setPwdPage');

@@ -22,8 +22,9 @@ function stack(page: Page): Promise<string[]> {
   );
 }
 
-const searchScreen = (page: Page) => page.locator('[data-route="/searchPage"]');
-const results = (page: Page) => page.locator('[data-route="/searchResultPage"]');
+// A closed layer stays inert while it fades out: only the live one counts.
+const searchScreen = (page: Page) => page.locator('[data-route="/searchPage"]:not([inert])');
+const results = (page: Page) => page.locator('[data-route="/searchResultPage"]:not([inert])');
 
 async function openSearch(page: Page) {
   await page
