@@ -19,6 +19,7 @@ import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
 import { ChatList, type ChatListHandle } from './ChatList';
 import { BackOnlyPage, ChatScreenFrame } from './ChatScreenFrame';
 import { pickAndSend } from './pickAndSend';
+import { useResendOf } from './useResendOf';
 import styles from './PrivateChatRoute.module.css';
 
 export const DELETE_QUESTION = '确认删除该会话嘛';
@@ -88,15 +89,7 @@ function PrivateChat({ userId, partner }: { userId: string; partner: UserModel }
     CacheManage.savePrivateMsgList().catch((e: unknown) => console.error(e));
   };
 
-  const resends = useRef(new WeakMap<object, () => void>());
-  const resendOf = (row: ChatRow) => {
-    let fn = resends.current.get(row.message);
-    if (!fn) {
-      fn = () => void store.resend(row.message);
-      resends.current.set(row.message, fn);
-    }
-    return fn;
-  };
+  const resendOf = useResendOf(store);
   const images = snapshot.imageMessages as ImageMessage[];
   const renderRow = (row: ChatRow) => (
     <PrivateChatMessageItem

@@ -30,6 +30,7 @@ import { ChatList, type ChatListHandle } from './ChatList';
 import { ChatScreenFrame, BackOnlyPage } from './ChatScreenFrame';
 import { ParticipantsPanel } from './ParticipantsPanel';
 import { pickAndSend } from './pickAndSend';
+import { useResendOf } from './useResendOf';
 import { showTopicPreview } from './topicPreview';
 import { ROLE_CLOSED, ROLE_WATCHER } from './topicRules';
 import styles from './TopicRoomRoute.module.css';
@@ -160,15 +161,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
     if (open) getJoinPerson();
   };
 
-  const resends = useRef(new WeakMap<object, () => void>());
-  const resendOf = (row: ChatRow) => {
-    let fn = resends.current.get(row.message);
-    if (!fn) {
-      fn = () => void store.resend(row.message);
-      resends.current.set(row.message, fn);
-    }
-    return fn;
-  };
+  const resendOf = useResendOf(store);
   const images = snapshot.imageMessages as ImageMessage[];
   const renderRow = (row: ChatRow) => (
     <ChatMessageItem
