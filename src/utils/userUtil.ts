@@ -249,9 +249,21 @@ export function saveLastLogin(value: string): Promise<WriteResult> {
  * Any user's profile: the cached one at once, else fetched and cached. Gives nothing on another
  * reply code; fails when the request gets no reply.
  */
+// Messages from one sender arrive in bursts: they share the one request already on its way.
+const profilesInFlight = new Map<string, Promise<UserModel | undefined>>();
+
 export async function getOtherUserInfo(uid: string): Promise<UserModel | undefined> {
   const cached = decodeRecord(prefs().getString(USER_CACHE_PREFIX + uid), UserModel.fromJson);
   if (cached) return cached;
+  let pending = profilesInFlight.get(uid);
+  if (!pending) {
+    pending = fetchOtherUserInfo(uid).finally(() => profilesInFlight.delete(uid));
+    profilesInFlight.set(uid, pending);
+  }
+  return pending;
+}
+
+async function fetchOtherUserInfo(uid: string): Promise<UserModel | undefined> {
   const reply = await ProfileApi.getUserInfo(uid);
   if (!reply) throw new RequestFailedError('no reply');
   if (reply.envelope.code !== Code.REQUEST_SUCCESS) return undefined;

@@ -39,6 +39,18 @@ describe('UserUtil.getOtherUserInfo', () => {
     expect(get).toHaveBeenCalledWith('/member/info/getInfo', { uid: '9' });
   });
 
+  it('lets calls made while the request is on its way share it, and asks again after a failure', async () => {
+    get.mockRejectedValueOnce(new Error('offline'));
+    const failing = [UserUtil.getOtherUserInfo('9'), UserUtil.getOtherUserInfo('9')];
+    await expect(Promise.all(failing)).rejects.toThrow();
+    get.mockResolvedValue(
+      envelope(200, { userId: '9', nickName: '阿九', profilePhoto: '', personalDesc: '', birthday: '' }),
+    );
+    const both = await Promise.all([UserUtil.getOtherUserInfo('9'), UserUtil.getOtherUserInfo('9')]);
+    expect(both.map((u) => u?.nickName)).toEqual(['阿九', '阿九']);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('gives nothing and caches nothing on another code; fails without a reply', async () => {
     get.mockResolvedValueOnce(envelope(500, '没有此用户'));
     await expect(UserUtil.getOtherUserInfo('9')).resolves.toBeUndefined();
