@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import { showAlert } from '../../dialog/showAlert';
-import { ChatStore, type ChatRow } from '../../im/chatStore';
+import { ChatStore } from '../../im/chatStore';
 import type { ImageMessage } from '../../im/imMessageInfo';
 import type { UserModel } from '../../models/userModel';
 import { setKeyboardOverlay } from '../../platform/keyboard';
@@ -19,7 +19,7 @@ import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
 import { ChatList, type ChatListHandle } from './ChatList';
 import { BackOnlyPage, ChatScreenFrame } from './ChatScreenFrame';
 import { pickAndSend } from './pickAndSend';
-import { useResendOf } from './useResendOf';
+import { useRenderRow } from './useRenderRow';
 import styles from './PrivateChatRoute.module.css';
 
 export const DELETE_QUESTION = '确认删除该会话嘛';
@@ -89,18 +89,7 @@ function PrivateChat({ userId, partner }: { userId: string; partner: UserModel }
     CacheManage.savePrivateMsgList().catch((e: unknown) => console.error(e));
   };
 
-  const resendOf = useResendOf(store);
-  const images = snapshot.imageMessages as ImageMessage[];
-  const renderRow = (row: ChatRow) => (
-    <PrivateChatMessageItem
-      isContinue={row.isContinue}
-      isShowTime={row.isShowTime}
-      mImageMessageList={images}
-      mMessage={row.message}
-      onResendMessage={resendOf(row)}
-      isLast={row.isLast}
-    />
-  );
+  const renderRow = useRenderRow(store, snapshot.imageMessages as ImageMessage[], PrivateChatMessageItem);
   const onTyping = useCallback((ms: number) => list.current?.scrollToEnd(ms), []);
   const closeAll = () => composer.current?.close(false);
 

@@ -7,7 +7,7 @@ import * as Code from '../../constant/code';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
-import { ChatStore, type ChatRow } from '../../im/chatStore';
+import { ChatStore } from '../../im/chatStore';
 import type { ImageMessage, MessageData } from '../../im/imMessageInfo';
 import { isJsonObject } from '../../models/json';
 import type { TopicModel } from '../../models/topicModel';
@@ -30,7 +30,7 @@ import { ChatList, type ChatListHandle } from './ChatList';
 import { ChatScreenFrame, BackOnlyPage } from './ChatScreenFrame';
 import { ParticipantsPanel } from './ParticipantsPanel';
 import { pickAndSend } from './pickAndSend';
-import { useResendOf } from './useResendOf';
+import { useRenderRow } from './useRenderRow';
 import { showTopicPreview } from './topicPreview';
 import { ROLE_CLOSED, ROLE_WATCHER } from './topicRules';
 import styles from './TopicRoomRoute.module.css';
@@ -161,18 +161,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
     if (open) getJoinPerson();
   };
 
-  const resendOf = useResendOf(store);
-  const images = snapshot.imageMessages as ImageMessage[];
-  const renderRow = (row: ChatRow) => (
-    <ChatMessageItem
-      isContinue={row.isContinue}
-      isShowTime={row.isShowTime}
-      mImageMessageList={images}
-      mMessage={row.message}
-      onResendMessage={resendOf(row)}
-      isLast={row.isLast}
-    />
-  );
+  const renderRow = useRenderRow(store, snapshot.imageMessages as ImageMessage[], ChatMessageItem);
 
   const closed = role === ROLE_CLOSED;
   const count = closed ? 0 : participants.length;

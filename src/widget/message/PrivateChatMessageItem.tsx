@@ -1,18 +1,11 @@
 // One row of a private chat: the room's row without notices, names, likes or cards.
 import { memo } from 'react';
-import type { IMMessageInfo, ImageMessage } from '../../im/imMessageInfo';
+import type { ChatMessageItemProps } from './ChatMessageItem';
 import { Bubble } from '../Bubble';
 import { Avatar, MessageContent, TimeLabel, bubbleStyle, senderOf } from './messageParts';
 import styles from './PrivateChatMessageItem.module.css';
 
-export interface PrivateChatMessageItemProps {
-  isContinue: boolean;
-  isShowTime: boolean;
-  mImageMessageList: readonly ImageMessage[];
-  mMessage: IMMessageInfo;
-  onResendMessage: () => void;
-  isLast?: boolean;
-}
+export type PrivateChatMessageItemProps = ChatMessageItemProps;
 
 export const PrivateChatMessageItem = memo(function PrivateChatMessageItem({
   isContinue,
