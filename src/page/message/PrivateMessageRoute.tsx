@@ -1,18 +1,17 @@
 // The "私信" tab: one row per private partner, newest last message first. A tap opens the chat; a
 // long press offers to take the conversation off the list (its history stays).
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
-import { LoginChangeEvent, MessageListEvent } from '../../event/events';
-import { useBusEvent } from '../../event/useBusEvent';
-import { sessionSettled } from '../../im/imBinding';
+import { MessageListEvent } from '../../event/events';
 import type { UserModel } from '../../models/userModel';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
+import { messageListVersion } from './messageListVersion';
 import { ActionSheet } from '../../widget/ActionSheet';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
@@ -74,9 +73,7 @@ function PartnerRow({ partner }: { partner: UserModel }) {
 export function PrivateMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
   const partners = useSyncExternalStore(CacheManage.subscribeCaches, () => CacheManage.privateListCache);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useBusEvent(MessageListEvent, rebuild);
-  useBusEvent(LoginChangeEvent, () => void sessionSettled().then(rebuild));
+  useStore(messageListVersion);
 
   const rows = sortByLastMessage(
     partners,

@@ -1,6 +1,6 @@
 // The "话题" tab: the row of notice entries, then the user's topic rooms, newest last message
 // first, paged from the service in 25s; pulled down it reloads the rooms and the counters.
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
@@ -16,6 +16,7 @@ import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
+import { messageListVersion } from './messageListVersion';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
@@ -168,7 +169,7 @@ function RoomRow({ topic }: { topic: TopicModel }) {
 export function TopicMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
   // Counts and last messages live in the preference store: every build reads them again.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useStore(messageListVersion);
   const list = usePagedList({
     fetchPage: fetchRooms,
     pageSize: TOPIC_PAGE_SIZE,
@@ -185,11 +186,9 @@ export function TopicMessageRoute() {
     // Once, when the home shell builds the tab.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useBusEvent(MessageListEvent, rebuild);
   useBusEvent(LoginChangeEvent, (event) => {
     // The binding empties the stores first; the new account's rooms load into empty ones.
     void sessionSettled().then(() => {
-      rebuild();
       if (event.state === LoginState.login && UserUtil.isLogin()) reload();
     });
   });
