@@ -101,6 +101,10 @@ test.describe('emoji panel', () => {
     const y = pager.y + pager.height / 2;
     await swipe(page, { x: 300, y }, { x: 60, y });
     await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    // The dot turns halfway through the swipe; the next swipe starts once the page has snapped in.
+    await expect
+      .poll(async () => Math.round((await page.locator('[data-emoji-page="1"]').boundingBox())!.x))
+      .toBe(Math.round(pager.x));
     await swipe(page, { x: 300, y }, { x: 60, y });
     await expect(dots.nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'false');
