@@ -114,7 +114,7 @@ async function expectSignedInHome(page: Page, nick: string): Promise<void> {
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect.poll(() => stack(page)).toEqual(['/homePage']);
   await homeTab(page, '我的').tap();
-  await expect(page.getByTestId('mine-nick')).toHaveText(nick);
+  await expect(page.getByRole('region', { name: '我的主页' }).getByText(nick, { exact: true })).toBeVisible();
 }
 
 test('a new phone number registers through every step and arrives signed in at the home shell', async ({

@@ -26,7 +26,9 @@ test('a planted session with its token starts signed in and sends the token', as
   });
   await page.goto('/');
   await homeTab(page, '我的').tap();
-  await expect(page.getByTestId('mine-nick')).toHaveText('青柠汽水');
+  await expect(
+    page.getByRole('region', { name: '我的主页' }).getByText('青柠汽水', { exact: true }),
+  ).toBeVisible();
   await expect.poll(() => tokens).toContain(me.token);
   expect(tokens).not.toContain('');
 });

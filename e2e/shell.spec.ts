@@ -176,7 +176,9 @@ test('signed in, "我的" shows the nickname and opens the settings and the prof
   );
   await page.goto('/');
   await homeTab(page, '我的').tap();
-  await expect(page.getByTestId('mine-nick')).toHaveText('青柠汽水');
+  await expect(
+    page.getByRole('region', { name: '我的主页' }).getByText('青柠汽水', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('今天也要开心')).toBeVisible();
   await page.getByRole('button', { name: '设置' }).tap();
   const setting = page.locator('[data-route="/settingPage"]');

@@ -11,7 +11,6 @@ import { reportRoutes } from '../page/report/routes';
 import { roomRoutes } from '../page/room/routes';
 import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
-import { MinePersonPlaceholder } from '../page/placeholder/MinePersonPlaceholder';
 import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
 import * as Routers from './routers';
 import { param, type RouteHandler, type RouteParams, type Router } from './routers';
@@ -33,9 +32,6 @@ export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
   return readRecord(json, TopicModel.fromJson);
 }
 
-export const minePersonHandler: RouteHandler = (params) => (
-  <MinePersonPlaceholder showBack={param(params, 'showBack')} />
-);
 export const userPersonHandler = screen('个人主页');
 
 /** The table: every path once. */
@@ -49,7 +45,6 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...relationRoutes,
   ...searchRoutes,
   ...reportRoutes,
-  [Routers.minePersonPage, minePersonHandler],
   [Routers.userPersonPage, userPersonHandler],
 ];
 

@@ -9,6 +9,8 @@ import styles from './PopupMenu.module.css';
 export interface PopupMenuItem<T extends string> {
   value: T;
   label: string;
+  /** Drawn in red: an entry that removes something. */
+  danger?: boolean;
 }
 
 const ITEM_HEIGHT = 48;
@@ -65,7 +67,7 @@ export function showPopupMenu<T extends string>(
             key={item.value}
             type="button"
             role="menuitem"
-            className={styles.item}
+            className={item.danger ? `${styles.item} ${styles.danger}` : styles.item}
             onClick={() => handle.close(item.value)}
           >
             {item.label}

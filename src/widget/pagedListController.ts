@@ -8,6 +8,8 @@ export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
  * that filters a page (hidden topics) or judges a reply's code says `hasMore` itself.
  * `dropStored`: the store is emptied while the list keeps what it shows (a reply that says the
  * cached feed is void: the next list built from the store starts afresh).
+ * `replace`: a next page's items take the place of all the list holds (a reply that says the user
+ * has nothing at all any more).
  */
 export type FetchedPage<T> = T[] | Page<T>;
 
@@ -15,6 +17,7 @@ interface Page<T> {
   items: T[];
   hasMore: boolean;
   dropStored?: boolean;
+  replace?: boolean;
 }
 
 /**
@@ -182,8 +185,11 @@ export class PagedListController<T> {
         this.set({ footer: 'failed' });
         return false;
       }
-      const items =
-        page.items.length === 0 ? (this.state.items as T[]) : [...this.state.items, ...page.items];
+      const items = page.replace
+        ? [...page.items]
+        : page.items.length === 0
+          ? (this.state.items as T[])
+          : [...this.state.items, ...page.items];
       if (page.dropStored) this.saveItems([]);
       else if (items !== this.state.items) this.saveItems(items);
       this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });

@@ -11,7 +11,7 @@ import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { MessagePage } from '../message/MessagePage';
-import { MinePersonPlaceholder } from '../placeholder/MinePersonPlaceholder';
+import { MinePersonRoute } from '../user/MinePersonRoute';
 import { isSecondPress, PRESS_AGAIN_TEXT } from './exitApp';
 import { IndexPage } from './IndexPage';
 import styles from './HomeRoute.module.css';
@@ -94,7 +94,7 @@ export function HomeRoute() {
     <CourseContext.Provider key="index" value={indexCourse}>
       <IndexPage />
     </CourseContext.Provider>,
-    <MinePersonPlaceholder key="mine" showBack="false" />,
+    <MinePersonRoute key="mine" showBack="false" />,
   ];
 
   return (

@@ -1,16 +1,23 @@
-// The own account's screens: settings, profile editing and its two text editors.
+// The own account's screens: the own page, settings, profile editing and its two text editors.
 import { lazyScreen } from '../../routers/lazyScreen';
 import * as Routers from '../../routers/routers';
-import type { RouteHandler } from '../../routers/routers';
+import { param, type RouteHandler } from '../../routers/routers';
 
 const UpdateNickNamePage = lazyScreen(() => import('./UpdateNickNamePage').then((m) => m.UpdateNickNamePage));
 const UpdateDescPage = lazyScreen(() => import('./UpdateDescPage').then((m) => m.UpdateDescPage));
 const SettingRoute = lazyScreen(() => import('./SettingRoute').then((m) => m.SettingRoute));
+const MinePersonRoute = lazyScreen(() => import('./MinePersonRoute').then((m) => m.MinePersonRoute));
 const EditUserInfoRoute = lazyScreen(() => import('./EditUserInfoRoute').then((m) => m.EditUserInfoRoute));
+
+/** Opened by the relation lists, the search results and the rooms with "showBack" "true". */
+export const minePersonHandler: RouteHandler = (params) => (
+  <MinePersonRoute showBack={param(params, 'showBack')} />
+);
 
 export const userRoutes: [string, RouteHandler][] = [
   [Routers.updateNickNamePage, () => <UpdateNickNamePage />],
   [Routers.updateDescPage, () => <UpdateDescPage />],
   [Routers.settingPage, () => <SettingRoute />],
   [Routers.editUserInfoPage, () => <EditUserInfoRoute />],
+  [Routers.minePersonPage, minePersonHandler],
 ];

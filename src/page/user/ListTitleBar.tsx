@@ -1,0 +1,38 @@
+// The tab bar of the profile pages: bold titles, the selected one black, centred, no indicator.
+import type { Ref } from 'react';
+import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
+import styles from './profile.module.css';
+
+const LABEL = { fontSize: 'calc(15 * var(--sw))', fontWeight: 700 } as const;
+
+export function ListTitleBar({
+  titles,
+  barRef,
+  onTap,
+  'aria-label': ariaLabel = '动态标签',
+}: {
+  titles: string[];
+  /** Moves the selection when the pages are swiped. */
+  barRef?: Ref<CTabBarState>;
+  onTap?: (index: number) => void;
+  'aria-label'?: string;
+}) {
+  return (
+    <div className={styles.titleBar}>
+      <CTabBar
+        ref={barRef}
+        className={styles.titleBarTabs}
+        tabs={titles.map((t, i) => (
+          <span key={i}>{t}</span>
+        ))}
+        labelColor="#000000"
+        labelStyle={LABEL}
+        unselectedLabelColor="#757575"
+        unselectedLabelStyle={LABEL}
+        onScrollEvent={() => undefined}
+        ontap={onTap}
+        aria-label={ariaLabel}
+      />
+    </div>
+  );
+}
