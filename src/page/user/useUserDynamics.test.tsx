@@ -135,11 +135,16 @@ describe('useUserDynamics', () => {
     expect(getUserDynamic.mock.calls[0]).toEqual([1, 10, undefined]);
   });
 
-  it('a refresh replaces the lists and the total', async () => {
-    getUserDynamic.mockResolvedValueOnce(page(types(3), '3')).mockResolvedValueOnce(page(types(1, 50), '1'));
+  it('a refresh replaces the lists and the total, and tells how its request ended', async () => {
+    getUserDynamic
+      .mockResolvedValueOnce(page(types(3), '3'))
+      .mockResolvedValueOnce(page(types(1, 50), '1'))
+      .mockResolvedValueOnce({ code: 500, message: 'fail', data: null })
+      .mockResolvedValueOnce(undefined);
     const h = open();
-    await refresh(h);
-    await refresh(h);
+    const outcomes: string[] = [];
+    for (let i = 0; i < 4; i++) await act(async () => void outcomes.push(await h.result.current.refresh()));
+    expect(outcomes).toEqual(['page', 'page', 'refused', 'none']);
     expect(h.result.current.list.items.map((d) => d.version)).toEqual(['50']);
     expect(h.result.current.total).toBe('1');
   });

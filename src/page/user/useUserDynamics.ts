@@ -12,8 +12,13 @@ import { usePagedList, type FetchPage, type PagedListApi } from '../../widget/us
 import { replyText } from '../login/replyText';
 import { DYNAMIC_PAGE_SIZE, readDynamicPage, splitDynamics, type DynamicTabs } from './userDynamics';
 
+/** How a page request ended: no reply, a reply with another code, or a page taken in. */
+export type DynamicsOutcome = 'none' | 'refused' | 'page';
+
 export interface UserDynamics {
   list: PagedListApi<UserDynamic>;
+  /** Page 1 again (as `list.refresh`), telling how its request ended. */
+  refresh(): Promise<DynamicsOutcome>;
   tabs: DynamicTabs;
   /** The service's count of the user's dynamics, as text; "0" before the first page. */
   total: string;
@@ -23,13 +28,16 @@ export function useUserDynamics({ uid }: { uid?: string } = {}): UserDynamics {
   const [total, setTotal] = useState('0');
   // A refresh makes the totals of replies still on their way stale, as the list drops their items.
   const generation = useRef(0);
+  const lastRefresh = useRef<DynamicsOutcome>('none');
 
   const fetchPage: FetchPage<UserDynamic> = async (pageNum, isRefresh) => {
     if (isRefresh) generation.current++;
     const asked = generation.current;
     const reply = await dynamicApi.getUserDynamic(pageNum, DYNAMIC_PAGE_SIZE, uid);
+    const page = reply && readDynamicPage(reply);
+    if (isRefresh && asked === generation.current)
+      lastRefresh.current = !reply ? 'none' : page ? 'page' : 'refused';
     if (!reply) return undefined;
-    const page = readDynamicPage(reply);
     if (!page) {
       if (reply.message === 'error') ToastUtil.show(replyText(reply));
       // The lists stay; a next page refused shows the footer's retry rather than asking again at once.
@@ -41,5 +49,9 @@ export function useUserDynamics({ uid }: { uid?: string } = {}): UserDynamics {
 
   const list = usePagedList({ fetchPage, pageSize: DYNAMIC_PAGE_SIZE, loadOnOpen: false });
   const tabs = useMemo(() => splitDynamics(list.items), [list.items]);
-  return { list, tabs, total };
+  const refresh = async () => {
+    await list.refresh();
+    return lastRefresh.current;
+  };
+  return { list, refresh, tabs, total };
 }
