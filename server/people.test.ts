@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SystemNotice } from './notices.ts';
+import { addRoomText } from './roomMessages.ts';
 import { DEMO, PNG, TestService } from './testing.ts';
 
 let svc: TestService;
@@ -111,6 +112,32 @@ describe('search', () => {
     );
     expect(users.body.data.content.find((u) => u.userId === b.userId)?.status).toBe(2);
     expect(JSON.stringify(users.body)).not.toMatch(/1360000000\d/);
+  });
+
+  it('orders and pages topics as they are created, talked in and ended after the first search', async () => {
+    const create = async (n: number) =>
+      (
+        await svc.post<string>(
+          '/topic/newTopic',
+          { channelId: '1', topicName: `排序检查话题${n}号` },
+          a.token,
+        )
+      ).body.data;
+    const titles = async (pageNum: number) =>
+      (
+        await svc.get<{ content: { topicId: string }[] }>('/topic/topicSearch', {
+          val: '排序检查',
+          pageNum: String(pageNum),
+          pageSize: '2',
+        })
+      ).body.data.content.map((t) => t.topicId);
+    const [t1, t2, t3] = [await create(1), await create(2), await create(3)];
+    expect(await titles(1)).toEqual([t3, t2]);
+    const t4 = await create(4);
+    expect((await svc.get('/topic/endTopic', { topicId: t3 }, a.token)).body.code).toBe(200);
+    svc.server.testHooks!.advanceClock(1000);
+    addRoomText(svc.server.ctx, Number(t1), Number(a.userId), '新消息');
+    expect([await titles(1), await titles(2), await titles(3)]).toEqual([[t1, t4], [t2, t3], []]);
   });
 
   it.each([[''], ['   '], ['长'.repeat(51)]])('refuses the term %j', async (val) => {

@@ -229,7 +229,11 @@ export class Records {
       pick = this.db.prepare(`SELECT t.id FROM topics t ${clause}`).pluck();
       this.cards.set(clause, pick);
     }
-    const ids = pick.all({ viewer: viewer ?? 0, ...params }) as number[];
+    return this.topicModelsOf(pick.all({ viewer: viewer ?? 0, ...params }) as number[], origin, viewer);
+  }
+
+  /** `TopicModel`s of these topics in this order (a missing one left out). */
+  topicModelsOf(ids: number[], origin: string, viewer: number | null) {
     if (ids.length === 0) return [];
     const rows = this.s.cards.all({ viewer: viewer ?? 0, ids: JSON.stringify(ids) }) as CardRow[];
     const byId = new Map(rows.map((r) => [r.id, r]));

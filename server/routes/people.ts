@@ -6,12 +6,8 @@ import { ApiError, Codes, bad, notFound } from '../envelope.ts';
 import { hasControlChars, pageOf, parseId, requiredText, units } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
 import type { DynamicRow, UserRow } from '../records.ts';
+import { SearchIndex } from '../searchIndex.ts';
 import { INVALID_TEXT } from '../texts.ts';
-
-/** LIKE pattern matching the term literally. */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
   const { db, records } = ctx;
@@ -126,27 +122,24 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     return v;
   };
 
+  // The term is only ever compared as text, never read as a pattern.
+  const search = SearchIndex.of(db);
   registerPath(app, ctx, 'GET', '/topic/topicSearch', 'optional', (call) => {
     const page = pageOf(call.form);
-    return {
-      content: records.topicModels(
-        "WHERE t.name LIKE @term ESCAPE '\\' ORDER BY t.is_end, t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset",
-        { term: containsPattern(term(call)), limit: page.pageSize, offset: page.offset },
-        call.origin,
-        call.userId,
-      ),
-      pageNum: page.pageNum,
-    };
+    const ids = search.topics(term(call), page.offset, page.pageSize);
+    return { content: records.topicModelsOf(ids, call.origin, call.userId), pageNum: page.pageNum };
   });
 
-  const userSearch = db.prepare(
-    "SELECT * FROM users WHERE reg_step >= 3 AND nick LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?",
-  );
+  const usersById = db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))');
   registerPath(app, ctx, 'GET', '/topic/userSearch', 'optional', (call) => {
     const page = pageOf(call.form);
-    const rows = userSearch.all(containsPattern(term(call)), page.pageSize, page.offset) as UserRow[];
+    const ids = search.users(term(call), page.offset, page.pageSize);
+    const rows = new Map((usersById.all(JSON.stringify(ids)) as UserRow[]).map((u) => [u.id, u] as const));
     return {
-      content: rows.map((u) => records.userModel(u, call.origin, call.userId)),
+      content: ids.flatMap((id) => {
+        const u = rows.get(id);
+        return u ? [records.userModel(u, call.origin, call.userId)] : [];
+      }),
       pageNum: page.pageNum,
     };
   });

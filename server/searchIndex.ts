@@ -1,0 +1,204 @@
+// Searches over topic titles and user nicknames held in memory in search order, so that a term costs a
+// scan of short strings instead of a read of every row. Temporary triggers mark each row a write touches;
+// a search first reloads the marked rows from the store, so the lists follow every write (rolled back
+// ones included) without a cache of results.
+import type { DB } from './db.ts';
+
+/** The case rule of the store's LIKE: only ASCII letters fold. */
+export function foldCase(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
+}
+
+interface Entry {
+  id: number;
+  text: string;
+}
+
+interface TopicEntry extends Entry {
+  isEnd: number;
+  updatedAt: number;
+}
+
+/** One table's searchable rows kept sorted by `compare`; `load` reads the rows (all, or those ids). */
+class OrderedTexts<E extends Entry> {
+  private entries: E[] = [];
+  private readonly byId = new Map<number, E>();
+  private readonly touched = new Set<number>();
+  private built = false;
+  private joinedCache: { text: string; starts: Int32Array } | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly name: string,
+    private readonly table: string,
+    private readonly columns: string[],
+    private readonly load: (ids: number[] | null) => E[],
+    private readonly compare: (a: E, b: E) => number,
+  ) {}
+
+  /** Ids of the rows whose folded text holds the folded term, in order, from `offset`. */
+  find(term: string, offset: number, limit: number): number[] {
+    this.refresh();
+    const { text, starts } = this.joined();
+    const needle = foldCase(term);
+    const found: number[] = [];
+    let skip = offset;
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(needle, from);
+      if (at < 0) break;
+      // The entry holding the match; the next search starts at the entry after it.
+      let lo = 0;
+      let hi = starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      if (skip > 0) skip--;
+      else if (found.push(this.entries[lo].id) === limit) break;
+      from = lo + 1 < starts.length ? starts[lo + 1] : text.length;
+    }
+    return found;
+  }
+
+  /**
+   * All texts in order as one string, a line break after each, and where each starts: one native scan
+   * finds a term. A term holds no line break, so no match runs over two texts.
+   */
+  private joined(): { text: string; starts: Int32Array } {
+    if (!this.joinedCache) {
+      const starts = new Int32Array(this.entries.length);
+      let at = 0;
+      this.entries.forEach((e, i) => {
+        starts[i] = at;
+        at += e.text.length + 1;
+      });
+      this.joinedCache = { text: this.entries.map((e) => `${e.text}\n`).join(''), starts };
+    }
+    return this.joinedCache;
+  }
+
+  private build(): void {
+    const touched = `search_touched_${this.name}`;
+    this.db.function(touched, (id: unknown) => {
+      if (typeof id === 'number' || typeof id === 'bigint') this.touched.add(Number(id));
+      return null;
+    });
+    const t = `main.${this.table}`;
+    this.db.exec(`
+      CREATE TEMP TRIGGER search_${this.name}_insert AFTER INSERT ON ${t}
+        BEGIN SELECT ${touched}(NEW.id); END;
+      CREATE TEMP TRIGGER search_${this.name}_update AFTER UPDATE OF id, ${this.columns.join(', ')} ON ${t}
+        BEGIN SELECT ${touched}(OLD.id); SELECT ${touched}(NEW.id); END;
+      CREATE TEMP TRIGGER search_${this.name}_delete AFTER DELETE ON ${t}
+        BEGIN SELECT ${touched}(OLD.id); END;`);
+    for (const e of this.load(null)) this.byId.set(e.id, e);
+    this.entries = [...this.byId.values()].sort(this.compare);
+    this.built = true;
+  }
+
+  private refresh(): void {
+    if (!this.built) {
+      this.build();
+      return;
+    }
+    if (this.touched.size === 0) return;
+    const ids = [...this.touched];
+    this.touched.clear();
+    this.joinedCache = null;
+    const fresh = new Map(this.load(ids).map((e) => [e.id, e]));
+    // Many changes at once: one sort beats many moves.
+    const resort = ids.length > 64;
+    for (const id of ids) {
+      const old = this.byId.get(id);
+      const now = fresh.get(id);
+      if (old && !resort) this.entries.splice(this.position(old), 1);
+      if (now) {
+        this.byId.set(id, now);
+        if (!resort) this.entries.splice(this.position(now), 0, now);
+      } else this.byId.delete(id);
+    }
+    if (resort) this.entries = [...this.byId.values()].sort(this.compare);
+  }
+
+  /** Where `e` is or would go: the first entry not before it. */
+  private position(e: E): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(this.entries[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+const indexes = new WeakMap<DB, SearchIndex>();
+
+export class SearchIndex {
+  /** The one index of a store (its triggers and functions are the connection's). */
+  static of(db: DB): SearchIndex {
+    let index = indexes.get(db);
+    if (!index) {
+      index = new SearchIndex(db);
+      indexes.set(db, index);
+    }
+    return index;
+  }
+
+  private readonly topicTexts: OrderedTexts<TopicEntry>;
+  private readonly userTexts: OrderedTexts<Entry>;
+
+  private constructor(db: DB) {
+    const allTopics = db.prepare('SELECT id, name, is_end, updated_at FROM topics');
+    const someTopics = db.prepare(
+      'SELECT id, name, is_end, updated_at FROM topics WHERE id IN (SELECT value FROM json_each(?))',
+    );
+    type TopicRow = { id: number; name: string; is_end: number; updated_at: number };
+    this.topicTexts = new OrderedTexts<TopicEntry>(
+      db,
+      'topics',
+      'topics',
+      ['name', 'is_end', 'updated_at'],
+      (ids) =>
+        ((ids ? someTopics.all(JSON.stringify(ids)) : allTopics.all()) as TopicRow[]).map((r) => ({
+          id: r.id,
+          text: foldCase(r.name),
+          isEnd: r.is_end,
+          updatedAt: r.updated_at,
+        })),
+      // Open before ended, newest activity first.
+      (a, b) => a.isEnd - b.isEnd || b.updatedAt - a.updatedAt || b.id - a.id,
+    );
+    // Only finished accounts are found.
+    const allUsers = db.prepare('SELECT id, nick FROM users WHERE reg_step >= 3');
+    const someUsers = db.prepare(
+      'SELECT id, nick FROM users WHERE reg_step >= 3 AND id IN (SELECT value FROM json_each(?))',
+    );
+    type UserRow = { id: number; nick: string };
+    this.userTexts = new OrderedTexts<Entry>(
+      db,
+      'users',
+      'users',
+      ['nick', 'reg_step'],
+      (ids) =>
+        ((ids ? someUsers.all(JSON.stringify(ids)) : allUsers.all()) as UserRow[]).map((r) => ({
+          id: r.id,
+          text: foldCase(r.nick),
+        })),
+      (a, b) => a.id - b.id,
+    );
+  }
+
+  /** Topics whose title holds the term, open ones first, newest activity first. */
+  topics(term: string, offset: number, limit: number): number[] {
+    return this.topicTexts.find(term, offset, limit);
+  }
+
+  /** Finished accounts whose nickname holds the term, by id. */
+  users(term: string, offset: number, limit: number): number[] {
+    return this.userTexts.find(term, offset, limit);
+  }
+}
