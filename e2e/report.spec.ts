@@ -1,9 +1,13 @@
 // The report and feedback forms against the local service: reasons, counter, pictures, the
 // submission's outcomes and what the service stored.
-import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request, Route } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
+import { VIOLATION_TYPES } from '../server/seedData.ts';
 import { expect, test } from './fixtures.ts';
 import { makePicture } from './harness/images.ts';
+import { apiSignIn, createTopic, toast } from './topicKit.ts';
 
 async function signIn(page: Page, service: RunningServer): Promise<void> {
   await page.goto('/');
@@ -142,6 +146,120 @@ test('a topic report: reason first, the counter, pictures replaced and removed, 
     id: number;
   };
   expect(stored[0].target_id).toBe(String(topic.id));
+});
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** The parts of a multipart request body as the browser sent it. */
+function partsOf(request: Request): Part[] {
+  // The app's header may not name the boundary: the body's first line does.
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const boundary = body.subarray(2, body.indexOf('\r\n')).toString('latin1');
+  const parts: Part[] = [];
+  let at = body.indexOf(`--${boundary}`);
+  for (;;) {
+    const start = at + boundary.length + 4;
+    const next = body.indexOf(`\r\n--${boundary}`, start);
+    if (next < 0) break;
+    const headEnd = body.indexOf('\r\n\r\n', start);
+    const head = body.subarray(start, headEnd).toString('utf8');
+    parts.push({
+      name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+      filename: /filename="([^"]*)"/.exec(head)?.[1],
+      type: /content-type:\s*(\S+)/i.exec(head)?.[1],
+      data: body.subarray(headEnd + 4, next),
+    });
+    at = next + 2;
+  }
+  return parts;
+}
+
+const isPicture = (b: Buffer) =>
+  b.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])) ||
+  b.subarray(0, 2).equals(Buffer.from([0xff, 0xd8])) ||
+  b.subarray(0, 4).toString('latin1') === 'RIFF';
+
+test('a user report from the user card: the user list of reasons, the fields and "images[]" parts stored', async ({
+  page,
+  service,
+}) => {
+  const [me, them] = [service.demoAccounts[0], service.demoAccounts[1]];
+  const creator = await apiSignIn(service, them.phone);
+  const title = `举报用户的测试话题${Date.now() % 100000}`;
+  await createTopic(service, creator, title);
+  await signIn(page, service);
+  const card = page.getByTestId('feed-推荐').locator('article').filter({ hasText: title });
+  await card.getByRole('button', { name: '进入房间' }).tap();
+  await page.locator('[data-route="/roomPage"]').getByRole('button', { name: '房间详情' }).first().tap();
+  await page.getByTestId('join-strip').getByRole('button').first().tap();
+  await page.getByTestId('user-card').getByRole('button', { name: '举报' }).tap();
+
+  const report = form(page, '/reportUserPage');
+  const submit = report.getByRole('button', { name: '提交' });
+  const userReasons = VIOLATION_TYPES.find((t) => t.parent === 'user')!.names;
+  await expect(report.locator('label')).toHaveText(userReasons);
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await report.getByText('冒充他人', { exact: true }).tap();
+  await expect(submit).toHaveAttribute('aria-disabled', 'false');
+  await report.getByLabel('补充其他信息').fill('  盗用了别人的头像  ');
+  await report.getByLabel('补充其他信息').blur();
+  await pick(page, report, 3);
+  await expect(report.getByRole('button', { name: /^删除图片/ })).toHaveCount(3);
+
+  // Only an intercepted request shows the test its body when it holds files.
+  await page.route('**/member/report/commitReport', (route) => route.continue());
+  const sent = page.waitForRequest('**/member/report/commitReport');
+  await submit.tap();
+  const parts = partsOf(await sent);
+  await expect(toast(page)).toHaveText('感谢您的反馈，我们会尽快处理！');
+  await expect(report).toHaveCount(0);
+
+  const fields = Object.fromEntries(
+    parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString()]),
+  );
+  expect(fields).toEqual({
+    reporterId: creator.userId,
+    category: 'user',
+    violationTypeIds: `user:${userReasons.indexOf('冒充他人') + 1}`,
+    violationTypeNames: '冒充他人',
+    reason: '盗用了别人的头像',
+  });
+  const files = parts.filter((p) => p.filename !== undefined);
+  expect(files.map((p) => [p.name, p.type])).toEqual(Array(3).fill(['images[]', 'application/octet-stream']));
+  for (const f of files) {
+    expect(f.filename).not.toMatch(/[/\\]/);
+    expect(isPicture(f.data), f.filename).toBe(true);
+  }
+
+  const stored = service.ctx.db
+    .prepare(
+      `SELECT r.id, r.reporter_id, r.category, r.target_id, r.type_id, r.type_name, r.reason FROM reports r
+       ORDER BY r.id DESC LIMIT 1`,
+    )
+    .get() as { id: number; reporter_id: number; [k: string]: unknown };
+  const reporter = service.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(me.phone) as {
+    id: number;
+  };
+  expect(stored).toMatchObject({
+    reporter_id: reporter.id,
+    category: 'user',
+    target_id: creator.userId,
+    type_id: fields.violationTypeIds,
+    type_name: '冒充他人',
+    reason: '盗用了别人的头像',
+  });
+  const pictures = (
+    service.ctx.db
+      .prepare('SELECT picture FROM report_pictures WHERE report_id = ? ORDER BY pos')
+      .all(stored.id) as { picture: string }[]
+  ).map((p) => readFileSync(join(service.ctx.pictures.dir, p.picture)));
+  expect(pictures.map((b) => b.length)).toEqual(files.map((f) => f.data.length));
+  expect(pictures.every(isPicture)).toBe(true);
 });
 
 test('feedback: ten characters once trimmed, at most 200, and the fixed parts', async ({ page, service }) => {
