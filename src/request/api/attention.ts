@@ -11,6 +11,11 @@ export function attentionDel(userId: string): Promise<Envelope | undefined> {
   return envelopeOf(http().get('/attention/del', { beFocused: userId }));
 }
 
+/** Puts a user on the black list (a follow of them ends); `data` the new status. */
+export function blackUser(userId: string): Promise<Envelope | undefined> {
+  return envelopeOf(http().get('/attention/blackUser', { beFocused: userId }));
+}
+
 /** Takes a user off the black list; `data` the new status. */
 export function removeBlackUser(userId: string): Promise<Envelope | undefined> {
   return envelopeOf(http().get('/attention/removeBlackUser', { beFocused: userId }));

@@ -1,6 +1,7 @@
 // The user card's rules: its follow label in each of its two copies, and the follow action.
 import * as Code from '../../constant/code';
 import type { UserModel } from '../../models/userModel';
+import type { Envelope } from '../../request/requestManage';
 import { attentionAdd, attentionDel } from '../../request/api/attention';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
@@ -29,28 +30,39 @@ export function isFollowing(status: number | undefined): boolean {
 }
 
 /**
- * Follows or unfollows `user` and stores the new status in the record and its cached profile;
- * true when the signed-in user follows them afterwards. A black-listed user sends nothing.
+ * Takes a relation reply into `user`: on 200 the new status goes into the record and its cached
+ * profile, and the stored follow count moves by the change in following, judged against the status
+ * held now (a second quick tap's reply does not count again). Another code toasts its `data`.
+ * True when the new status was stored.
  */
-export async function follow(user: UserModel): Promise<boolean> {
-  const old = user.status;
-  if (old === 3) return false;
-  const userId = user.userId ?? '';
-  const reply = await (isFollowing(old) ? attentionDel(userId) : attentionAdd(userId));
+export async function applyRelationReply(user: UserModel, reply: Envelope | undefined): Promise<boolean> {
   // Without a reply the failure toast has been shown.
   if (!reply) return false;
   const { code, data } = reply;
   if (code !== Code.REQUEST_SUCCESS) {
     ToastUtil.show(String(data));
-    return isFollowing(user.status);
+    return false;
   }
   const next = typeof data === 'number' ? data : Number.parseInt(String(data), 10);
-  if (Number.isInteger(next)) {
-    // Judged against the status held now: a second quick tap's reply does not count again.
-    const held = user.status;
-    user.status = next;
-    await UserUtil.saveFollowChange(held, next);
-    await UserUtil.saveOtherUserInfo(user.toJson());
-  }
+  if (!Number.isInteger(next)) return false;
+  const held = user.status;
+  user.status = next;
+  await UserUtil.saveFollowChange(held, next);
+  await UserUtil.saveOtherUserInfo(user.toJson());
+  return true;
+}
+
+/**
+ * Follows or unfollows `user` and stores the new status in the record and its cached profile;
+ * true when the signed-in user follows them afterwards. A black-listed user sends nothing.
+ * `doneToast` shows once the new status is stored.
+ */
+export async function follow(user: UserModel, doneToast?: string): Promise<boolean> {
+  const old = user.status;
+  if (old === 3) return false;
+  const userId = user.userId ?? '';
+  const reply = await (isFollowing(old) ? attentionDel(userId) : attentionAdd(userId));
+  if (!reply) return false;
+  if ((await applyRelationReply(user, reply)) && doneToast) ToastUtil.show(doneToast);
   return user.status !== 0 && user.status !== 3 && user.status !== undefined;
 }
