@@ -1,5 +1,4 @@
-// The route table: each area's routes (src/page/<area>/routes.tsx), then the placeholders of
-// screens still to come. A screen that lands moves its path from here into its area's routes.
+// The route table: each area's routes (src/page/<area>/routes.tsx).
 import { TopicModel } from '../models/topicModel';
 import { readRecord } from '../models/json';
 import { relationRoutes } from '../page/fans_and_attention/routes';
@@ -11,13 +10,7 @@ import { reportRoutes } from '../page/report/routes';
 import { roomRoutes } from '../page/room/routes';
 import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
-import { PlaceholderPage } from '../page/placeholder/PlaceholderPage';
-import * as Routers from './routers';
 import { param, type RouteHandler, type RouteParams, type Router } from './routers';
-
-function screen(title: string): RouteHandler {
-  return () => <PlaceholderPage title={title} />;
-}
 
 /** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
 export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
@@ -32,8 +25,6 @@ export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
   return readRecord(json, TopicModel.fromJson);
 }
 
-export const userPersonHandler = screen('个人主页');
-
 /** The table: every path once. */
 export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...loginRoutes,
@@ -45,7 +36,6 @@ export const ROUTE_TABLE: [string, RouteHandler][] = [
   ...relationRoutes,
   ...searchRoutes,
   ...reportRoutes,
-  [Routers.userPersonPage, userPersonHandler],
 ];
 
 export function configureRouters(router: Router): void {

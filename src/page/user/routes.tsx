@@ -7,11 +7,17 @@ const UpdateNickNamePage = lazyScreen(() => import('./UpdateNickNamePage').then(
 const UpdateDescPage = lazyScreen(() => import('./UpdateDescPage').then((m) => m.UpdateDescPage));
 const SettingRoute = lazyScreen(() => import('./SettingRoute').then((m) => m.SettingRoute));
 const MinePersonRoute = lazyScreen(() => import('./MinePersonRoute').then((m) => m.MinePersonRoute));
+const UserPersonalPage = lazyScreen(() => import('./UserPersonalPage').then((m) => m.UserPersonalPage));
 const EditUserInfoRoute = lazyScreen(() => import('./EditUserInfoRoute').then((m) => m.EditUserInfoRoute));
 
 /** Opened by the relation lists, the search results and the rooms with "showBack" "true". */
 export const minePersonHandler: RouteHandler = (params) => (
   <MinePersonRoute showBack={param(params, 'showBack')} />
+);
+
+/** Another user's page: the user card, the like notices, the relation lists and the user results open it. */
+export const userPersonHandler: RouteHandler = (params) => (
+  <UserPersonalPage userId={param(params, 'userId') ?? ''} />
 );
 
 export const userRoutes: [string, RouteHandler][] = [
@@ -20,4 +26,5 @@ export const userRoutes: [string, RouteHandler][] = [
   [Routers.settingPage, () => <SettingRoute />],
   [Routers.editUserInfoPage, () => <EditUserInfoRoute />],
   [Routers.minePersonPage, minePersonHandler],
+  [Routers.userPersonPage, userPersonHandler],
 ];
