@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { plantSession } from './plantSession.ts';
-import { callService, createTopic, homeTab } from './topicKit.ts';
+import { callService, createTopic, homeTab, storedPref, toast } from './topicKit.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
 const tabList = (page: Page, key: string) => mine(page).getByTestId(key);
@@ -61,4 +61,109 @@ test('the header and counters come from the service; the tabs split what the use
   await tabs.nth(2).tap();
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(rows(page, 'user_join_dynamic_page').getByText('我参与的第三个话题')).toBeInViewport();
+});
+
+/** The pages of dynamics the page asks for, in order. */
+function dynamicPagesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/member/dynamic/getUserDynamic'))
+      asked.push(url.searchParams.get('pageNum') ?? '');
+  });
+  return asked;
+}
+
+for (const { count, pages } of [
+  { count: 10, pages: ['1', '2'] },
+  { count: 9, pages: ['1'] },
+]) {
+  test(`${count} dynamics: the footer asks for pages ${pages.join(', ')}, then shows "已经到底啦~"`, async ({
+    page,
+    service,
+  }) => {
+    const me = await newAccount(service);
+    for (let i = 0; i < count; i++) await createTopic(service, me);
+    const asked = dynamicPagesAsked(page);
+    await openMine(page, me);
+    await expect(rows(page, 'dynamic_page')).toHaveCount(count);
+    await mine(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(tabList(page, 'dynamic_page').getByText('已经到底啦~')).toBeVisible();
+    await expect.poll(() => asked).toEqual(pages);
+    await expect(rows(page, 'dynamic_page')).toHaveCount(count);
+  });
+}
+
+test('an ended topic says so and sends nothing; a running one opens its room with the role stored', async ({
+  page,
+  service,
+}) => {
+  const me = await newAccount(service);
+  const other = await newAccount(service);
+  const ended = await createTopic(service, me, '已经结束了的话题一个');
+  expect((await callService(service, me, 'GET', '/topic/endTopic', { topicId: ended })).code).toBe(200);
+  const theirs = await createTopic(service, other, '别人的进行中话题');
+  expect(
+    (await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId: theirs })).code,
+  ).toBe(200);
+  const joins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/room/joinRoomAsWatcher'))
+      joins.push(new URL(r.url()).searchParams.get('topicId') ?? '');
+  });
+  await openMine(page, me);
+
+  const endedRow = rows(page, 'dynamic_page').filter({ hasText: '已经结束了的话题一个' });
+  await expect(endedRow).toContainText('已结束');
+  await endedRow.getByRole('button', { name: '已经结束了的话题一个' }).tap();
+  await expect(toast(page)).toHaveText('当前话题已结束,您来晚啦~');
+
+  const row = rows(page, 'dynamic_page').filter({ hasText: '别人的进行中话题' });
+  await expect(row).toContainText('进行中');
+  await row.getByRole('button', { name: '别人的进行中话题' }).tap();
+  await expect(page.locator('[data-route="/roomPage"]')).toBeVisible();
+  expect(joins).toEqual([theirs]);
+  await expect.poll(() => storedPref(page, `topic_role_${theirs}`)).toBe('1');
+});
+
+test('"删除" asks first: a tap outside keeps the dynamic, "确定" deletes it at the service', async ({
+  page,
+  service,
+}) => {
+  const me = await newAccount(service);
+  await createTopic(service, me, '留下来的那一个话题');
+  await createTopic(service, me, '要被删除的这个话题');
+  const stored = async () =>
+    (
+      await callService<{ records: { topicName: string }[] }>(
+        service,
+        me,
+        'GET',
+        '/member/dynamic/getUserDynamic',
+        {
+          pageNum: '1',
+          pageSize: '10',
+          DVersion: '0',
+        },
+      )
+    ).data.records.map((r) => r.topicName);
+  await openMine(page, me);
+  const row = rows(page, 'dynamic_page').filter({ hasText: '要被删除的这个话题' });
+  const question = page.getByRole('alertdialog', { name: '确定要删除这条动态吗?' });
+
+  await row.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menuitem', { name: '删除' }).tap();
+  await expect(question).toBeVisible();
+  await page.touchscreen.tap(10, 10);
+  await expect(question).toHaveCount(0);
+  await expect(row).toBeVisible();
+  expect(await stored()).toEqual(['要被删除的这个话题', '留下来的那一个话题']);
+
+  await row.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menuitem', { name: '删除' }).tap();
+  await question.getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page)).toHaveText('删除成功！');
+  await expect(row).toHaveCount(0);
+  await expect(mine(page).getByRole('tab', { name: '动态(1)' })).toBeVisible();
+  expect(await stored()).toEqual(['留下来的那一个话题']);
 });
