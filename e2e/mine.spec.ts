@@ -1,7 +1,8 @@
 // "我的": the signed-in user's own page against the local service, with fresh accounts.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
+import { centreOf, pullDown, swipe } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import { callService, createTopic, homeTab, storedPref, toast } from './topicKit.ts';
 
@@ -62,6 +63,12 @@ test('the header and counters come from the service; the tabs split what the use
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(rows(page, 'user_join_dynamic_page').getByText('我参与的第三个话题')).toBeInViewport();
 });
+
+/** A tap where the element stands now: a locator's tap would scroll a pinned tab bar "into view". */
+async function tapInPlace(target: Locator): Promise<void> {
+  const { x, y } = await centreOf(target);
+  await target.page().touchscreen.tap(x, y);
+}
 
 /** The pages of dynamics the page asks for, in order. */
 function dynamicPagesAsked(page: Page): string[] {
@@ -166,4 +173,41 @@ test('"删除" asks first: a tap outside keeps the dynamic, "确定" deletes it 
   await expect(row).toHaveCount(0);
   await expect(mine(page).getByRole('tab', { name: '动态(1)' })).toBeVisible();
   expect(await stored()).toEqual(['留下来的那一个话题']);
+});
+
+test('a pull refreshes the header and the lists; each tab keeps its own offset; a swipe changes the tab', async ({
+  page,
+  service,
+}) => {
+  const me = await newAccount(service);
+  for (let i = 0; i < 9; i++) await createTopic(service, me);
+  await openMine(page, me);
+  await expect(rows(page, 'dynamic_page')).toHaveCount(9);
+
+  await callService(service, me, 'POST', '/member/info/updateInfoByType', {
+    type: '1',
+    data: '拉一下就新了',
+  });
+  await createTopic(service, me, '拉下来之后才出现的');
+  await pullDown(page, { x: 180, y: 200 }, 260);
+  await expect(mine(page).getByText('拉一下就新了')).toBeVisible();
+  await expect(rows(page, 'dynamic_page')).toHaveCount(10);
+  await expect(rows(page, 'dynamic_page').first()).toContainText('拉下来之后才出现的');
+
+  const tabs = mine(page).getByRole('tablist', { name: '动态标签' }).getByRole('tab');
+  const scrollTop = () => mine(page).evaluate((el) => el.scrollTop);
+  await mine(page).evaluate((el) => (el.scrollTop = 600));
+  await expect.poll(scrollTop).toBe(600);
+  await tapInPlace(tabs.nth(2));
+  await expect(tabList(page, 'user_join_dynamic_page').getByText('你还没有参与过哦~')).toBeInViewport();
+  await expect.poll(scrollTop).toBeLessThan(600);
+  await tapInPlace(tabs.nth(0));
+  await expect.poll(scrollTop).toBe(600);
+
+  // The pages settle from the tap before the swipe.
+  const pagerLeft = () =>
+    tabList(page, 'dynamic_page').evaluate((el) => el.parentElement!.parentElement!.scrollLeft);
+  await expect.poll(pagerLeft).toBe(0);
+  await swipe(page, { x: 300, y: 400 }, { x: 40, y: 400 });
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 });
