@@ -1,0 +1,93 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../../routers/navigator';
+import * as UserUtil from '../../utils/userUtil';
+import {
+  open,
+  reply,
+  settle,
+  setUpAccountTest,
+  tearDownAccountTest,
+  toastText,
+  type FakeHttp,
+} from '../login/accountTestKit';
+import { MinePersonRoute, NO_SIGNATURE } from './MinePersonRoute';
+
+let http: FakeHttp;
+
+const signIn = async (personalDesc = '') => {
+  await UserUtil.saveUserInfo({ userId: '1', nickName: '甲', profilePhoto: '', personalDesc, birthday: '' });
+  await UserUtil.saveUserToken('tok');
+};
+const paths = () => http.get.mock.calls.map((c) => c[0] as string);
+
+beforeEach(() => {
+  ({ http } = setUpAccountTest());
+});
+afterEach(() => {
+  // The page leaves (and reads the profile once more) while the fake client still answers.
+  act(() => navigator.reset());
+  tearDownAccountTest();
+});
+
+describe('MinePersonRoute', () => {
+  it.each([
+    { showBack: 'true', back: true },
+    { showBack: 'True', back: false },
+    { showBack: '1', back: false },
+    { showBack: undefined, back: false },
+  ])('showBack $showBack: back button $back', async ({ showBack, back }) => {
+    await signIn();
+    http.get.mockResolvedValue(reply(200, null));
+    open(<MinePersonRoute showBack={showBack} />);
+    await settle();
+    expect(screen.queryAllByRole('button', { name: '返回' })).toHaveLength(back ? 1 : 0);
+    expect(screen.getByRole('button', { name: '设置' })).toBeTruthy();
+  });
+
+  it('signed out shows only the sign-in prompt and sends nothing', async () => {
+    open(<MinePersonRoute showBack="true" />);
+    await settle();
+    expect(screen.getByText('去登录')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '设置' })).toBeNull();
+    expect(http.get).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'a profile reply',
+      profile: reply(200, { userId: '1', nickName: '乙', personalDesc: '' }),
+      toast: undefined,
+      paged: true,
+    },
+    { name: 'a refusal marked "error"', profile: reply(500, '资料不可用'), toast: '资料不可用', paged: true },
+    { name: 'no reply', profile: undefined, toast: '请求异常，请稍后再试~', paged: false },
+  ])('$name: toast $toast, page 1 asked $paged', async ({ profile, toast, paged }) => {
+    await signIn();
+    http.get.mockImplementation((path: string) =>
+      Promise.resolve(path === '/member/info/getInfo' ? profile : reply(200, null)),
+    );
+    open(<MinePersonRoute showBack="false" />);
+    await settle();
+    expect(paths()).toEqual(
+      paged ? ['/member/info/getInfo', '/member/dynamic/getUserDynamic'] : ['/member/info/getInfo'],
+    );
+    expect(toastText()).toBe(toast);
+    expect(screen.getByText(NO_SIGNATURE)).toBeTruthy();
+    expect(screen.getByText('快去找朋友聊天吧~')).toBeTruthy();
+  });
+
+  it('reads the profile once more when it leaves while signed in', async () => {
+    await signIn('有签名');
+    http.get.mockResolvedValue(reply(200, null));
+    open(<MinePersonRoute showBack="true" />);
+    await settle();
+    expect(screen.getByText('有签名')).toBeTruthy();
+    http.get.mockClear();
+    act(() => {
+      navigator.pop();
+    });
+    await settle();
+    expect(paths()).toEqual(['/member/info/getInfo']);
+  });
+});
