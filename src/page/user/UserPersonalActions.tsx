@@ -1,7 +1,7 @@
 // The app-bar actions of another user's page: the relation button, "私信" and the "更多" menu with
-// "举报" and the black-list entry. Each step writes the new status into `user` and hands on a copy.
+// "举报" and the black-list entry. Each step writes the new status into `user` and hands it on.
 import { showAlert } from '../../dialog/showAlert';
-import { UserModel } from '../../models/userModel';
+import type { UserModel } from '../../models/userModel';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import { MaterialIcon } from '../../widget/MaterialIcon';
@@ -16,14 +16,13 @@ type MenuValue = 'report' | 'addBlackList';
 
 export function UserPersonalActions({
   user,
-  onChange,
+  onStatus,
 }: {
   user: UserModel;
-  onChange: (user: UserModel) => void;
+  onStatus: (status: number | undefined) => void;
 }) {
   const userId = user.userId ?? '';
-  // The steps change the record in place; the page redraws from a copy.
-  const changed = () => onChange(UserModel.fromJson(user.toJson()));
+  const changed = () => onStatus(user.status);
 
   const onRelation = () => {
     if (relationAction(user.status) === 'none') {

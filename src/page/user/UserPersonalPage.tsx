@@ -2,7 +2,7 @@
 // button, "私信" and the menu to report them or change the black list. A spinner covers the page
 // until a moment after page 1; a step without a reply gives way to a retry block.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { UserModel } from '../../models/userModel';
+import { UserModel } from '../../models/userModel';
 import type { UserDynamic } from '../../models/userDynamic';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
@@ -96,6 +96,9 @@ export function UserPersonalPage({ userId }: { userId: string }) {
     );
   }
 
+  // A relation step changes only the status; a pull may have brought a newer record meanwhile.
+  const setStatus = (status: number | undefined) =>
+    setRecord((shown) => shown && new UserModel({ ...shown, status }));
   const photoUrl = avatarAddress(record.profilePhoto, record.updateTime);
   const desc = record.personalDesc ?? '';
   const nick = record.nickName ?? '';
@@ -107,7 +110,7 @@ export function UserPersonalPage({ userId }: { userId: string }) {
       aria-label="个人主页"
       testId="user-person"
       leading={<BackButton />}
-      actions={<UserPersonalActions user={record} onChange={setRecord} />}
+      actions={<UserPersonalActions user={record} onStatus={setStatus} />}
       collapsedTitle={
         <span className={styles.title}>
           <SmallAvatar url={photoUrl} />
