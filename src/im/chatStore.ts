@@ -445,11 +445,10 @@ export class ChatStore {
       this.emit();
       return;
     }
-    const kept: IMMessageInfo[] = [];
-    for (const m of present) {
-      const k = await this.filter(m);
-      if (k) kept.push(k);
-    }
+    // The senders' profiles are fetched side by side, not one after another.
+    const kept = (await Promise.all(present.map((m) => this.filter(m)))).filter(
+      (m): m is IMMessageInfo => m !== undefined,
+    );
     if (this.disposed) return;
     const wasFirst = this.firstLoad;
     if (this.kind === 'room' && !wasFirst) {

@@ -7,9 +7,9 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -23,8 +23,9 @@ import {
   anchorAt,
   estimateHeight,
   layoutRows,
-  mountedRange,
   offsetKeeping,
+  RowHeights,
+  windowRange,
   type ScrollAnchor,
 } from './chatWindow';
 import styles from './ChatList.module.css';
@@ -74,6 +75,14 @@ function kindOf(row: ChatRow): 'text' | 'image' | 'notice' | 'other' {
 
 const decelerate = (t: number) => 1 - (1 - t) ** 2;
 
+/** The glide to the end: from where it started, over `ms` from `t0`. */
+interface EndAnimation {
+  from: number;
+  t0: number;
+  ms: number;
+  frame: number;
+}
+
 export function ChatList({
   rows,
   loadingOlder,
@@ -88,12 +97,17 @@ export function ChatList({
   handleRef,
 }: ChatListProps) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new Map<string, number>());
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [heights] = useState(() => new RowHeights());
+  useSyncExternalStore(heights.subscribe, heights.getSnapshot);
   const [view, setView] = useState({ top: 0, height: 640 });
-  const anchor = useRef<ScrollAnchor | undefined>(undefined);
+  // Following the end: the window reaches the last row and each commit keeps the end in view.
+  const [following, setFollowing] = useState(false);
   const followEnd = useRef(false);
-  const animation = useRef(0);
+  const anchor = useRef<ScrollAnchor | undefined>(undefined);
+  const animation = useRef<EndAnimation | undefined>(undefined);
+  // The largest offset as of the last commit: frames and scroll events read no layout.
+  const endOffset = useRef(0);
+  const lastTop = useRef(0);
   const jumped = useRef(false);
   const pullDepth = useRef(0);
   const wasLoading = useRef(loadingOlder);
@@ -104,57 +118,76 @@ export function ChatList({
 
   const keys = useMemo(() => rows.map((r) => r.key), [rows]);
   const top0 = loadingOlder ? LOADING_ROW_PX : 0;
-  // Measured heights, else an estimate by kind; a remeasure redraws through `remeasured`.
-  const rowHeights = rows.map((r) => heights.current.get(r.key) ?? estimateHeight(kindOf(r), r.isShowTime));
+  // Measured heights, else an estimate by kind.
+  const rowHeights = rows.map((r) => heights.get(r.key) ?? estimateHeight(kindOf(r), r.isShowTime));
   const { tops, total } = layoutRows(rowHeights, top0);
-  const [first, end] = mountedRange(tops, rowHeights, view.top, view.height, view.height);
+  const [first, end] = windowRange(tops, rowHeights, total, view, following);
   const olderCount = rows.findIndex((r) => !r.older);
   const centre = olderCount < 0 ? rows.length : olderCount;
 
-  const layout = useRef({ keys, tops, rowHeights });
-  layout.current = { keys, tops, rowHeights };
+  const layout = useRef({ keys, tops, rowHeights, total, first, end });
+  layout.current = { keys, tops, rowHeights, total, first, end };
 
   // A list shorter than its view still scrolls by a pixel (so it bounces); its end is its top.
-  const maxOffset = (el: HTMLDivElement) => {
-    const max = el.scrollHeight - el.clientHeight;
-    return max <= 1 ? 0 : max;
-  };
-
-  const recordAnchor = useCallback(() => {
+  const readEnd = useCallback(() => {
     const el = scrollerRef.current;
-    if (!el) return;
+    if (!el) return 0;
+    const max = el.scrollHeight - el.clientHeight;
+    endOffset.current = max <= 1 ? 0 : max;
+    return endOffset.current;
+  }, []);
+
+  const recordAnchor = useCallback((scrollTop: number) => {
     const { keys: k, tops: t, rowHeights: h } = layout.current;
-    anchor.current = anchorAt(k, t, h, el.scrollTop);
+    anchor.current = anchorAt(k, t, h, scrollTop);
+  }, []);
+
+  const follow = useCallback((on: boolean) => {
+    followEnd.current = on;
+    setFollowing(on);
   }, []);
 
   const scrollToEnd = useCallback(
     (ms: number) => {
       const el = scrollerRef.current;
       if (!el) return;
-      cancelAnimationFrame(animation.current);
-      followEnd.current = true;
+      follow(true);
+      const running = animation.current;
       if (ms <= 0) {
-        animation.current = 0;
-        el.scrollTop = maxOffset(el);
-        recordAnchor();
+        if (running) cancelAnimationFrame(running.frame);
+        animation.current = undefined;
+        el.scrollTop = readEnd();
+        recordAnchor(el.scrollTop);
         return;
       }
-      const from = el.scrollTop;
-      const t0 = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - t0) / ms);
-        // The end as it stands now: rows mount and measure on the way.
-        el.scrollTop = from + (maxOffset(el) - from) * decelerate(t);
+      const now = performance.now();
+      if (running) {
+        // Arrivals during the glide extend it from where it is, not from a standstill.
+        running.ms = Math.max(ms, running.t0 + running.ms - now);
+        running.from = el.scrollTop;
+        running.t0 = now;
+        return;
+      }
+      // From far above, the glide covers the last screen only: the rows between stay unmounted.
+      const height = el.clientHeight || 640;
+      if (endOffset.current - el.scrollTop > 2 * height) el.scrollTop = endOffset.current - height;
+      const glide: EndAnimation = { from: el.scrollTop, t0: now, ms, frame: 0 };
+      const step = (at: number) => {
+        if (animation.current !== glide) return;
+        const t = Math.min(1, Math.max(0, (at - glide.t0) / glide.ms));
+        // The end as of the last commit: rows mount and measure on the way.
+        el.scrollTop = glide.from + (endOffset.current - glide.from) * decelerate(t);
         if (t < 1) {
-          animation.current = requestAnimationFrame(step);
+          glide.frame = requestAnimationFrame(step);
         } else {
-          animation.current = 0;
-          recordAnchor();
+          animation.current = undefined;
+          recordAnchor(el.scrollTop);
         }
       };
-      animation.current = requestAnimationFrame(step);
+      animation.current = glide;
+      glide.frame = requestAnimationFrame(step);
     },
-    [recordAnchor],
+    [follow, readEnd, recordAnchor],
   );
 
   useImperativeHandle(handleRef, () => ({ scrollToEnd }), [scrollToEnd]);
@@ -167,44 +200,46 @@ export function ChatList({
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    let changed = false;
+    const measured: [string, number][] = [];
     for (let i = first; i < end; i++) {
       const key = keys[i];
-      if (heights.current.has(key)) continue;
+      if (heights.has(key)) continue;
       const node = nodes.current.get(key);
-      if (!node) continue;
-      heights.current.set(key, node.getBoundingClientRect().height);
-      changed = true;
+      if (node) measured.push([key, node.getBoundingClientRect().height]);
     }
-    if (changed) {
-      remeasured();
-      return;
-    }
+    // New heights draw the list again before paint; the offset is settled on that draw.
+    if (heights.set(measured)) return;
     const signature = `${keys.length}:${keys[0] ?? ''}:${total}:${loadingOlder}`;
     if (signature === lastLayout.current) return;
     lastLayout.current = signature;
     const loadingAppeared = loadingOlder && !wasLoading.current;
     wasLoading.current = loadingOlder;
-    if (followEnd.current && animation.current === 0) {
-      el.scrollTop = maxOffset(el);
-    } else if (anchor.current && !loadingAppeared && !followEnd.current) {
+    const max = readEnd();
+    if (followEnd.current) {
+      if (!animation.current) el.scrollTop = max;
+    } else if (anchor.current && !loadingAppeared) {
       const want = offsetKeeping(anchor.current, keys, tops);
       if (want !== undefined && Math.abs(want - el.scrollTop) >= 1) el.scrollTop = want;
     }
-    recordAnchor();
+    if (!animation.current) recordAnchor(el.scrollTop);
   });
 
   // The view's height, and where it starts: later moves come through the scroll events.
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight || 640 });
+    const measure = () => {
+      const max = readEnd();
+      // A view that shrinks (the keyboard) keeps the end in sight while following it.
+      if (followEnd.current && !animation.current) el.scrollTop = max;
+      setView({ top: el.scrollTop, height: el.clientHeight || 640 });
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [readEnd]);
 
   // Heights that change later (a picture loading, fonts) are measured again.
   const observer = useMemo(
@@ -212,20 +247,15 @@ export function ChatList({
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver((entries) => {
-            let changed = false;
+            const measured: [string, number][] = [];
             for (const e of entries) {
               const node = e.target as HTMLElement;
               const key = node.dataset.rowKey;
-              if (!key || !node.isConnected) continue;
-              const h = node.getBoundingClientRect().height;
-              if (heights.current.get(key) !== h) {
-                heights.current.set(key, h);
-                changed = true;
-              }
+              if (key && node.isConnected) measured.push([key, node.getBoundingClientRect().height]);
             }
-            if (changed) remeasured();
+            heights.set(measured);
           }),
-    [],
+    [heights],
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
   const observe = useCallback(
@@ -242,18 +272,28 @@ export function ChatList({
     [observer],
   );
 
-  // The first page jumps to the end once; later rows at the end animate there.
+  // The first page jumps to the end once; later rows at the end glide there, set up before paint.
   useLayoutEffect(() => {
     if (jumped.current || rows.length === 0) return;
     jumped.current = true;
     scrollToEnd(0);
   }, [rows.length, scrollToEnd]);
   const lastSignal = useRef(endSignal);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (endSignal === lastSignal.current) return;
     lastSignal.current = endSignal;
     scrollToEnd(ADDED_SCROLL_MS);
   }, [endSignal, scrollToEnd]);
+
+  const stopFollowing = useCallback(() => {
+    const running = animation.current;
+    if (running) cancelAnimationFrame(running.frame);
+    animation.current = undefined;
+    if (!followEnd.current) return;
+    follow(false);
+    const el = scrollerRef.current;
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight || 640 });
+  }, [follow]);
 
   // The private chat: while it loads the list is frozen and snapped back to its top.
   useEffect(() => {
@@ -261,7 +301,7 @@ export function ChatList({
     if (!el) return;
     el.style.overflowY = frozen ? 'hidden' : '';
     if (!frozen) return;
-    followEnd.current = false;
+    stopFollowing();
     const from = el.scrollTop;
     const t0 = performance.now();
     let frame = 0;
@@ -272,17 +312,12 @@ export function ChatList({
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [frozen]);
+  }, [frozen, stopFollowing]);
 
   // Fingers and wheels: the pull for older history, and the keyboard closing.
   useEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    const stopFollowing = () => {
-      followEnd.current = false;
-      cancelAnimationFrame(animation.current);
-      animation.current = 0;
-    };
     const onStart = () => stopFollowing();
     const onMove = () => props.current.onFingerMove?.();
     const onEnd = () => {
@@ -307,7 +342,7 @@ export function ChatList({
       el.removeEventListener('touchcancel', onEnd);
       el.removeEventListener('wheel', onWheel);
     };
-  }, []);
+  }, [stopFollowing]);
 
   const frame = useRef(0);
   const onScroll = (position: ScrollPosition) => {
@@ -315,14 +350,19 @@ export function ChatList({
     pullDepth.current = pull > 0 ? Math.max(pull, pullDepth.current) : 0;
     if (pull >= PULL_TRIGGER_PX && props.current.pullMode === 'during') props.current.onPull();
     const el = scrollerRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    lastTop.current = top;
     // Moved away from the end by the user (a scrollbar, keys): stop holding the end.
-    if (el && animation.current === 0 && followEnd.current && el.scrollTop < maxOffset(el) - 2)
-      followEnd.current = false;
-    if (animation.current === 0) recordAnchor();
+    if (!animation.current && followEnd.current && top < endOffset.current - 2) stopFollowing();
+    if (!animation.current) recordAnchor(top);
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
-      const node = scrollerRef.current;
-      if (node) setView({ top: node.scrollTop, height: node.clientHeight || 640 });
+      // Drawn again only when the window moves.
+      const next = { top: lastTop.current, height: el.clientHeight || 640 };
+      const { tops: t, rowHeights: h, total: sum, first: f, end: e } = layout.current;
+      const [nf, ne] = windowRange(t, h, sum, next, followEnd.current);
+      if (nf !== f || ne !== e) setView(next);
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);

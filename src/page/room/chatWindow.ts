@@ -81,3 +81,60 @@ export function estimateHeight(kind: 'text' | 'image' | 'notice' | 'other', labe
   const base = kind === 'image' ? 190 : kind === 'notice' ? 35 : 64;
   return base + (labelled ? 32 : 0);
 }
+
+/**
+ * The rows to mount for a view at `top` of `height`, a screen of overscan each side. While the list
+ * follows its end the window reaches to the last row, so a row added there mounts in the commit
+ * that adds it; it starts no more than `reach` screens above the end.
+ */
+export function windowRange(
+  tops: readonly number[],
+  heights: readonly number[],
+  total: number,
+  view: { top: number; height: number },
+  following: boolean,
+  reach = 2,
+): [number, number] {
+  if (!following) return mountedRange(tops, heights, view.top, view.height, view.height);
+  const endTop = Math.max(0, total - view.height);
+  const top = Math.max(Math.min(view.top, endTop), endTop - reach * view.height);
+  const [first] = mountedRange(tops, heights, top, view.height, view.height);
+  return [first, tops.length];
+}
+
+/** Measured row heights by row key: the list's state, kept outside React and versioned. */
+export class RowHeights {
+  private readonly map = new Map<string, number>();
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  get(key: string): number | undefined {
+    return this.map.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+
+  /** Takes the heights that differ from those kept; tells the listeners once if any did. */
+  set(entries: Iterable<readonly [string, number]>): boolean {
+    let changed = false;
+    for (const [key, h] of entries) {
+      if (this.map.get(key) === h) continue;
+      this.map.set(key, h);
+      changed = true;
+    }
+    if (changed) {
+      this.version++;
+      for (const l of [...this.listeners]) l();
+    }
+    return changed;
+  }
+}
