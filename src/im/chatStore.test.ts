@@ -33,6 +33,7 @@ import {
   type IMMessageInfo,
 } from './imMessageInfo';
 import * as IMUtil from './imUtil';
+import { prefetchRoom } from './roomPrefetch';
 import { message as imMessage } from './testMessages';
 
 const T0 = Date.UTC(2026, 5, 1, 4, 0);
@@ -277,6 +278,26 @@ describe('paging', () => {
     answer([wire(4, 4), wire(3, 3)]);
     await flush();
     expect(ids(store.getSnapshot().recentMessages)).toEqual(['3', '4']);
+  });
+});
+
+describe('a room opened from a prefetch', () => {
+  it('takes the page asked for at the tap and what arrived before it listened, each once', async () => {
+    fake.history = [wire(2, 2), wire(1, 1)];
+    prefetchRoom('7');
+    const post = (id: number) =>
+      Constant.eventBus.fire(new TopicMessageReceivedEvent(IMUtil.buildIMMessageInfo(wire(id, id))!));
+    post(3);
+    await flush();
+    const store = openStore('room');
+    post(4);
+    await flush();
+    expect(ids(store.getSnapshot().recentMessages)).toEqual(['1', '2', '3', '4']);
+    expect(fake.historyCalls).toHaveLength(1);
+    // taken once: the next opening asks again
+    openStore('room');
+    await flush();
+    expect(fake.historyCalls).toHaveLength(2);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   type SystemMessage,
 } from './imMessageInfo';
 import * as IMUtil from './imUtil';
+import { takePrefetch, type Prefetch } from './roomPrefetch';
 
 export type ChatKind = 'room' | 'private';
 
@@ -251,6 +252,7 @@ export class ChatStore {
   private snapshot: ChatSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, MessageState | undefined>();
+  private prefetched: Prefetch['page'] | undefined;
   private readonly seenAt = new WeakMap<IMMessageInfo, number>();
   private readonly keys = new WeakMap<IMMessageInfo, string>();
   private nextKey = 0;
@@ -350,6 +352,10 @@ export class ChatStore {
       this.opened = true;
       this.clearUnread().catch((e: unknown) => console.error(e));
       Constant.eventBus.fire(new MessageListEvent());
+      // Taken in the turn that starts listening: no arrival falls between the two.
+      const early = this.kind === 'room' ? takePrefetch(this.targetId) : undefined;
+      this.prefetched = early?.page;
+      for (const m of early?.arrivals ?? []) void this.receive(m);
       this.loadHistory(-1);
     }
     return () => {
@@ -418,8 +424,10 @@ export class ChatStore {
   private async loadPage(messageId: number): Promise<void> {
     const newest = messageId === -1;
     let page: (IMMessageInfo | undefined)[];
+    const early = newest ? this.prefetched : undefined;
+    this.prefetched = undefined;
     try {
-      page = await IMUtil.getHistoryMessages(this.query(), messageId);
+      page = await (early ?? IMUtil.getHistoryMessages(this.query(), messageId));
     } catch {
       page = [];
     }

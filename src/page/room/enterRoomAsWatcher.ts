@@ -1,5 +1,6 @@
 // Entering a topic's room from the feeds: the service lets the user in as a watcher (or keeps a
 // better role) and hands back the topic, which the room screen is opened with.
+import { prefetchRoom } from '../../im/roomPrefetch';
 import { isJsonObject, textForm } from '../../models/json';
 import * as roomApi from '../../request/api/room';
 import * as CacheManage from '../../common/cacheManage';
@@ -20,6 +21,9 @@ function roleText(role: unknown): string {
 
 /** Joins as a watcher under the loading dialog, stores the role and opens the room. */
 export async function enterRoomAsWatcher(topicId: string): Promise<void> {
+  // The newest page and the screen's code come while the service lets the user in.
+  prefetchRoom(topicId);
+  void import('./TopicRoomRoute').catch(() => undefined);
   const loading = DialogUtil.showLoadingDialog();
   const reply = await roomApi.joinRoomAsWatcher(topicId, loading);
   if (!reply) return;
