@@ -394,6 +394,79 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
   third.client.disconnect();
 });
 
+/** The stack as the navigator holds it, bottom first. */
+function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
+  );
+}
+
+test('the card: "主页" opens above it, "举报" takes its place', async ({ page, service }) => {
+  const [meAccount, otherAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
+  const them = await apiSignIn(service, otherAccount.phone);
+  const topicId = await createTopic(service, them);
+  const other = await otherUser(service, them);
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  await other.client.sendMessage(3, topicId, {
+    objectName: 'IM:TxtMsg',
+    content: '点我头像',
+    sendUserInfo: {},
+  });
+  const openCard = async () => {
+    await rows(page)
+      .filter({ hasText: '点我头像' })
+      .getByRole('button', { name: otherAccount.nickName })
+      .tap();
+    await expect(page.getByTestId('user-card')).toBeVisible();
+  };
+  await openCard();
+
+  await page.getByTestId('user-card').getByRole('button', { name: '主页' }).tap();
+  const profile = page.locator('[data-route="/userPersonPage"]');
+  await expect(profile.getByTestId('user-person')).toBeVisible();
+  await expect
+    .poll(async () => (await stack(page)).slice(-3))
+    .toEqual(['/roomPage', 'userCard', '/userPersonPage']);
+  await profile.getByRole('button', { name: '返回' }).first().tap();
+  await expect(profile).toHaveCount(0);
+  await expect(page.getByTestId('user-card')).toBeVisible();
+
+  await page.getByTestId('user-card').getByRole('button', { name: '举报' }).tap();
+  await expect(page.locator('[data-route="/reportUserPage"]')).toBeVisible();
+  await expect(page.getByTestId('user-card')).toHaveCount(0);
+  await expect.poll(async () => (await stack(page)).slice(-2)).toEqual(['/roomPage', '/reportUserPage']);
+  other.client.disconnect();
+});
+
+test('quitting from the details page closes the room at once, with one "/room/quitRoom"', async ({
+  page,
+  service,
+}) => {
+  const [creatorAccount, meAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
+  const topicId = await createTopic(service, await apiSignIn(service, creatorAccount.phone));
+  const me = await apiSignIn(service, meAccount.phone);
+  await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
+  await openSignedIn(page, service, meAccount.phone);
+  const quits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
+  });
+  await enterFromFeed(page, topicId);
+  await page.getByTestId('roomPage').getByRole('button', { name: '房间详情' }).tap();
+  const more = page.getByTestId('topic-more');
+  await more.getByRole('button', { name: '退出', exact: true }).tap();
+  await expect(page.getByText('是否退出当前房间？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(toast(page)).toHaveText('话题房间退出成功！');
+  await expect(more).toHaveCount(0);
+  await expect(page.getByTestId('roomPage')).toHaveCount(0);
+  const role = await callService<{ role: string }>(service, me, 'GET', '/room/getRole', { topicId });
+  expect(role.data.role).not.toBe('1');
+  await page.waitForTimeout(300);
+  expect(quits.length).toBe(1);
+});
+
 test('a send with the relay unreachable fails at once, stays failed after a reload, and its mark resends it once', async ({
   page,
   service,

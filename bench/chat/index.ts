@@ -12,11 +12,13 @@
 // the share of the traffic time the page's main thread spent in long tasks.
 // Run: node --import tsx bench/chat/index.ts [seconds of traffic, default 30]
 // READ_BACK=0 skips the read-back; PROFILE=readback|traffic prints the page's hottest functions
-// (self time, by chunk:line:column of the built app) over that phase.
-import { mkdtempSync, rmSync } from 'node:fs';
+// (self time, by chunk:line:column of the built app, or by source line after `npx vite build
+// --sourcemap`) over that phase.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { SourceMapConsumer } from 'source-map-js';
 import { WebSocket } from 'ws';
 import { issueToken } from '../../server/auth.ts';
 import { MemoryKeyValue } from '../../server/im/testSupport.ts';
@@ -212,6 +214,20 @@ for (let guard = 0; READ_BACK > 0 && guard < 200; guard++) {
   maxMounted = Math.max(maxMounted, await mounted());
 }
 const readBackMs = Date.now() - readBackStart;
+// A build with source maps (npx vite build --sourcemap) names the source line instead.
+const maps = new Map<string, SourceMapConsumer | undefined>();
+const where = (url: string, line: number, column: number): string => {
+  const file = url.split('/').pop() ?? '';
+  if (!maps.has(file)) {
+    const path = join('dist', 'assets', file + '.map');
+    maps.set(
+      file,
+      existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : undefined,
+    );
+  }
+  const pos = maps.get(file)?.originalPositionFor({ line: line + 1, column });
+  return pos?.source ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.line}` : `${file}:${line}:${column}`;
+};
 const printProfile = async () => {
   const prof = (await cdp.send('Profiler.stop')).profile;
   const self = new Map<string, number>();
@@ -219,7 +235,7 @@ const printProfile = async () => {
   const byId = new Map(prof.nodes.map((n) => [n.id, n]));
   (prof.samples ?? []).forEach((id, i) => {
     const n = byId.get(id)!;
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    const key = `${n.callFrame.functionName || '(anon)'} ${where(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber)}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
   });
   console.log(
@@ -231,6 +247,7 @@ const printProfile = async () => {
   );
 };
 const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+if (process.env.PROFILE === 'readback') await printProfile();
 
 // ---- 200 members sending 10 messages a second ----
 await page.evaluate(() => {
