@@ -130,6 +130,32 @@ describe('search index', () => {
     expectSameAsStore();
   });
 
+  it('keeps a large list in order through single moves, inserts in one place and deletes of a run', () => {
+    db.transaction(() => {
+      for (let i = 0; i < 700; i++) addTopic(i % 3 ? `大量话题${i} abc` : `大量${i}`);
+    })();
+    expectSameAsStore();
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let step = 0; step < 400; step++) {
+      const id = (next() % 700) + 10;
+      if (step % 4 === 0) addTopic(`新话题${step}`);
+      else if (step % 4 === 1) touch(id);
+      else if (step % 4 === 2) db.prepare('UPDATE topics SET is_end = 1 - is_end WHERE id = ?').run(id);
+      else db.prepare("UPDATE topics SET name = name || 'abc' WHERE id = ?").run(id);
+      index.topics('话题', 0, 1);
+      if (step % 50 === 0) expectSameAsStore();
+    }
+    db.prepare('DELETE FROM topics WHERE id BETWEEN 100 AND 400').run();
+    expectSameAsStore();
+    for (let i = 0; i < 300; i++) {
+      addTopic(`前面的话题${i}`);
+      index.topics('前面', 0, 1);
+    }
+    expectSameAsStore();
+    expect(index.topics('话题', 0, 1000).length).toBe(storeTopics('话题', 0, 1000).length);
+  });
+
   it.each([
     ['ABC', 'abc'],
     ['Lee小', 'lee小'],

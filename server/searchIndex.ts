@@ -19,13 +19,40 @@ interface TopicEntry extends Entry {
   updatedAt: number;
 }
 
+/** Entries a block holds after a rebuild; one past twice this splits. */
+const BLOCK = 128;
+
+/**
+ * A run of consecutive entries and, once searched, their texts joined, a line break after each, with
+ * where each starts: one native scan of it finds a term. A term holds no line break, so no match runs
+ * over two texts. A change rebuilds only the blocks it touches.
+ */
+interface Block<E> {
+  entries: E[];
+  joined: { text: string; starts: Int32Array } | null;
+}
+
+function joinedOf<E extends Entry>(block: Block<E>): { text: string; starts: Int32Array } {
+  if (!block.joined) {
+    const starts = new Int32Array(block.entries.length);
+    let at = 0;
+    let text = '';
+    block.entries.forEach((e, i) => {
+      starts[i] = at;
+      at += e.text.length + 1;
+      text += `${e.text}\n`;
+    });
+    block.joined = { text, starts };
+  }
+  return block.joined;
+}
+
 /** One table's searchable rows kept sorted by `compare`; `load` reads the rows (all, or those ids). */
 class OrderedTexts<E extends Entry> {
-  private entries: E[] = [];
+  private blocks: Block<E>[] = [];
   private readonly byId = new Map<number, E>();
   private readonly touched = new Set<number>();
   private built = false;
-  private joinedCache: { text: string; starts: Int32Array } | null = null;
 
   constructor(
     private readonly db: DB,
@@ -39,44 +66,29 @@ class OrderedTexts<E extends Entry> {
   /** Ids of the rows whose folded text holds the folded term, in order, from `offset`. */
   find(term: string, offset: number, limit: number): number[] {
     this.refresh();
-    const { text, starts } = this.joined();
     const needle = foldCase(term);
     const found: number[] = [];
     let skip = offset;
-    let from = 0;
-    for (;;) {
-      const at = text.indexOf(needle, from);
-      if (at < 0) break;
-      // The entry holding the match; the next search starts at the entry after it.
-      let lo = 0;
-      let hi = starts.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >>> 1;
-        if (starts[mid] <= at) lo = mid;
-        else hi = mid - 1;
+    for (const block of this.blocks) {
+      const { text, starts } = joinedOf(block);
+      let from = 0;
+      for (;;) {
+        const at = text.indexOf(needle, from);
+        if (at < 0) break;
+        // The entry holding the match; the next scan starts at the entry after it.
+        let lo = 0;
+        let hi = starts.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >>> 1;
+          if (starts[mid] <= at) lo = mid;
+          else hi = mid - 1;
+        }
+        if (skip > 0) skip--;
+        else if (found.push(block.entries[lo].id) === limit) return found;
+        from = lo + 1 < starts.length ? starts[lo + 1] : text.length;
       }
-      if (skip > 0) skip--;
-      else if (found.push(this.entries[lo].id) === limit) break;
-      from = lo + 1 < starts.length ? starts[lo + 1] : text.length;
     }
     return found;
-  }
-
-  /**
-   * All texts in order as one string, a line break after each, and where each starts: one native scan
-   * finds a term. A term holds no line break, so no match runs over two texts.
-   */
-  private joined(): { text: string; starts: Int32Array } {
-    if (!this.joinedCache) {
-      const starts = new Int32Array(this.entries.length);
-      let at = 0;
-      this.entries.forEach((e, i) => {
-        starts[i] = at;
-        at += e.text.length + 1;
-      });
-      this.joinedCache = { text: this.entries.map((e) => `${e.text}\n`).join(''), starts };
-    }
-    return this.joinedCache;
   }
 
   private build(): void {
@@ -94,8 +106,16 @@ class OrderedTexts<E extends Entry> {
       CREATE TEMP TRIGGER search_${this.name}_delete AFTER DELETE ON ${t}
         BEGIN SELECT ${touched}(OLD.id); END;`);
     for (const e of this.load(null)) this.byId.set(e.id, e);
-    this.entries = [...this.byId.values()].sort(this.compare);
+    this.rebuild();
     this.built = true;
+  }
+
+  /** All entries sorted again into full blocks. */
+  private rebuild(): void {
+    const all = [...this.byId.values()].sort(this.compare);
+    this.blocks = [];
+    for (let i = 0; i < all.length; i += BLOCK)
+      this.blocks.push({ entries: all.slice(i, i + BLOCK), joined: null });
   }
 
   private refresh(): void {
@@ -106,32 +126,65 @@ class OrderedTexts<E extends Entry> {
     if (this.touched.size === 0) return;
     const ids = [...this.touched];
     this.touched.clear();
-    this.joinedCache = null;
     const fresh = new Map(this.load(ids).map((e) => [e.id, e]));
     // Many changes at once: one sort beats many moves.
     const resort = ids.length > 64;
     for (const id of ids) {
       const old = this.byId.get(id);
       const now = fresh.get(id);
-      if (old && !resort) this.entries.splice(this.position(old), 1);
+      if (old && !resort) this.remove(old);
       if (now) {
         this.byId.set(id, now);
-        if (!resort) this.entries.splice(this.position(now), 0, now);
+        if (!resort) this.insert(now);
       } else this.byId.delete(id);
     }
-    if (resort) this.entries = [...this.byId.values()].sort(this.compare);
+    if (resort) this.rebuild();
   }
 
-  /** Where `e` is or would go: the first entry not before it. */
-  private position(e: E): number {
+  /** The block `e` is in or belongs in: the first whose last entry is not before it. */
+  private blockOf(e: E): number {
     let lo = 0;
-    let hi = this.entries.length;
+    let hi = this.blocks.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.compare(this.entries[mid], e) < 0) lo = mid + 1;
+      const last = this.blocks[mid].entries.at(-1);
+      if (last && this.compare(last, e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return Math.max(lo, 0);
+  }
+
+  /** Where `e` is or would go in a block: the first entry not before it. */
+  private position(entries: E[], e: E): number {
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(entries[mid], e) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
+  }
+
+  private remove(e: E): void {
+    const b = this.blockOf(e);
+    const block = this.blocks[b];
+    const at = this.position(block.entries, e);
+    if (block.entries[at] !== e) return;
+    block.entries.splice(at, 1);
+    block.joined = null;
+    if (block.entries.length === 0 && this.blocks.length > 1) this.blocks.splice(b, 1);
+  }
+
+  private insert(e: E): void {
+    if (this.blocks.length === 0) this.blocks.push({ entries: [], joined: null });
+    const b = this.blockOf(e);
+    const block = this.blocks[b];
+    block.entries.splice(this.position(block.entries, e), 0, e);
+    block.joined = null;
+    if (block.entries.length > 2 * BLOCK) {
+      this.blocks.splice(b + 1, 0, { entries: block.entries.splice(BLOCK), joined: null });
+    }
   }
 }
 

@@ -49,10 +49,14 @@ const CONSENTED = JSON.stringify(
 
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
 const seedStart = performance.now();
-const { started, stop } = await forkService(dataDir, {
-  SEED_TOPICS: String(SEED_TOPICS),
-  SEED_USERS: String(SEED_USERS),
-});
+const { started, stop } = await forkService(
+  dataDir,
+  {
+    SEED_TOPICS: String(SEED_TOPICS),
+    SEED_USERS: String(SEED_USERS),
+  },
+  process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : [],
+);
 console.log(
   `seeded ${SEED_TOPICS} topics and ${SEED_USERS} users in ${((performance.now() - seedStart) / 1000).toFixed(1)} s; ` +
     `${CLIENTS} clients, ${REQUESTS} requests a run`,
@@ -156,6 +160,18 @@ console.log(`topics created (a quarter of them ended) while the searches ran: ${
         `(×${(scan / indexed).toFixed(0)} faster); a term found nowhere: ${scanNone.toFixed(3)} ms → ${none.toFixed(3)} ms`,
     );
   }
+  // A room message moves its topic to the front: each search after one first follows the change.
+  const bump = db.prepare('UPDATE topics SET updated_at = ? WHERE id = ?');
+  let at = Date.now() + 86_400_000;
+  const bumpAlone = timeEach((_, offset) => bump.run(at++, offset + 1));
+  const afterBump = timeEach((t, offset) => {
+    bump.run(at++, ((at * 7919) % SEED_TOPICS) + 1);
+    finds.topic(t, offset, 10);
+  });
+  console.log(
+    `topic ids right after an activity change (the write's ${bumpAlone.toFixed(3)} ms left out): ` +
+      `${(afterBump - bumpAlone).toFixed(3)} ms`,
+  );
   db.close();
 }
 
