@@ -62,6 +62,26 @@ test('the header and counters come from the service; the tabs split what the use
   await tabs.nth(2).tap();
   await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(rows(page, 'user_join_dynamic_page').getByText('我参与的第三个话题')).toBeInViewport();
+  // The toolbar takes the title once the header has shrunk to 150 or less.
+  const toolbarNick = page.getByRole('banner').getByText('主页测试者', { exact: true });
+  await expect(toolbarNick).toHaveCount(0);
+  await mine(page).evaluate((el) => (el.scrollTop = 140));
+  await expect(toolbarNick).toBeVisible();
+  await mine(page).evaluate((el) => (el.scrollTop = 0));
+  await expect(toolbarNick).toHaveCount(0);
+
+  for (const [counter, path] of [
+    ['fans-count', '/userFansPage'],
+    ['follow-count', '/userFollowPage'],
+  ] as const) {
+    await mine(page).getByTestId(counter).tap();
+    await expect(page.locator(`[data-route="${path}"]`)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(`[data-route="${path}"]`)).toHaveCount(0);
+  }
+  await mine(page).getByRole('button', { name: '头像' }).tap();
+  await page.getByRole('button', { name: '编辑个人资料' }).tap();
+  await expect(page.locator('[data-route="/editUserInfoPage"]')).toBeVisible();
 });
 
 /** A tap where the element stands now: a locator's tap would scroll a pinned tab bar "into view". */
