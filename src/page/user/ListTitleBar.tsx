@@ -1,11 +1,11 @@
 // The tab bar of the profile pages: bold titles, the selected one black, centred, no indicator.
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
 import styles from './profile.module.css';
 
 const LABEL = { fontSize: 'calc(15 * var(--sw))', fontWeight: 700 } as const;
 
-export function ListTitleBar({
+function ListTitleBarView({
   titles,
   barRef,
   onTap,
@@ -36,3 +36,5 @@ export function ListTitleBar({
     </div>
   );
 }
+
+export const ListTitleBar = memo(ListTitleBarView);

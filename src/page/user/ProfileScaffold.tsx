@@ -7,7 +7,16 @@
 //   <ProfileScaffold leading={<BackButton />} actions={...} collapsedTitle={...}
 //     headerContent={...} coverUrl={avatar} onRefresh={getPersonInfo} dynamics={dynamics}
 //     tabs={profileTabs(dynamics, USER_TABS)} rowMenu={{ items, onSelected }} aria-label="个人主页" />
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FillPage } from '../fill_page/FillPage';
 import { sh } from '../../themes/screenSize';
 import type { UserDynamic } from '../../models/userDynamic';
@@ -69,7 +78,7 @@ export interface ProfileScaffoldProps<T extends string> {
   testId?: string;
 }
 
-function DynamicTabList<T extends string>({
+function DynamicTabListView<T extends string>({
   tab,
   dynamics,
   rowMenu,
@@ -89,6 +98,9 @@ function DynamicTabList<T extends string>({
     </div>
   );
 }
+
+// Scrolling redraws the frame; the lists and the tab bar stay as they are unless their own props change.
+const DynamicTabList = memo(DynamicTabListView) as typeof DynamicTabListView;
 
 export function ProfileScaffold<T extends string>({
   leading,
@@ -113,7 +125,9 @@ export function ProfileScaffold<T extends string>({
   // Each tab's offset below the collapsed header, by list key.
   const offsets = useRef(new Map<string, number>());
   const [active, setActive] = useState(0);
-  const [offset, setOffset] = useState(0);
+  // Only what the frame draws from the offset: a scroll below the collapsed header changes neither.
+  const [height, setHeight] = useState(headerHeight(0));
+  const [pull, setPull] = useState(0);
   const [pageHeights, setPageHeights] = useState<number[]>([]);
   const [viewport, setViewport] = useState(0);
 
@@ -153,9 +167,17 @@ export function ProfileScaffold<T extends string>({
     scroller.scrollTop = extent + (offsets.current.get(tabs[active]?.listKey ?? '') ?? 0);
   });
 
-  const scale = sh(1);
-  const height = headerHeight(offset / scale);
-  const pull = Math.max(0, -offset);
+  const titlesKey = tabs.map((t) => t.title).join('\n');
+  const titles = useMemo(() => titlesKey.split('\n'), [titlesKey]);
+  const tapRef = useRef<(index: number) => void>(() => undefined);
+  tapRef.current = (index) => {
+    followsPage.current = false;
+    changeTab(index);
+    void pagerRef.current?.animateToPage(index, PAGE_ANIMATION_MS).finally(() => {
+      followsPage.current = true;
+    });
+  };
+  const onTap = useCallback((index: number) => tapRef.current(index), []);
   const coverShown = coverOpacity(height);
   const pinned = toolbarHeight() + sh(40);
   const pagerHeight = Math.max(pageHeights[active] ?? 0, viewport - pinned);
@@ -181,7 +203,10 @@ export function ProfileScaffold<T extends string>({
       <BouncingScrollView
         onRefresh={onRefresh}
         bounceBottom={false}
-        onScroll={(p) => setOffset(p.pixels)}
+        onScroll={(p) => {
+          setHeight(headerHeight(p.pixels / sh(1)));
+          setPull(Math.max(0, -p.pixels));
+        }}
         scrollerRef={scrollerRef}
         className={styles.scroller}
         aria-label={ariaLabel}
@@ -197,17 +222,7 @@ export function ProfileScaffold<T extends string>({
           <div className={styles.coverPanel}>{headerContent}</div>
         </div>
         <div className={styles.titleBarPin}>
-          <ListTitleBar
-            titles={tabs.map((t) => t.title)}
-            barRef={barRef}
-            onTap={(index) => {
-              followsPage.current = false;
-              changeTab(index);
-              void pagerRef.current?.animateToPage(index, PAGE_ANIMATION_MS).finally(() => {
-                followsPage.current = true;
-              });
-            }}
-          />
+          <ListTitleBar titles={titles} barRef={barRef} onTap={onTap} />
         </div>
         <div className={styles.pager} style={{ height: pagerHeight || undefined }}>
           <PageView
