@@ -27,16 +27,14 @@ export function joinDynamicRoom(dynamic: UserDynamic): void {
 
 function DynamicRowView<T extends string>({
   dynamic,
-  first,
   menu,
 }: {
   dynamic: UserDynamic;
-  first: boolean;
   menu: DynamicRowMenu<T>;
 }) {
   const ended = dynamic.isEnd === true;
   return (
-    <article className={`${styles.row} ${first ? styles.firstRow : ''}`} data-testid="dynamic-row">
+    <article className={styles.row} data-testid="dynamic-row">
       <div className={styles.rowTop}>
         <span className={styles.rowWhen}>
           {formatRelativeTime(dynamic.createTime)} {dynamicAction(dynamic)}

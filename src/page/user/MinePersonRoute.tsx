@@ -8,7 +8,7 @@ import * as dynamicApi from '../../request/api/dynamic';
 import * as ProfileApi from '../../request/api/profile';
 import { awaitReply } from '../../request/awaitReply';
 import { navigator } from '../../routers/navigator';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -57,6 +57,7 @@ async function refreshOwnProfile(): Promise<boolean> {
 
 export function MinePersonRoute({ showBack }: { showBack?: string }) {
   const { isLogin, user } = useStore(UserUtil.ownProfileStore);
+  const close = useCloseRoute();
   const dynamics = useUserDynamics();
   const { list } = dynamics;
 
@@ -130,12 +131,7 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
       testId="mine-person"
       leading={
         showBack === 'true' ? (
-          <button
-            type="button"
-            className={styles.toolButton}
-            aria-label="返回"
-            onClick={() => popCurrentRoute()}
-          >
+          <button type="button" className={styles.toolButton} aria-label="返回" onClick={() => close()}>
             <MaterialIcon name="back" size={24} />
           </button>
         ) : undefined

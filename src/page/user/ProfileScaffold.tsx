@@ -92,7 +92,7 @@ function DynamicTabListView<T extends string>({
   return (
     <div className={styles.tabList}>
       {tab.items.map((d, i) => (
-        <DynamicRow key={`${d.version ?? ''}:${i}`} dynamic={d} first={i === 0} menu={rowMenu} />
+        <DynamicRow key={`${d.version ?? ''}:${i}`} dynamic={d} menu={rowMenu} />
       ))}
       <LoadMoreFooter state={list.footer} onLoad={list.loadMore} changeKey={tab.items} />
     </div>
