@@ -4,7 +4,18 @@ import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, pullDown, swipe } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
-import { callService, createTopic, homeTab, storedPref, toast } from './topicKit.ts';
+import type { RunningServer } from '../server/index.ts';
+import { callService, createTopic, homeTab, storedPref, toast, type ApiUser } from './topicKit.ts';
+
+/**
+ * A topic of `user`'s, ended at once: it stays among the user's dynamics but leaves the open feeds,
+ * which other tests of this worker read from their top.
+ */
+async function endedTopic(service: RunningServer, user: ApiUser, title?: string): Promise<string> {
+  const id = await createTopic(service, user, title);
+  expect((await callService(service, user, 'GET', '/topic/endTopic', { topicId: id })).code).toBe(200);
+  return id;
+}
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
 const tabList = (page: Page, key: string) => mine(page).getByTestId(key);
@@ -24,13 +35,14 @@ test('the header and counters come from the service; the tabs split what the use
   const me = await newAccount(service, '主页测试者');
   const other = await newAccount(service);
   const mineTitles = [
-    await createTopic(service, me, '我发布的第一个话题'),
-    await createTopic(service, me, '我发布的第二个话题'),
+    await endedTopic(service, me, '我发布的第一个话题'),
+    await endedTopic(service, me, '我发布的第二个话题'),
   ];
   const joined = await createTopic(service, other, '我参与的第三个话题');
   expect(
     (await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId: joined })).code,
   ).toBe(200);
+  expect((await callService(service, other, 'GET', '/topic/endTopic', { topicId: joined })).code).toBe(200);
   expect((await callService(service, other, 'GET', '/attention/add', { beFocused: me.userId })).code).toBe(
     200,
   );
@@ -110,7 +122,7 @@ for (const { count, pages } of [
     service,
   }) => {
     const me = await newAccount(service);
-    for (let i = 0; i < count; i++) await createTopic(service, me);
+    for (let i = 0; i < count; i++) await endedTopic(service, me);
     const asked = dynamicPagesAsked(page);
     await openMine(page, me);
     await expect(rows(page, 'dynamic_page')).toHaveCount(count);
@@ -127,8 +139,7 @@ test('an ended topic says so and sends nothing; a running one opens its room wit
 }) => {
   const me = await newAccount(service);
   const other = await newAccount(service);
-  const ended = await createTopic(service, me, '已经结束了的话题一个');
-  expect((await callService(service, me, 'GET', '/topic/endTopic', { topicId: ended })).code).toBe(200);
+  await endedTopic(service, me, '已经结束了的话题一个');
   const theirs = await createTopic(service, other, '别人的进行中话题');
   expect(
     (await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId: theirs })).code,
@@ -158,8 +169,8 @@ test('"删除" asks first: a tap outside keeps the dynamic, "确定" deletes it 
   service,
 }) => {
   const me = await newAccount(service);
-  await createTopic(service, me, '留下来的那一个话题');
-  await createTopic(service, me, '要被删除的这个话题');
+  await endedTopic(service, me, '留下来的那一个话题');
+  await endedTopic(service, me, '要被删除的这个话题');
   const stored = async () =>
     (
       await callService<{ records: { topicName: string }[] }>(
@@ -200,7 +211,7 @@ test('a pull refreshes the header and the lists; each tab keeps its own offset; 
   service,
 }) => {
   const me = await newAccount(service);
-  for (let i = 0; i < 9; i++) await createTopic(service, me);
+  for (let i = 0; i < 9; i++) await endedTopic(service, me);
   await openMine(page, me);
   await expect(rows(page, 'dynamic_page')).toHaveCount(9);
 
@@ -208,7 +219,7 @@ test('a pull refreshes the header and the lists; each tab keeps its own offset; 
     type: '1',
     data: '拉一下就新了',
   });
-  await createTopic(service, me, '拉下来之后才出现的');
+  await endedTopic(service, me, '拉下来之后才出现的');
   await pullDown(page, { x: 180, y: 200 }, 260);
   await expect(mine(page).getByText('拉一下就新了')).toBeVisible();
   await expect(rows(page, 'dynamic_page')).toHaveCount(10);
