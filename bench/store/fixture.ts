@@ -129,9 +129,9 @@ export function incoming(i: number, targetId: string, sender: UserModel): TextMe
   });
 }
 
-export function topic(i: number, creator: UserModel): TopicModel {
+export function topic(i: number, creator: UserModel, topicId = `topic${i}`): TopicModel {
   return TopicModel.fromJson({
-    topicId: `topic${i}`,
+    topicId,
     topicName: `话题${i}：最近在读什么书`,
     userId: creator.userId!,
     isAnonymous: false,
@@ -187,15 +187,20 @@ export interface MessageCentre {
 
 /**
  * Files `conversations` conversations, half rooms and half private chats, and `notices` room
- * notices into the installed preference store, each saved as the app saves it.
+ * notices into the installed preference store, each saved as the app saves it. `topicIdOf` names
+ * room i (a benchmark against the service passes the service's ids); partners are `profile(i)`.
  */
-export async function fillMessageCentre(conversations = 500, notices = 5000): Promise<MessageCentre> {
+export async function fillMessageCentre(
+  conversations = 500,
+  notices = 5000,
+  topicIdOf: (i: number) => string = (i) => `topic${i}`,
+): Promise<MessageCentre> {
   const results: Promise<WriteResult | undefined>[] = [];
   const rooms = Math.ceil(conversations / 2);
   const partners = conversations - rooms;
   const people = Array.from({ length: Math.max(rooms, partners) }, (_, i) => profile(i));
 
-  const topics = Array.from({ length: rooms }, (_, i) => topic(i, people[i]));
+  const topics = Array.from({ length: rooms }, (_, i) => topic(i, people[i], topicIdOf(i)));
   CacheManage.setTopicListCache(topics);
   results.push(CacheManage.saveTopicMsgList());
   topics.forEach((t, i) => {
@@ -214,7 +219,7 @@ export async function fillMessageCentre(conversations = 500, notices = 5000): Pr
   });
 
   CacheManage.setTopicNtfMsgListCache(
-    Array.from({ length: notices }, (_, i) => roomNotice(i, `topic${i % rooms}`, people[i % people.length])),
+    Array.from({ length: notices }, (_, i) => roomNotice(i, topicIdOf(i % rooms), people[i % people.length])),
   );
   results.push(CacheManage.saveTopicNtfMsgList());
 

@@ -1,0 +1,580 @@
+// The message centre of a well-used account, in headless Chromium at 360x640 with 4x CPU throttling,
+// against the local service. Before each start the stores hold 500 conversations (250 topic rooms,
+// which are also the user's rooms on the service, and 250 private partners, each with a last message
+// and an unread count) and 5,000 room notices, filed by `bench/store`'s fixture. Printed, median of
+// the runs:
+// - start: navigation to the home shell taking a tap on "消息" (budget 1.0 s);
+// - a tap on "消息", a first tap on "私信" and a tap on "房间通知", each to the first frame with its
+//   rows painted;
+// - a private and a room message arriving from the relay: from the frame at the page's socket to the
+//   re-sorted list painted (the conversation on top);
+// - whether a reload brings every conversation and notice back.
+// Each figure is also taken on a bare page that paints the same rows (the app's markup and style
+// sheets, copied once the app has drawn them) with no script of ours: the tabs switch by CSS alone,
+// and an arriving frame moves one row to the top. Budget: each opening and arrival at most 1.5
+// times its floor. Runs take turns between the app and the floor.
+// Run: node --import tsx bench/messages/index.ts [runs, default 5]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { WebSocket, WebSocketServer } from 'ws';
+import { plantSession } from '../../e2e/plantSession.ts';
+import { issueToken } from '../../server/auth.ts';
+import { MemoryKeyValue } from '../../server/im/testSupport.ts';
+import { startServer } from '../../server/index.ts';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild } from '../../scripts/ensureBuild.mjs';
+import { LocalStoragePreferenceStore } from '../../src/platform/preferences.ts';
+import { installPlatform } from '../../src/platform/registry.ts';
+import { WsImClient, type SocketLike } from '../../src/platform/im/wsImClient.ts';
+import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
+
+const RUNS = Number(process.argv[2] ?? 5);
+// THROTTLE=1 for a quick look without the slowdown.
+const THROTTLE = Number(process.env.THROTTLE ?? 4);
+const ROOMS = 250;
+const PARTNERS = 250;
+const NOTICES = Number(process.env.NOTICES ?? 5000);
+const START_BUDGET_MS = 1000;
+const RATIO_BUDGET = 1.5;
+// The fixture's clock: room i's last message at BASE + i s, partner i's at BASE + (250 + i) s.
+const BASE = 1700000000000;
+const FIRST_PAGE = 25;
+// The partner and the room whose message arrives: the oldest of their lists, so it moves to the top.
+const MOVING_PARTNER = 0;
+const MOVING_ROOM = ROOMS - FIRST_PAGE;
+
+ensureBuild();
+const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-messages-'));
+const service = await startServer({ port: 0, dataDir, forTests: true });
+const db = service.ctx.db;
+const demo = service.demoAccounts[0];
+const me = (db.prepare('SELECT id FROM users WHERE phone = ?').get(demo.phone) as { id: number }).id;
+const token = (id: number) => issueToken(db, id, Date.now(), 3600);
+
+// ---- the service side: the partners, and the 250 rooms as the user's only ones ----
+const topicIds: string[] = [];
+db.transaction(() => {
+  const now = Date.now();
+  db.prepare('DELETE FROM room_members WHERE user_id = ?').run(me);
+  const channel = (db.prepare('SELECT id FROM channels ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const user = db.prepare(
+    `INSERT INTO users (id, phone, pwd_hash, reg_step, nick, photo, personal_desc, birthday, gender, version, created_at)
+     VALUES (?, ?, NULL, 3, ?, '', '今天也要开心', '', '0', ?, ?)`,
+  );
+  for (let i = 0; i < Math.max(ROOMS, PARTNERS); i++) {
+    user.run(100000 + i, `1391${String(i).padStart(7, '0')}`, `用户${i}`, now, now);
+  }
+  const topic = db.prepare(
+    `INSERT INTO topics (user_id, channel_id, name, description, desc_line, heat, created_at, updated_at)
+     VALUES (?, ?, ?, NULL, '', 0, ?, ?)`,
+  );
+  const member = db.prepare(
+    'INSERT INTO room_members (topic_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+  );
+  for (let i = 0; i < ROOMS; i++) {
+    const at = BASE + i * 1000;
+    const id = Number(topic.run(100000 + i, channel, `话题${i}：最近在读什么书`, at, at).lastInsertRowid);
+    member.run(id, 100000 + i, '0', at);
+    member.run(id, me, '1', at);
+    topicIds.push(String(id));
+  }
+})();
+
+// ---- the device side, filed through the app's own store functions ----
+const storage = new BenchStorage(QUOTA_CHARS);
+installPlatform({ preferences: new LocalStoragePreferenceStore(storage) });
+const filed = await fillMessageCentre(ROOMS + PARTNERS, NOTICES, (i) => topicIds[i]);
+const stored: [string, string][] = [];
+for (let i = 0; i < storage.length; i++) {
+  const key = storage.key(i)!;
+  stored.push([key, storage.getItem(key)!]);
+}
+
+// ---- what both sides run: the tap's time, the frames at the socket, the first frame painted ----
+const PROBE = `(() => {
+  const w = window;
+  w.__name = (f) => f;
+  w.bench = { tapAt: 0, selectedAt: 0, frameAt: {}, frames: {} };
+  document.addEventListener('touchstart', () => { w.bench.tapAt = performance.now(); }, true);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target;
+      if (!w.bench.selectedAt && el.getAttribute('aria-selected') === 'true' && el.textContent === '消息')
+        w.bench.selectedAt = performance.now();
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['aria-selected'], subtree: true });
+  document.addEventListener('change', (e) => {
+    if (!w.bench.selectedAt && e.target.id === 'f-message') w.bench.selectedAt = performance.now();
+  }, true);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        const text = typeof e.data === 'string' ? e.data : '';
+        const m = /BENCH-[pr]\\d+/.exec(text);
+        if (m && !(m[0] in w.bench.frameAt)) {
+          w.bench.frameAt[m[0]] = performance.now();
+          w.bench.frames[m[0]] = text;
+        }
+      });
+    }
+  };
+  // The time after the first frame in which the first match of sel is laid out (holding text).
+  w.benchPainted = (sel, text) => new Promise((done) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.checkVisibility({ visibilityProperty: true }) && (!text || (el.textContent || '').includes(text))) {
+        setTimeout(() => done(performance.now()), 0);
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  w.benchWait = (sel, text) => { w.bench.pending = w.benchPainted(sel, text); };
+})();`;
+
+const TOPIC_ROW = '[data-testid="topic-message-list"] [data-testid="topic-row"]';
+const PRIVATE_ROW = '[data-testid="private-row"]';
+const NOTICE_ROW = '[data-testid="room-notice"]';
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+
+const sessions = new Map<Page, CDPSession>();
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  sessions.set(page, cdp);
+  return page;
+}
+
+// PROFILE=start|message|private|notices|arrivals prints the app's hottest functions (self time, by
+// chunk:line:column of the built app) over that step of the last run.
+const PROFILE = process.env.PROFILE;
+async function profiled<T>(page: Page, name: string, run: number, act: () => Promise<T>): Promise<T> {
+  if (PROFILE !== name || run !== RUNS) return act();
+  const cdp = sessions.get(page)!;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const out = await act();
+  const prof = (await cdp.send('Profiler.stop')).profile;
+  const self = new Map<string, number>();
+  const dt = prof.timeDeltas ?? [];
+  const byId = new Map(prof.nodes.map((n) => [n.id, n]));
+  (prof.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
+  });
+  console.log(
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([k, v]) => `${(v / 1000).toFixed(0)}ms ${k}`)
+      .join('\n'),
+  );
+  return out;
+}
+
+const device = { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true };
+const appContext = await browser.newContext({ ...device, baseURL: service.url });
+const app = await throttledPage(appContext);
+await plantSession(app, { userId: String(me), nickName: demo.nickName, token: token(me) });
+
+const clientOf = async (id: number) => {
+  const client = new WsImClient({
+    url: '',
+    uploadUrl: '',
+    createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
+    storage: new MemoryKeyValue(),
+    readFile: () => Promise.resolve(undefined),
+  });
+  client.init('bench');
+  await client.connect(token(id));
+  return client;
+};
+const partner = await clientOf(100000 + MOVING_PARTNER);
+const roomSender = await clientOf(100000 + MOVING_ROOM);
+
+/** Puts the fixture's stores back, from a page of the origin where the app does not run. */
+async function plantStores(page: Page): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  const refused = await page.evaluate((items) => {
+    let n = 0;
+    for (const [k, v] of items) {
+      try {
+        localStorage.setItem(k, v);
+      } catch {
+        n++;
+      }
+    }
+    return n;
+  }, stored);
+  if (refused) throw new Error(`the browser refused ${refused} of the fixture's items`);
+}
+
+/** Taps `target` and gives the time from the touch to the first frame with `sel` painted. */
+async function tapToPaint(page: Page, target: () => Promise<void>, sel: string): Promise<number> {
+  await page.evaluate(([s]) => (window as unknown as Probe).benchWait(s), [sel]);
+  await target();
+  return page.evaluate(async (s) => {
+    const w = window as unknown as Probe;
+    const late = new Promise<never>((_, fail) =>
+      setTimeout(
+        () => fail(new Error(`${s} not painted: ${document.querySelectorAll(s).length} in the document`)),
+        60_000,
+      ),
+    );
+    return (await Promise.race([w.bench.pending!, late])) - w.bench.tapAt;
+  }, sel);
+}
+
+interface Probe {
+  bench: {
+    tapAt: number;
+    selectedAt: number;
+    frameAt: Record<string, number>;
+    frames: Record<string, string>;
+    pending?: Promise<number>;
+  };
+  benchWait(sel: string, text?: string): void;
+}
+
+/** Waits for `marker` to reach the top row `sel`; the time from its frame at the socket. */
+async function arrivalToPaint(page: Page, send: () => Promise<unknown>, sel: string, marker: string) {
+  await page.evaluate(([s, m]) => (window as unknown as Probe).benchWait(s, m), [sel, marker]);
+  await send();
+  return page.evaluate(async (m) => {
+    const w = window as unknown as Probe;
+    return (await w.bench.pending!) - w.bench.frameAt[m];
+  }, marker);
+}
+
+const step = (text: string) => process.stderr.write(`  ${text}\n`);
+const settle = (page: Page, ms = 400) => page.waitForTimeout(ms);
+const shellTab = (page: Page, name: string) =>
+  page.getByTestId('home-shell').getByRole('tab', { name, exact: true });
+const centreTab = (page: Page, name: string) =>
+  page.getByTestId('message-page').getByText(name, { exact: true });
+
+interface Figures {
+  start: number;
+  message: number;
+  private: number;
+  notices: number;
+  privateArrival: number;
+  roomArrival: number;
+}
+
+const capture: { topic?: string; private?: string; notices?: string; sheets?: string[]; rootStyle?: string } =
+  {};
+const frames: Record<string, string> = {};
+
+async function appRun(run: number, keep: boolean): Promise<Figures> {
+  await plantStores(app);
+  const connected = app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im'));
+  const start = await profiled(app, 'start', run, async () => {
+    await app.goto('/', { waitUntil: 'commit' });
+    await shellTab(app, '消息').tap();
+    const at = await app.waitForFunction(() => (window as unknown as Probe).bench.selectedAt);
+    return (await at.jsonValue()) as number;
+  });
+  await connected;
+  await shellTab(app, '首页').tap();
+  // The topic tab's refresh has answered: the service's first page replaced the stored rooms.
+  await app.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="topic-row"]').length === n,
+    FIRST_PAGE,
+  );
+  await settle(app, 1000);
+
+  step(`app run ${run}: started`);
+  const message = await profiled(app, 'message', run, () =>
+    tapToPaint(app, () => shellTab(app, '消息').tap(), TOPIC_ROW),
+  );
+  await settle(app);
+  const privateTab = await profiled(app, 'private', run, () =>
+    tapToPaint(app, () => centreTab(app, '私信').tap(), PRIVATE_ROW),
+  );
+  await settle(app);
+  const privateArrival = await profiled(app, 'arrivals', run, () =>
+    arrivalToPaint(
+      app,
+      () => partner.sendMessage(1, String(me), { objectName: 'IM:TxtMsg', content: `BENCH-p${run} 在吗？` }),
+      PRIVATE_ROW,
+      `BENCH-p${run}`,
+    ),
+  );
+  await settle(app);
+  if (keep) capture.private = await outerHtml(app, '[data-testid="private-message-list"]', `BENCH-p${run}`);
+  await centreTab(app, '话题').tap();
+  await settle(app);
+  const roomArrival = await profiled(app, 'arrivals', run, () =>
+    arrivalToPaint(
+      app,
+      () =>
+        roomSender.sendMessage(3, topicIds[MOVING_ROOM], {
+          objectName: 'IM:TxtMsg',
+          content: `BENCH-r${run} 大家好`,
+          sendUserInfo: {},
+        }),
+      TOPIC_ROW,
+      `BENCH-r${run}`,
+    ),
+  );
+  await settle(app);
+  if (keep) {
+    Object.assign(frames, await app.evaluate(() => (window as unknown as Probe).bench.frames));
+    capture.topic = await outerHtml(app, '[data-testid="topic-message-list"]', `BENCH-r${run}`);
+  }
+  step(`app run ${run}: arrivals`);
+  const notices = await profiled(app, 'notices', run, () =>
+    tapToPaint(
+      app,
+      () => app.getByTestId('message-page').getByText('房间通知', { exact: true }).tap(),
+      NOTICE_ROW,
+    ),
+  );
+  await settle(app);
+  if (keep) {
+    capture.notices = await app.evaluate((sel) => {
+      const page = document.querySelector(sel)!.closest('[role="region"]')!.parentElement!.parentElement!;
+      return page.outerHTML;
+    }, NOTICE_ROW);
+    capture.sheets = await app.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href),
+    );
+    capture.rootStyle = await app.evaluate(() => document.documentElement.getAttribute('style') ?? '');
+  }
+  await app.getByRole('button', { name: '返回' }).last().tap();
+  await app.locator(NOTICE_ROW).first().waitFor({ state: 'detached' });
+  return { start, message, private: privateTab, notices, privateArrival, roomArrival };
+}
+
+/** The list's markup, with the row that moved back at the bottom and its preview marked. */
+function outerHtml(page: Page, sel: string, marker: string): Promise<string> {
+  return page.evaluate(
+    ([s, m]) => {
+      const list = document.querySelector(s)!.cloneNode(true) as HTMLElement;
+      const moved = [...list.querySelectorAll('[data-testid$="-row"]')].find((r) =>
+        r.textContent?.includes(m),
+      )!;
+      const rows = moved.parentElement!;
+      const last = [...rows.children].filter((c) => c.matches('[data-testid$="-row"]')).pop()!;
+      last.after(moved);
+      // The deepest element holding the preview: the floor's script writes there.
+      const preview = [...moved.querySelectorAll('*')].filter((e) => e.textContent?.includes(m)).pop()!;
+      preview.setAttribute('data-bench-preview', '');
+      preview.textContent = '以前的消息';
+      moved.setAttribute('data-bench-moves', '');
+      return list.outerHTML;
+    },
+    [sel, marker],
+  );
+}
+
+// ---- the floor: the same rows, no script of ours ----
+// Served with its socket from a server of its own on loopback (a routed page may not reach loopback).
+const floorServer = createServer((_req, res) => {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "img-src 'self' data: blob:",
+  });
+  res.end(floorHtml());
+});
+const floorSocket = new WebSocketServer({ server: floorServer });
+await new Promise<void>((r) => floorServer.listen(0, '127.0.0.1', r));
+const floorPort = (floorServer.address() as AddressInfo).port;
+let floorClient: WebSocket | undefined;
+floorSocket.on('connection', (s) => (floorClient = s));
+
+function floorHtml(): string {
+  const panel = (id: string, html: string) => `<div id="panel-${id}" class="bench-panel">${html}</div>`;
+  return `<!doctype html><html lang="zh-CN" style="${capture.rootStyle}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${capture.sheets!.map((h) => `<link rel="stylesheet" href="${h}">`).join('\n')}
+<style>
+.bench-radio { position: absolute; opacity: 0; pointer-events: none; }
+.bench-panel { display: none; position: fixed; left: 0; right: 0; top: 0; bottom: 56px; overflow: hidden; background: #fff; }
+.bench-panel > * { height: 100%; }
+#f-private:checked ~ #panel-private, #f-notices:checked ~ #panel-notices { display: block; }
+/* As the home shell keeps its tabs: laid out, not shown. */
+#panel-message { display: block; visibility: hidden; }
+#f-message:checked ~ #panel-message { visibility: visible; }
+.bench-bar { position: fixed; left: 0; right: 0; bottom: 0; height: 56px; display: flex; }
+.bench-bar label { flex: 1; display: flex; align-items: center; justify-content: center; }
+</style></head><body>
+<input type="radio" class="bench-radio" name="f" id="f-home" checked>
+<input type="radio" class="bench-radio" name="f" id="f-message">
+<input type="radio" class="bench-radio" name="f" id="f-private">
+<input type="radio" class="bench-radio" name="f" id="f-notices">
+${panel('message', capture.topic!)}
+${panel('private', capture.private!)}
+${panel('notices', capture.notices!)}
+<nav class="bench-bar"><label for="f-home">首页</label><label for="f-message">消息</label><label for="f-private">私信</label><label for="f-notices">房间通知</label></nav>
+<script>
+  // An arriving frame: its row's preview takes the text and the row moves to the top.
+  const ws = new WebSocket('ws://127.0.0.1:${floorPort}');
+  ws.onmessage = (e) => {
+    const frame = JSON.parse(e.data);
+    const text = JSON.stringify(frame);
+    const marker = /BENCH-([pr])\\d+/.exec(text);
+    const row = document.querySelector('#panel-' + (marker[1] === 'p' ? 'private' : 'message') + ' [data-bench-moves]');
+    row.querySelector('[data-bench-preview]').textContent = marker[0];
+    row.parentElement.querySelector('[data-testid$="-row"]').before(row);
+  };
+</script></body></html>`;
+}
+
+const floorContext = await browser.newContext(device);
+const floor = await throttledPage(floorContext);
+floor.on('pageerror', (e) => step(`floor page: ${e.message}`));
+const FLOOR_URL = `http://127.0.0.1:${floorPort}/`;
+
+async function floorRun(run: number): Promise<Omit<Figures, 'start'> & { start: number }> {
+  const connected = new Promise((r) => floorSocket.once('connection', r));
+  await floor.goto(FLOOR_URL, { waitUntil: 'commit' });
+  const ids: Record<string, string> = { 首页: 'home', 消息: 'message', 私信: 'private', 房间通知: 'notices' };
+  const label = (name: string) => floor.locator(`label[for="f-${ids[name]}"]`);
+  await label('消息').tap();
+  const start = (await (
+    await floor.waitForFunction(() => (window as unknown as Probe).bench.selectedAt)
+  ).jsonValue()) as number;
+  await connected;
+  await label('首页').tap();
+  await settle(floor, 1000);
+  step(`floor run ${run}: started`);
+  const message = await tapToPaint(floor, () => label('消息').tap(), TOPIC_ROW);
+  await settle(floor);
+  const privateTab = await tapToPaint(floor, () => label('私信').tap(), PRIVATE_ROW);
+  await settle(floor);
+  const frame = (k: string) => frames[k].replaceAll(k, `${k.slice(0, 7)}${run + 100}`);
+  const privateArrival = await arrivalToPaint(
+    floor,
+    async () => floorClient!.send(frame('BENCH-p0')),
+    PRIVATE_ROW,
+    `BENCH-p${run + 100}`,
+  );
+  await label('消息').tap();
+  await settle(floor);
+  const roomArrival = await arrivalToPaint(
+    floor,
+    async () => floorClient!.send(frame('BENCH-r0')),
+    TOPIC_ROW,
+    `BENCH-r${run + 100}`,
+  );
+  await settle(floor);
+  const notices = await tapToPaint(floor, () => label('房间通知').tap(), NOTICE_ROW);
+  return { start, message, private: privateTab, notices, privateArrival, roomArrival };
+}
+
+// ---- whether a reload brings every conversation and notice back ----
+async function shown(page: Page): Promise<{ rooms: string[]; partners: string[]; notices: string[] }> {
+  await shellTab(page, '消息').tap();
+  await centreTab(page, '话题').tap();
+  // Every room, page by page from the service.
+  let count = 0;
+  for (let idle = 0; idle < 20 && count < ROOMS;) {
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="topic-message-list"] [role="region"]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    const next = await page.locator('[data-testid="topic-row"]').count();
+    idle = next === count ? idle + 1 : 0;
+    count = next;
+  }
+  const texts = (sel: string) =>
+    page.evaluate((s) => [...document.querySelectorAll(s)].map((r) => r.textContent ?? ''), sel);
+  const rooms = await texts('[data-testid="topic-row"]');
+  await centreTab(page, '私信').tap();
+  await page.locator(PRIVATE_ROW).first().waitFor();
+  const partners = await texts(PRIVATE_ROW);
+  await centreTab(page, '话题').tap();
+  await page.getByTestId('message-page').getByText('房间通知', { exact: true }).tap();
+  await page.locator(NOTICE_ROW).first().waitFor();
+  const notices = await texts(NOTICE_ROW);
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await page.locator(NOTICE_ROW).first().waitFor({ state: 'detached' });
+  return { rooms, partners, notices };
+}
+
+const appRuns: Figures[] = [];
+const floorRuns: Figures[] = [];
+let reload = { rooms: '', partners: '', notices: '' };
+try {
+  // Untimed: files cached, the app's markup copied for the floor.
+  await appRun(0, true);
+  await floorRun(0);
+  for (let run = 1; run <= RUNS; run++) {
+    appRuns.push(await appRun(run, false));
+    floorRuns.push(await floorRun(run));
+  }
+  step('reload');
+  const before = await shown(app);
+  await app.reload();
+  await shellTab(app, '消息').waitFor();
+  await app.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="topic-row"]').length === n,
+    FIRST_PAGE,
+  );
+  const after = await shown(app);
+  const same = (a: string[], b: string[], want: number) =>
+    `${b.filter((t, i) => t === a[i]).length} of ${a.length} (want ${want})${a.length === b.length ? '' : `, ${b.length} after`}`;
+  reload = {
+    rooms: same(before.rooms, after.rooms, ROOMS),
+    partners: same(before.partners, after.partners, PARTNERS),
+    notices: same(before.notices, after.notices, NOTICES),
+  };
+} finally {
+  partner.disconnect();
+  roomSender.disconnect();
+  floorSocket.close();
+  floorServer.close();
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+// ---- figures ----
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+console.log(
+  `message centre bench: ${ROOMS} rooms, ${PARTNERS} partners, ${NOTICES} room notices; CPU throttled ${THROTTLE}x; median of ${RUNS}`,
+);
+console.log(
+  `stores before each start: ${stored.length} keys, ${kib(storage.usedChars() * 2)} ` +
+    `(${((storage.usedChars() / QUOTA_CHARS) * 100).toFixed(1)}% of the quota; bench/store has the detail), ` +
+    `${filed.refused} writes refused`,
+);
+let ok = true;
+const figure = (name: string, key: keyof Figures, budget: 'start' | 'ratio') => {
+  const a = median(appRuns.map((r) => r[key]));
+  const f = median(floorRuns.map((r) => r[key]));
+  const ratio = a / f;
+  const within = budget === 'start' ? a <= START_BUDGET_MS : ratio <= RATIO_BUDGET;
+  ok &&= within;
+  const rule = budget === 'start' ? `budget ${START_BUDGET_MS} ms` : `budget ${RATIO_BUDGET}x`;
+  console.log(
+    `${name.padEnd(34)} ${a.toFixed(0).padStart(6)} ms  floor ${f.toFixed(0).padStart(5)} ms  ` +
+      `${ratio.toFixed(2)}x  (${rule}) ${within ? 'within' : 'OVER'}`,
+  );
+  console.log(
+    `${''.padEnd(34)} runs ${appRuns.map((r) => r[key].toFixed(0)).join(', ')}; floor ${floorRuns.map((r) => r[key].toFixed(0)).join(', ')}`,
+  );
+};
+figure('start to a tap on the home shell', 'start', 'start');
+figure('tap on "消息" to rows painted', 'message', 'ratio');
+figure('first tap on "私信" to rows painted', 'private', 'ratio');
+figure('tap on "房间通知" to rows painted', 'notices', 'ratio');
+figure('private message, frame to top row', 'privateArrival', 'ratio');
+figure('room message, frame to top row', 'roomArrival', 'ratio');
+console.log(
+  `reload brings back: rooms ${reload.rooms}, partners ${reload.partners}, notices ${reload.notices}`,
+);
+if (!ok) process.exitCode = 1;
