@@ -96,7 +96,11 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
     if (!reply) return false;
     if (reply.code === 200) {
       ToastUtil.show(REMOVED_TEXT);
-      void list.refresh();
+      // A refresh already under way may have been answered before the deletion: page 1 once more after it.
+      void (async () => {
+        if (list.refreshing) await list.refresh();
+        await list.refresh();
+      })();
     } else if (reply.message === 'error') {
       ToastUtil.show(replyText(reply));
     }
