@@ -419,6 +419,10 @@ test('the card: "主页" opens above it, "举报" takes its place', async ({ pag
       .getByRole('button', { name: otherAccount.nickName })
       .tap();
     await expect(page.getByTestId('user-card')).toBeVisible();
+    // The card is a dialog named for its user (the screen scan sees it only if it stays open).
+    await expect(page.locator('[data-route="userCard"] [role="dialog"]')).toHaveAccessibleName(
+      otherAccount.nickName,
+    );
   };
   await openCard();
 

@@ -53,6 +53,7 @@ export async function showUserDialog(
   const handle: RouteHandle = navigator.push({
     kind: 'dialog',
     name: 'userCard',
+    label: user.nickName || '用户',
     barrierDismissible: true,
     barrierColor: 'transparent',
     build: () => (
@@ -93,7 +94,7 @@ function UserCard({
   };
 
   return (
-    <div className={styles.card} role="dialog" aria-label={user.nickName ?? '用户'} data-testid="user-card">
+    <div className={styles.card} data-testid="user-card">
       <div className={styles.top}>
         <button
           type="button"
