@@ -1,30 +1,38 @@
 // The recommended feed on a service of 10,000 topics, in headless Chromium at 360x640 with 4x CPU
 // throttling: (1) navigation to its first page painted, median of 5 (the 200 ms wait included);
 // (2) touch flings through 200 cards (20 pages taken in on the way): the longest task, the frames
-// dropped, DOM nodes and JS heap at the end.
-// Run: node --import tsx bench/feeds/index.ts [runs]
+// dropped, DOM nodes and JS heap at the end. Beside the fling, a baseline: the DOM the fling ended
+// with, saved as a page without script and flung the same number of times, so the figures of a
+// busy machine read as ratios to what the same cards cost the browser alone.
+// Run: node --import tsx bench/feeds/index.ts [runs] [--against DIST]
+//   --against DIST: the same flings, taking turns, on another build of the app (a dist folder), to
+//   show a change before and after in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { startServer } from '../../server/index.ts';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
+import { CONSENTED, fling } from './fling.ts';
 
-const RUNS = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const againstAt = args.indexOf('--against');
+const against = againstAt >= 0 ? resolve(args.splice(againstAt, 2)[1]) : undefined;
+const RUNS = Number(args[0] ?? 5);
 const FIRST_PAGE_BUDGET_MS = 1500;
 const LONG_TASK_BUDGET_MS = 50;
 const DROPPED_BUDGET = 0.05;
 const NODES_BUDGET = 6000;
 const CARDS = 200;
-const CONSENTED = JSON.stringify(
-  JSON.stringify({ user: null, lastLoginTime: null, loginAccount: null, theme: null, isFirstOpen: 'false' }),
-);
+const CARD = '[data-testid="feed-推荐"] article';
 
 ensureBuild();
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
 console.log('seeding 10,000 topics...');
 const service = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 10_000 });
+// The other build reads the same topics.
+const other = against ? await startServer({ port: 0, dataDir, forTests: true, distDir: against }) : undefined;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
 async function newContext(): Promise<BrowserContext> {
@@ -47,104 +55,140 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
-const firstPage: number[] = [];
-let fling = { longestTask: 0, frames: 0, dropped: 0, nodes: 0, heapMb: 0, cards: 0, ms: 0 };
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(service.url + '/', { waitUntil: 'commit' });
-    const painted = await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt);
-    firstPage.push((await painted.jsonValue()) as number);
-    await context.close();
-  }
+interface Frames {
+  longestTask: number;
+  frames: number;
+  dropped: number;
+}
 
+// A text, not a function: the bundler's helpers are not in the page.
+const WATCH_FRAMES = `(() => {
+  const w = window;
+  w.longest = 0;
+  w.frames = 0;
+  w.dropped = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  let last = performance.now();
+  // A frame is dropped for each 16.7 ms interval beyond the first that a frame took.
+  function tick(now) {
+    const missed = Math.max(0, Math.round((now - last) / 16.7) - 1);
+    last = now;
+    w.frames += 1 + missed;
+    w.dropped += missed;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})()`;
+
+const readFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { longest: number; frames: number; dropped: number };
+    return { longestTask: w.longest, frames: w.frames, dropped: w.dropped };
+  });
+
+interface Fling extends Frames {
+  nodes: number;
+  heapMb: number;
+  cards: number;
+  swipes: number;
+  ms: number;
+  bare: Frames;
+}
+
+async function flingOnce(origin: string): Promise<Fling> {
   const context = await newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(service.url + '/');
-  await page.locator('[data-testid="feed-推荐"] article').first().waitFor();
+  await page.goto(origin + '/');
+  await page.locator(CARD).first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // A text, not a function: the bundler's helpers are not in the page.
-  await page.evaluate(`(() => {
-    const w = window;
-    w.longest = 0;
-    w.frames = 0;
-    w.dropped = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
-    let last = performance.now();
-    // A frame is dropped for each 16.7 ms interval beyond the first that a frame took.
-    function tick(now) {
-      const missed = Math.max(0, Math.round((now - last) / 16.7) - 1);
-      last = now;
-      w.frames += 1 + missed;
-      w.dropped += missed;
-      requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-  })()`);
+  await page.evaluate(WATCH_FRAMES);
   const started = Date.now();
-  const count = () => page.locator('[data-testid="feed-推荐"] article').count();
-  for (let i = 0; i < 200 && (await count()) < CARDS; i++) {
-    // A quick upward swipe, lifted while moving: a fling.
-    const points = [550, 480, 400, 320, 240, 160];
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: 180, y: points[0] }],
-    });
-    for (const y of points.slice(1)) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] });
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const stats = await page.evaluate(() => {
-    const w = window as unknown as { longest: number; frames: number; dropped: number };
-    return {
-      longest: w.longest,
-      frames: w.frames,
-      dropped: w.dropped,
-      nodes: document.getElementsByTagName('*').length,
-    };
-  });
+  const { cards, swipes } = await fling(page, cdp, CARD, CARDS);
+  const ms = Date.now() - started;
+  const frames = await readFrames(page);
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('Performance.enable');
   const heap =
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  fling = {
-    longestTask: stats.longest,
-    frames: stats.frames,
-    dropped: stats.dropped,
-    nodes: stats.nodes,
-    heapMb: heap / 1024 / 1024,
-    cards: await count(),
-    ms: Date.now() - started,
-  };
+
+  // The baseline: the same document without script, on the same origin (its styles and pictures).
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script').forEach((s) => s.remove());
+    return '<!doctype html>' + copy.outerHTML;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const bare = await context.newPage();
+  await bare.route('**/__bare', (r) => r.fulfill({ contentType: 'text/html', body: html }));
+  await bare.goto(origin + '/__bare');
+  // The copy starts at the pager's first page and the list's top: show the feed, scrolled to its top.
+  await bare.evaluate(() =>
+    document.querySelector('[data-testid="feed-推荐"]')?.scrollIntoView({ block: 'start', inline: 'start' }),
+  );
+  const bareCdp = await context.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await bare.evaluate(WATCH_FRAMES);
+  await fling(bare, bareCdp, CARD, Infinity, swipes);
+  const bareFrames = await readFrames(bare);
   await context.close();
+  return { ...frames, nodes, heapMb: heap / 1024 / 1024, cards, swipes, ms, bare: bareFrames };
+}
+
+async function firstPageOnce(origin: string): Promise<number> {
+  const context = await newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const painted = await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt);
+  const at = (await painted.jsonValue()) as number;
+  await context.close();
+  return at;
+}
+
+const builds: { name: string; server: RunningServer }[] = [{ name: 'this build', server: service }];
+if (other) builds.push({ name: `against ${against}`, server: other });
+const firstPage = new Map<string, number[]>(builds.map((b) => [b.name, []]));
+const flings = new Map<string, Fling[]>(builds.map((b) => [b.name, []]));
+const FLINGS = other ? 2 : 1;
+try {
+  for (let run = 0; run < RUNS; run++)
+    for (const b of builds) firstPage.get(b.name)!.push(await firstPageOnce(b.server.url));
+  for (let run = 0; run < FLINGS; run++)
+    for (const b of builds) flings.get(b.name)!.push(await flingOnce(b.server.url));
 } finally {
   await browser.close();
+  await other?.close();
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const sorted = [...firstPage].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
-const droppedShare = fling.frames === 0 ? 0 : fling.dropped / fling.frames;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const share = (f: Frames) => (f.frames === 0 ? 0 : f.dropped / f.frames);
 const ok = (good: boolean) => (good ? 'within' : 'OVER');
-console.log(`first page painted, runs (ms): ${firstPage.map((t) => t.toFixed(0)).join(', ')}`);
-console.log(
-  `first page painted, median of ${RUNS}: ${median.toFixed(0)} ms (budget ${FIRST_PAGE_BUDGET_MS} ms) ${ok(median <= FIRST_PAGE_BUDGET_MS)}`,
-);
-console.log(`fling through ${fling.cards} cards in ${(fling.ms / 1000).toFixed(1)} s:`);
-console.log(
-  `  longest task ${fling.longestTask.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${ok(fling.longestTask <= LONG_TASK_BUDGET_MS)}`,
-);
-console.log(
-  `  frames dropped ${fling.dropped} of ${fling.frames} (${(droppedShare * 100).toFixed(1)} %, budget 5 %) ${ok(droppedShare < DROPPED_BUDGET)}`,
-);
-console.log(`  DOM nodes ${fling.nodes} (budget ${NODES_BUDGET}) ${ok(fling.nodes <= NODES_BUDGET)}`);
-console.log(`  JS heap ${fling.heapMb.toFixed(1)} MB`);
+const ratio = (a: number, b: number) => (b === 0 ? '-' : `${(a / b).toFixed(2)}x`);
+for (const b of builds) {
+  const runs = firstPage.get(b.name)!;
+  const m = median(runs);
+  console.log(`\n== ${b.name}`);
+  console.log(`first page painted, runs (ms): ${runs.map((t) => t.toFixed(0)).join(', ')}`);
+  console.log(
+    `first page painted, median of ${runs.length}: ${m.toFixed(0)} ms (budget ${FIRST_PAGE_BUDGET_MS} ms) ${ok(m <= FIRST_PAGE_BUDGET_MS)}`,
+  );
+  for (const f of flings.get(b.name)!) {
+    const s = share(f);
+    const bs = share(f.bare);
+    console.log(`fling through ${f.cards} cards, ${f.swipes} swipes in ${(f.ms / 1000).toFixed(1)} s:`);
+    console.log(
+      `  longest task ${f.longestTask.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${ok(f.longestTask <= LONG_TASK_BUDGET_MS)}; baseline ${f.bare.longestTask.toFixed(0)} ms, ratio ${ratio(f.longestTask, f.bare.longestTask)}`,
+    );
+    console.log(
+      `  frames dropped ${f.dropped} of ${f.frames} (${(s * 100).toFixed(1)} %, budget 5 %) ${ok(s < DROPPED_BUDGET)}; baseline ${(bs * 100).toFixed(1)} %, ratio ${ratio(s, bs)}`,
+    );
+    console.log(`  DOM nodes ${f.nodes} (budget ${NODES_BUDGET}) ${ok(f.nodes <= NODES_BUDGET)}`);
+    console.log(`  JS heap ${f.heapMb.toFixed(1)} MB`);
+  }
+}
