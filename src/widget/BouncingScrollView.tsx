@@ -252,10 +252,18 @@ export function BouncingScrollView({
     };
   }, []);
 
+  // Native scrolling is reported once a frame, from the frame's callbacks: the offset read there
+  // costs no style and layout pass of its own, as it would in the scroll event.
+  const scrollFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
   const onNativeScroll = (_e: UIEvent<HTMLDivElement>) => {
-    const { controller: c, onScroll: cb } = propsRef.current;
-    cb?.(positionRef.current!);
-    c?.notifyListeners();
+    if (scrollFrame.current) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = 0;
+      const { controller: c, onScroll: cb } = propsRef.current;
+      cb?.(positionRef.current!);
+      c?.notifyListeners();
+    });
   };
 
   return (

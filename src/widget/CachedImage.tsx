@@ -47,7 +47,7 @@ export function CachedImage({
         <img
           key={url}
           className={styles.img}
-          style={{ objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
+          style={{ objectFit: fit }}
           src={url}
           alt={alt}
           decoding="async"
@@ -60,9 +60,9 @@ export function CachedImage({
           onError={() => setState({ url, status: 'failed' })}
         />
       )}
-      {status !== 'loaded' && (
-        <div className={styles.overlay}>{status === 'failed' ? (error ?? placeholder) : placeholder}</div>
-      )}
+      {/* Hidden by the box's status once the picture is in, not taken out: a list of pictures
+          arriving one by one changes one attribute each, not its tree. */}
+      <div className={styles.overlay}>{status === 'failed' ? (error ?? placeholder) : placeholder}</div>
     </div>
   );
 }

@@ -7,7 +7,7 @@
 // spinner of the first load, the empty block, the items, the load-more footer. With `embedded`
 // it sits in a parent scroll container (a details page whose header scrolls away): no scroller
 // or pull of its own, and the footer is seen against the parent.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useDeferredValue, type ReactNode } from 'react';
 import { FillPage } from '../page/fill_page/FillPage';
 import { BouncingScrollView } from './BouncingScrollView';
 import { LoadingContainer } from './LoadingContainer';
@@ -60,10 +60,19 @@ export function PagedList<T>({
   'aria-label': ariaLabel,
   testId,
 }: PagedListProps<T>) {
-  const { items } = list;
+  // A page taken in below others is drawn in the background, in slices between frames, so a fling
+  // does not stall on it; the footer follows with the items, so it cannot ask again before they
+  // are drawn. The first page is drawn at once.
+  const deferred = {
+    items: useDeferredValue(list.items),
+    footer: useDeferredValue(list.footer),
+    settled: useDeferredValue(list.settled),
+    loading: useDeferredValue(list.loading),
+  };
+  const { items, footer: footerState, settled, loading } = deferred.items.length === 0 ? list : deferred;
   const body =
     items.length === 0 ? (
-      list.settled ? (
+      settled ? (
         (empty ?? <FillPage content={emptyText} />)
       ) : null
     ) : (
@@ -72,11 +81,11 @@ export function PagedList<T>({
           <Fragment key={itemKey(item, i)}>{renderItem(item, i)}</Fragment>
         ))}
         {footer && (
-          <LoadMoreFooter state={list.footer} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
+          <LoadMoreFooter state={footerState} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
         )}
       </>
     );
-  const content = <LoadingContainer isLoading={list.loading} child={body} />;
+  const content = <LoadingContainer isLoading={loading} child={body} />;
   if (embedded) {
     return (
       <div

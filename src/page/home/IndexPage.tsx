@@ -1,7 +1,7 @@
 // The "首页" tab: a header with the search box and the create button over the three feed tabs
 // and their pager, opening on "推荐". Reading down a feed collapses the header; a pull past a
 // feed's ends locks the tabs and the pager.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useCourse } from '../../notifiers/course';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -20,12 +20,19 @@ export const tabList = ['关注', '推荐', '热点'];
 export const SEARCH_HINT = ' 查询话题房间或用户';
 export const SIGN_IN_FIRST = '请先登录！';
 const FIRST_PAGE = 1;
-const FEEDS = [FollowRoute, RecommendPage, HotRecommendPage];
+// The page draws again on every collapse and lock; the feeds and the tab bar's measured tabs need not.
+const FEEDS = [memo(FollowRoute), memo(RecommendPage), memo(HotRecommendPage)];
 const PAGE_ANIMATION_MS = 200;
 
 const labelStyle = { fontWeight: 700, fontSize: 16 };
 const unselectedLabelStyle = { fontWeight: 700, fontSize: 16 };
 const indicator = { borderRadius: 20, background: 'rgba(60, 197, 170, 0.784)' };
+
+const TABS = tabList.map((t) => (
+  <span key={t} className={styles.tabLabel}>
+    {t}
+  </span>
+));
 
 function openCreate(): void {
   if (UserUtil.isLogin()) void Routers.navigateTo(Routers.createPage, { transition: 'slide' });
@@ -113,11 +120,7 @@ export function IndexPage() {
           <CTabBar
             ref={tabBarKey}
             className={styles.tabBar}
-            tabs={tabList.map((t) => (
-              <span key={t} className={styles.tabLabel}>
-                {t}
-              </span>
-            ))}
+            tabs={TABS}
             labelColor="#FFFFFF"
             isScrollable
             initialIndex={FIRST_PAGE}
