@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../routers/navigator';
 import { NavigatorView } from '../routers/NavigatorView';
-import { menuPosition, PopupMenuButton } from './PopupMenu';
+import { menuKeyTarget, menuPosition, PopupMenuButton } from './PopupMenu';
 
 const SCREEN = { left: 0, top: 0, right: 360, bottom: 640 };
 const MENU = { width: 112, height: 112 };
@@ -22,6 +22,23 @@ describe('menuPosition', () => {
     ],
   ])('%s', (_name, anchor, position) => {
     expect(menuPosition(anchor, MENU, SCREEN)).toEqual(position);
+  });
+});
+
+describe('menuKeyTarget', () => {
+  it.each([
+    ['ArrowDown', false, 0, 1],
+    ['ArrowDown', false, 2, 0],
+    ['ArrowUp', false, 0, 2],
+    ['Tab', false, 2, 0],
+    ['Tab', true, 0, 2],
+    ['Home', false, 2, 0],
+    ['End', false, 0, 2],
+    // Focus outside the items: the first arrow down reaches the first.
+    ['ArrowDown', false, -1, 0],
+    ['Enter', false, 1, undefined],
+  ])('%s (shift %s) from %i of three → %s', (key, shift, from, to) => {
+    expect(menuKeyTarget(key, shift, from, 3)).toBe(to);
   });
 });
 

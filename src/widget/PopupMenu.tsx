@@ -1,7 +1,7 @@
 // A small pop-up menu under its button: a dialog route of its own, closed by a tap outside, the
 // back key or a choice. It closes before the choice is handed on, so an action that opens another
 // route (a report screen replacing a sheet) finds the menu gone.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { navigator, type RouteHandle } from '../routers/navigator';
 import { MaterialIcon } from './MaterialIcon';
 import styles from './PopupMenu.module.css';
@@ -44,7 +44,92 @@ function screenBox(): Box {
   return { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
 }
 
-/** Opens the menu under `anchor`; gives the chosen value, or undefined when dismissed. */
+/** Where a key moves the focus among `count` items from `index`; undefined for other keys. */
+export function menuKeyTarget(key: string, shift: boolean, index: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  const step = (d: number) => (index + d + count) % count;
+  switch (key) {
+    case 'ArrowDown':
+      return step(1);
+    case 'ArrowUp':
+      return step(-1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    // The page beneath is inert while the menu is open: Tab goes round the items.
+    case 'Tab':
+      return step(shift ? -1 : 1);
+    default:
+      return undefined;
+  }
+}
+
+function MenuBody<T extends string>({
+  items,
+  label,
+  left,
+  top,
+  width,
+  choose,
+}: {
+  items: readonly PopupMenuItem<T>[];
+  label: string;
+  left: number;
+  top: number;
+  width: number;
+  choose: (value: T | undefined) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const buttons = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
+  useEffect(() => {
+    buttons()[0]?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      choose(undefined);
+      return;
+    }
+    const all = buttons();
+    const next = menuKeyTarget(
+      e.key,
+      e.shiftKey,
+      all.indexOf(document.activeElement as HTMLButtonElement),
+      all.length,
+    );
+    if (next === undefined) return;
+    e.preventDefault();
+    all[next].focus();
+  };
+  return (
+    <div
+      ref={ref}
+      className={styles.menu}
+      role="menu"
+      aria-label={label}
+      style={{ left, top, minWidth: width }}
+      onKeyDown={onKeyDown}
+    >
+      {items.map((item) => (
+        <button
+          key={item.value}
+          type="button"
+          role="menuitem"
+          className={item.danger ? `${styles.item} ${styles.danger}` : styles.item}
+          onClick={() => choose(item.value)}
+        >
+          {item.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Opens the menu under `anchor`, its first item focused; gives the chosen value, or undefined when
+ * dismissed. However it closes, the focus goes back to the anchor unless something else took it.
+ */
 export function showPopupMenu<T extends string>(
   anchor: Element,
   items: readonly PopupMenuItem<T>[],
@@ -61,20 +146,25 @@ export function showPopupMenu<T extends string>(
     barrierColor: 'transparent',
     transition: 'fade',
     build: () => (
-      <div className={styles.menu} role="menu" aria-label={label} style={{ left, top, minWidth: width }}>
-        {items.map((item) => (
-          <button
-            key={item.value}
-            type="button"
-            role="menuitem"
-            className={item.danger ? `${styles.item} ${styles.danger}` : styles.item}
-            onClick={() => handle.close(item.value)}
-          >
-            {item.label}
-          </button>
-        ))}
-      </div>
+      <MenuBody
+        items={items}
+        label={label}
+        left={left}
+        top={top}
+        width={width}
+        choose={(value) => handle.close(value)}
+      />
     ),
+  });
+  void handle.result.then(() => {
+    // Once the page beneath is live again; an action that opened a route in between keeps it inert.
+    setTimeout(() => {
+      const focused = document.activeElement;
+      const lost = !focused || focused === document.body || focused.closest('[role="menu"]') !== null;
+      if (lost && anchor instanceof HTMLElement) {
+        anchor.focus({ preventScroll: true });
+      }
+    }, 0);
   });
   return handle.result;
 }
