@@ -152,6 +152,43 @@ test.describe('热点', () => {
     await expect(sheet).toHaveCount(0);
     await expect(toast(page)).toHaveText('请先登录后体验更多！');
   });
+
+  test('the details tab’s pictures open the gallery on the one tapped; closing it leaves the sheet', async ({
+    page,
+    service,
+  }) => {
+    const hot = await callService<{ content: { topicId: string; topicName: string }[] }>(
+      service,
+      undefined,
+      'GET',
+      '/topic/hot',
+      { pageNum: '1', pageSize: '30' },
+    );
+    const counts = new Map(
+      (
+        service.ctx.db
+          .prepare('SELECT topic_id AS id, COUNT(*) AS n FROM topic_pictures GROUP BY topic_id')
+          .all() as { id: number; n: number }[]
+      ).map((r) => [String(r.id), r.n]),
+    );
+    const place = hot.data.content.findIndex((t) => (counts.get(String(t.topicId)) ?? 0) >= 2);
+    expect(place).toBeGreaterThanOrEqual(0);
+    const shots = counts.get(String(hot.data.content[place].topicId))!;
+
+    await openApp(page);
+    await feedTab(page, '热点').tap();
+    await cards(page, '热点').nth(place).getByRole('button').tap();
+    const sheet = page.getByTestId('topic-preview');
+    const pictures = sheet.getByTestId('topic-detail').getByRole('button', { name: '查看图片' });
+    await expect(pictures).toHaveCount(shots);
+    await pictures.nth(1).tap();
+    const gallery = page.locator('[data-route^="CustomTransparent"]');
+    await expect(gallery.getByText(`2/${shots}`)).toBeVisible();
+    await expect(gallery.locator('[data-page="1"] img')).toHaveAttribute('data-loaded', 'true');
+    await gallery.getByRole('button', { name: '关闭' }).tap();
+    await expect(gallery).toHaveCount(0);
+    await expect(sheet.getByRole('heading', { name: hot.data.content[place].topicName })).toBeVisible();
+  });
 });
 
 test.describe('关注', () => {
@@ -202,6 +239,30 @@ test.describe('关注', () => {
     expect(await cards(page, '关注').count()).toBe(0);
     await expect(cards(page, '关注').first()).toBeVisible();
     expect((await cards(page, '关注').allTextContents()).join('|')).not.toBe(shown);
+  });
+
+  test('a card’s "更多" menu reports its topic', async ({ page, service }) => {
+    const [me, friend] = [service.demoAccounts[0], service.demoAccounts[1]];
+    const title = `关注的人发起待举报的话题${Date.now() % 100000}`;
+    const id = await createTopic(service, await apiSignIn(service, friend.phone), title);
+    await openApp(page);
+    await signIn(page, service, me.phone);
+    await feedTab(page, '关注').tap();
+    const card = cards(page, '关注').filter({ hasText: title });
+    await card.getByRole('button', { name: '更多' }).tap();
+    await expect(page.getByRole('menuitem')).toHaveText(['举报']);
+    await page.getByRole('menuitem', { name: '举报' }).tap();
+
+    const report = page.locator('[data-route="/reportTopicPage"]');
+    await expect(report.getByRole('heading', { name: '举报反馈' })).toBeVisible();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await report.locator('label').first().tap();
+    await report.getByRole('button', { name: '提交' }).tap();
+    await expect(toast(page)).toHaveText('感谢您的反馈，我们会尽快处理！');
+    const stored = service.ctx.db
+      .prepare("SELECT target_id FROM reports WHERE category = 'topic' ORDER BY id DESC LIMIT 1")
+      .get() as { target_id: string };
+    expect(stored.target_id).toBe(id);
   });
 
   test('an ended topic’s title toasts and opens nothing', async ({ page, service }) => {
