@@ -7,7 +7,7 @@
 // spinner of the first load, the empty block, the items, the load-more footer. With `embedded`
 // it sits in a parent scroll container (a details page whose header scrolls away): no scroller
 // or pull of its own, and the footer is seen against the parent.
-import { Fragment, useDeferredValue, type ReactNode } from 'react';
+import { Fragment, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { FillPage } from '../page/fill_page/FillPage';
 import { BouncingScrollView } from './BouncingScrollView';
 import { LoadingContainer } from './LoadingContainer';
@@ -68,8 +68,17 @@ export function PagedList<T>({
     footer: useDeferredValue(list.footer),
     settled: useDeferredValue(list.settled),
     loading: useDeferredValue(list.loading),
+    pageNum: useDeferredValue(list.pageNum),
   };
-  const { items, footer: footerState, settled, loading } = deferred.items.length === 0 ? list : deferred;
+  const {
+    items,
+    footer: footerState,
+    settled,
+    loading,
+    pageNum,
+  } = deferred.items.length === 0 ? list : deferred;
+  // A page that added nothing leaves the items as they were: the footer looks again all the same.
+  const footerKey = useMemo(() => [items, pageNum], [items, pageNum]);
   const body =
     items.length === 0 ? (
       settled ? (
@@ -81,7 +90,12 @@ export function PagedList<T>({
           <Fragment key={itemKey(item, i)}>{renderItem(item, i)}</Fragment>
         ))}
         {footer && (
-          <LoadMoreFooter state={footerState} onLoad={list.loadMore} changeKey={items} texts={footerTexts} />
+          <LoadMoreFooter
+            state={footerState}
+            onLoad={list.loadMore}
+            changeKey={footerKey}
+            texts={footerTexts}
+          />
         )}
       </>
     );
