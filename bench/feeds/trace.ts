@@ -18,7 +18,13 @@ const args = process.argv.slice(2);
 const PROFILE = args.includes('--profile');
 const CARDS = Number(args.find((a) => /^\d+$/.test(a)) ?? 200);
 const LONG_MS = 50;
-const SCRIPT = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'v8.callFunction']);
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'v8.callFunction',
+]);
 
 interface TraceEvent {
   name: string;
@@ -46,7 +52,8 @@ async function printProfile(cdp: CDPSession): Promise<void> {
     selfMs.set(key, (selfMs.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
   console.log('script self time (ms), top 25:');
-  for (const [k, v] of [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(0)} ${k}`);
+  for (const [k, v] of [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${v.toFixed(0)} ${k}`);
 }
 
 ensureBuild();
@@ -56,14 +63,20 @@ const service = await startServer({ port: 0, dataDir, forTests: true, seedTopics
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 let events: TraceEvent[] = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+  });
   await context.addInitScript((profile) => localStorage.setItem('mrv.profile', profile), CONSENTED);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(service.url + '/');
   await page.locator('[data-testid="feed-推荐"] article').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   if (PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -137,6 +150,7 @@ for (const task of tasks) {
   );
 }
 console.log('all long tasks, by kind (ms):');
-for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${k}: ${v.toFixed(0)}`);
+for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15))
+  console.log(`  ${k}: ${v.toFixed(0)}`);
 console.log(`long tasks led by script: ${scriptLed} of ${tasks.length}`);
 console.log(`style and layout passes forced by script: ${forced.count}, ${forced.ms.toFixed(0)} ms`);
