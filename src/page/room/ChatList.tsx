@@ -3,6 +3,7 @@
 // Rows added or grown above the view raise the offset before paint, so nothing on screen moves.
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -84,8 +85,8 @@ interface EndAnimation {
 }
 
 export function ChatList({
-  rows,
-  loadingOlder,
+  rows: rowsNow,
+  loadingOlder: loadingNow,
   loadingText,
   renderRow,
   pullMode,
@@ -96,6 +97,11 @@ export function ChatList({
   onFingerUp,
   handleRef,
 }: ChatListProps) {
+  // A page landing above is drawn in an interruptible pass, so its rows never hold up a frame in
+  // one piece; rows at the end (arrivals, sends, states) are drawn at once.
+  const rowsLater = useDeferredValue(rowsNow);
+  const loadingOlder = useDeferredValue(loadingNow);
+  const rows = rowsLater.length === 0 || rowsNow[0]?.key === rowsLater[0]?.key ? rowsNow : rowsLater;
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [heights] = useState(() => new RowHeights());
   useSyncExternalStore(heights.subscribe, heights.getSnapshot);

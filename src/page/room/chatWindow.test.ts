@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorAt, layoutRows, mountedRange, offsetKeeping } from './chatWindow';
+import { anchorAt, layoutRows, mountedRange, offsetKeeping, windowRange } from './chatWindow';
 
 describe('the windowed list', () => {
   it('keeps the rows on screen still when an older page lands above them', () => {
@@ -30,6 +30,20 @@ describe('the windowed list', () => {
     const range = mountedRange(tops, heights, top, 640, 640);
     expect(range).toEqual([first, end]);
     expect(range[1] - range[0]).toBeLessThanOrEqual(60);
+  });
+
+  it.each([
+    // view top, following, expected window of 1,000 rows of 60 (60,000 px) in a view of 640
+    ['a screen above the end, not following', 58_500, false, [964, 997]],
+    ['a screen above the end, following: reaches the last row', 58_500, true, [964, 1000]],
+    ['at the end, following', 59_360, true, [978, 1000]],
+    ['far above, following: starts two screens above the end', 0, true, [957, 1000]],
+  ])('%s', (_, top, following, expected) => {
+    const heights = new Array<number>(1000).fill(60);
+    const { tops, total } = layoutRows(heights);
+    const range = windowRange(tops, heights, total, { top, height: 640 }, following);
+    expect(range).toEqual(expected);
+    expect(range[1] - range[0]).toBeLessThanOrEqual(70);
   });
 
   it('mounts nothing of an empty list', () => {
