@@ -5,9 +5,11 @@ import type { Page } from '@playwright/test';
 import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
 import { MemoryKeyValue } from '../server/im/testSupport.ts';
 import type { RunningServer } from '../server/index.ts';
+import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { longPress, centreOf } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
+import { createTopic } from './topicKit.ts';
 
 interface Account {
   token: string;
@@ -52,9 +54,13 @@ async function imClientOf(service: RunningServer, token: string): Promise<WsImCl
   return client;
 }
 
-async function openSignedIn(page: Page, service: RunningServer, phone: string): Promise<Account> {
+async function openSignedIn(
+  page: Page,
+  service: RunningServer,
+  phone: string,
+  nick = service.demoAccounts.find((a) => a.phone === phone)!.nickName,
+): Promise<Account> {
   const me = await apiSignIn(service, phone);
-  const nick = service.demoAccounts.find((a) => a.phone === phone)!.nickName;
   await plantSession(page, { userId: me.userId, nickName: nick, token: me.token });
   const connected = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/im'));
   await page.goto('/');
@@ -81,12 +87,13 @@ test('a private message shows its row and count; a deletion holds until a new me
   page,
   service,
 }) => {
-  const [mine, other] = service.demoAccounts;
-  await openSignedIn(page, service, mine.phone);
+  // Fresh accounts: a demo account may hold notices and conversations from earlier tests.
+  const [mine, other] = [await newAccount(service), await newAccount(service)];
+  await openSignedIn(page, service, mine.phone, mine.nickName);
   const theirs = await apiSignIn(service, other.phone);
   const me = await apiGet(service, theirs.token, '/member/info/getInfo', {});
   expect(me.code).toBe(200);
-  const myId = (await apiSignIn(service, mine.phone)).userId;
+  const myId = mine.userId;
 
   const client = await imClientOf(service, theirs.token);
   await client.sendMessage(1, myId, { objectName: 'IM:TxtMsg', content: '你好呀' });
@@ -306,12 +313,15 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
   page,
   service,
 }) => {
+  // Fresh accounts: a demo account may hold notices from earlier tests; each owns one room.
   const [firstAccount, partnerAccount, nextAccount] = [
-    service.demoAccounts[6],
-    service.demoAccounts[7],
-    service.demoAccounts[1],
+    await newAccount(service),
+    await newAccount(service),
+    await newAccount(service),
   ];
-  const first = await openSignedIn(page, service, firstAccount.phone);
+  await createTopic(service, firstAccount);
+  await createTopic(service, nextAccount);
+  const first = await openSignedIn(page, service, firstAccount.phone, firstAccount.nickName);
   const partner = await apiSignIn(service, partnerAccount.phone);
   const client = await imClientOf(service, partner.token);
   await client.sendMessage(1, first.userId, { objectName: 'IM:TxtMsg', content: '只给你看' });
@@ -343,6 +353,7 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
   const next = await apiSignIn(service, nextAccount.phone);
   const own = await apiGet(service, next.token, '/member/info/queryGroup', { pageNum: '1', pageSize: '25' });
   const ownNames = (own.data as { records: { topicName: string }[] }).records.map((t) => t.topicName.trim());
+  expect(ownNames).toHaveLength(1);
   await expect(page.getByTestId('topic-row')).toHaveCount(ownNames.length);
   for (const name of ownNames) {
     await expect(page.getByTestId('topic-row').filter({ hasText: name })).toHaveCount(1);
