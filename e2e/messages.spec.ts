@@ -137,33 +137,19 @@ test('a private message shows its row and count; a deletion holds until a new me
 
 const db = (service: RunningServer, sql: string) => service.ctx.db.prepare(sql);
 
-async function topicCreatedBy(
-  service: RunningServer,
-  account: Account,
-): Promise<{ topicId: string; topicName: string }> {
-  const reply = await apiGet(service, account.token, '/topic/recommend', { pageNum: '1', pageSize: '50' });
-  const topics = (
-    reply.data as { content: { topicId: string; topicName: string; userId: string; isEnd: unknown }[] }
-  ).content;
-  const own = topics.find((t) => String(t.userId) === account.userId && !t.isEnd);
-  expect(own).toBeTruthy();
-  return { topicId: String(own!.topicId), topicName: own!.topicName };
-}
-
 test('a follow, a like, a system notice and an ended room show their counts, pages and rows', async ({
   page,
   service,
 }) => {
-  const [mineAccount, otherAccount] = [service.demoAccounts[2], service.demoAccounts[3]];
+  const [mineAccount, otherAccount] = [await newAccount(service), await newAccount(service)];
   // Read times are the device's clock, notice times the service's: an earlier test of this worker
   // may have moved the service's clock on, so the page's clock follows it.
   const skew = service.ctx.now() - Date.now();
   if (skew > 1000) await page.clock.install({ time: Date.now() + skew });
-  const me = await openSignedIn(page, service, mineAccount.phone);
+  const me = await openSignedIn(page, service, mineAccount.phone, mineAccount.nickName);
   const other = await apiSignIn(service, otherAccount.phone);
-  const room = await topicCreatedBy(service, other);
-  // The seed has me following them: start from no relation, so their follow makes them a new fan.
-  await apiGet(service, me.token, '/attention/del', { beFocused: other.userId });
+  const topicName = `${otherAccount.nickName}的通知测试话题`;
+  const room = { topicId: await createTopic(service, other, topicName), topicName };
   expect(
     (
       await apiGet(service, me.token, '/room/joinRoomAsParticipator', {
@@ -279,8 +265,8 @@ test('the black list takes a user off it; a black-listed fan reads "已拉黑" a
   page,
   service,
 }) => {
-  const [mineAccount, otherAccount] = [service.demoAccounts[4], service.demoAccounts[5]];
-  const me = await openSignedIn(page, service, mineAccount.phone);
+  const [mineAccount, otherAccount] = [await newAccount(service), await newAccount(service)];
+  const me = await openSignedIn(page, service, mineAccount.phone, mineAccount.nickName);
   const other = await apiSignIn(service, otherAccount.phone);
   await apiGet(service, other.token, '/attention/add', { beFocused: me.userId });
   expect((await apiGet(service, me.token, '/attention/blackUser', { beFocused: other.userId })).code).toBe(
