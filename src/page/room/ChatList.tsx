@@ -203,6 +203,7 @@ export function ChatList({
   // (a scroll) reads nothing.
   const nodes = useRef(new Map<string, HTMLElement>());
   const lastLayout = useRef('');
+  const settled = useRef<{ keys: string[]; tops: number[]; rowHeights: number[] } | undefined>(undefined);
   useLayoutEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
@@ -223,11 +224,16 @@ export function ChatList({
     const max = readEnd();
     if (followEnd.current) {
       if (!animation.current) el.scrollTop = max;
-    } else if (anchor.current && !loadingAppeared) {
-      const want = offsetKeeping(anchor.current, keys, tops);
+    } else if (!loadingAppeared) {
+      // The row at the view's top as the last settled layout placed it: a scroll since then is read
+      // here, not taken from a scroll report still waiting for its frame.
+      const base = settled.current;
+      const held = base ? anchorAt(base.keys, base.tops, base.rowHeights, el.scrollTop) : anchor.current;
+      const want = held && offsetKeeping(held, keys, tops);
       if (want !== undefined && Math.abs(want - el.scrollTop) >= 1) el.scrollTop = want;
     }
     if (!animation.current) recordAnchor(el.scrollTop);
+    settled.current = { keys, tops, rowHeights };
   });
 
   // The view's height, and where it starts: later moves come through the scroll events.
