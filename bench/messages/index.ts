@@ -135,11 +135,28 @@ const PROBE = `(() => {
     requestAnimationFrame(check);
   });
   w.benchWait = (sel, text) => { w.bench.pending = w.benchPainted(sel, text); };
+  // Scrolls a list to its end until it draws \`want\` rows, or none come for 3 s; gives the count.
+  w.benchDrawAll = async (region, row, want) => {
+    let count = 0;
+    let since = performance.now();
+    while (count < want && performance.now() - since < 3000) {
+      const el = document.querySelector(region);
+      if (el) el.scrollTop = el.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const next = document.querySelectorAll(row).length;
+      if (next !== count) since = performance.now();
+      count = next;
+    }
+    return count;
+  };
 })();`;
 
 const TOPIC_ROW = '[data-testid="topic-message-list"] [data-testid="topic-row"]';
 const PRIVATE_ROW = '[data-testid="private-row"]';
 const NOTICE_ROW = '[data-testid="room-notice"]';
+const TOPIC_LIST = '[data-testid="topic-message-list"] [role="region"]';
+const PRIVATE_LIST = '[data-testid="private-message-list"] [role="region"]';
+const NOTICE_LIST = '[role="region"][aria-label="话题房间通知"]';
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
@@ -243,6 +260,15 @@ interface Probe {
     pending?: Promise<number>;
   };
   benchWait(sel: string, text?: string): void;
+  benchDrawAll(region: string, row: string, want: number): Promise<number>;
+}
+
+/** Every row of a list drawn, its pages from the service included. */
+function drawAll(page: Page, region: string, row: string, want: number): Promise<number> {
+  return page.evaluate(
+    ([r, s, n]) => (window as unknown as Probe).benchDrawAll(r as string, s as string, n as number),
+    [region, row, want] as const,
+  );
 }
 
 /** Waits for `marker` to reach the top row `sel`; the time from its frame at the socket. */
@@ -275,9 +301,14 @@ const capture: { topic?: string; private?: string; notices?: string; sheets?: st
   {};
 const frames: Record<string, string> = {};
 
+/** The topic tab's refresh has answered: the service's first page replaces the stored rooms. */
+const roomsAnswered = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/member/info/queryGroup'));
+
 async function appRun(run: number, keep: boolean): Promise<Figures> {
   await plantStores(app);
   const connected = app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im'));
+  const rooms = roomsAnswered(app);
   const start = await profiled(app, 'start', run, async () => {
     await app.goto('/', { waitUntil: 'commit' });
     await shellTab(app, '消息').tap();
@@ -286,11 +317,7 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
   });
   await connected;
   await shellTab(app, '首页').tap();
-  // The topic tab's refresh has answered: the service's first page replaced the stored rooms.
-  await app.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid="topic-row"]').length === n,
-    FIRST_PAGE,
-  );
+  await rooms;
   await settle(app, 1000);
 
   step(`app run ${run}: started`);
@@ -311,7 +338,13 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
     ),
   );
   await settle(app);
-  if (keep) capture.private = await outerHtml(app, '[data-testid="private-message-list"]', `BENCH-p${run}`);
+  if (keep) {
+    capture.private = await outerHtml(app, '[data-testid="private-message-list"]', `BENCH-p${run}`, [
+      PRIVATE_LIST,
+      PRIVATE_ROW,
+      PARTNERS,
+    ]);
+  }
   await centreTab(app, '话题').tap();
   await settle(app);
   const roomArrival = await profiled(app, 'arrivals', run, () =>
@@ -330,7 +363,11 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
   await settle(app);
   if (keep) {
     Object.assign(frames, await app.evaluate(() => (window as unknown as Probe).bench.frames));
-    capture.topic = await outerHtml(app, '[data-testid="topic-message-list"]', `BENCH-r${run}`);
+    capture.topic = await outerHtml(app, '[data-testid="topic-message-list"]', `BENCH-r${run}`, [
+      TOPIC_LIST,
+      TOPIC_ROW,
+      FIRST_PAGE,
+    ]);
   }
   step(`app run ${run}: arrivals`);
   const notices = await profiled(app, 'notices', run, () =>
@@ -342,10 +379,13 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
   );
   await settle(app);
   if (keep) {
-    capture.notices = await app.evaluate((sel) => {
-      const page = document.querySelector(sel)!.closest('[role="region"]')!.parentElement!.parentElement!;
-      return page.outerHTML;
-    }, NOTICE_ROW);
+    capture.notices = await app.evaluate(
+      async ([list, row, want]) => {
+        await (window as unknown as Probe).benchDrawAll(list as string, row as string, want as number);
+        return document.querySelector(list as string)!.parentElement!.parentElement!.outerHTML;
+      },
+      [NOTICE_LIST, NOTICE_ROW, NOTICES] as const,
+    );
     capture.sheets = await app.evaluate(() =>
       [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href),
     );
@@ -356,10 +396,14 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
   return { start, message, private: privateTab, notices, privateArrival, roomArrival };
 }
 
-/** The list's markup, with the row that moved back at the bottom and its preview marked. */
-function outerHtml(page: Page, sel: string, marker: string): Promise<string> {
+/**
+ * The list's markup once `rows` (region, row, count) are drawn, with the row that moved back at the
+ * bottom and its preview marked.
+ */
+function outerHtml(page: Page, sel: string, marker: string, rows: [string, string, number]): Promise<string> {
   return page.evaluate(
-    ([s, m]) => {
+    async ([s, m, [region, row, want]]) => {
+      await (window as unknown as Probe).benchDrawAll(region, row, want);
       const list = document.querySelector(s)!.cloneNode(true) as HTMLElement;
       const moved = [...list.querySelectorAll('[data-testid$="-row"]')].find((r) =>
         r.textContent?.includes(m),
@@ -374,7 +418,7 @@ function outerHtml(page: Page, sel: string, marker: string): Promise<string> {
       moved.setAttribute('data-bench-moves', '');
       return list.outerHTML;
     },
-    [sel, marker],
+    [sel, marker, rows] as const,
   );
 }
 
@@ -475,41 +519,42 @@ async function floorRun(run: number): Promise<Omit<Figures, 'start'> & { start: 
 
 // ---- whether a reload brings every conversation and notice back ----
 async function shown(page: Page): Promise<{ rooms: string[]; partners: string[]; notices: string[] }> {
-  await shellTab(page, '消息').tap();
-  await centreTab(page, '话题').tap();
-  // Every room, page by page from the service.
-  let count = 0;
-  for (let idle = 0; idle < 20 && count < ROOMS;) {
-    await page.evaluate(() => {
-      const el = document.querySelector('[data-testid="topic-message-list"] [role="region"]');
-      if (el) el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(300);
-    const next = await page.locator('[data-testid="topic-row"]').count();
-    idle = next === count ? idle + 1 : 0;
-    count = next;
-  }
   const texts = (sel: string) =>
     page.evaluate((s) => [...document.querySelectorAll(s)].map((r) => r.textContent ?? ''), sel);
-  const rooms = await texts('[data-testid="topic-row"]');
+  await shellTab(page, '消息').tap();
+  await centreTab(page, '话题').tap();
+  await page.locator(TOPIC_ROW).first().waitFor();
+  // Every room, page by page from the service.
+  await drawAll(page, TOPIC_LIST, TOPIC_ROW, ROOMS);
+  const rooms = await texts(TOPIC_ROW);
   await centreTab(page, '私信').tap();
   await page.locator(PRIVATE_ROW).first().waitFor();
+  await drawAll(page, PRIVATE_LIST, PRIVATE_ROW, PARTNERS);
   const partners = await texts(PRIVATE_ROW);
   await centreTab(page, '话题').tap();
   await page.getByTestId('message-page').getByText('房间通知', { exact: true }).tap();
   await page.locator(NOTICE_ROW).first().waitFor();
+  await drawAll(page, NOTICE_LIST, NOTICE_ROW, NOTICES);
   const notices = await texts(NOTICE_ROW);
   await page.getByRole('button', { name: '返回' }).last().tap();
   await page.locator(NOTICE_ROW).first().waitFor({ state: 'detached' });
   return { rooms, partners, notices };
 }
 
+const rowsIn = (html: string | undefined, testId: string) =>
+  (html ?? '').split(`data-testid="${testId}"`).length - 1;
+let floorRows = { topic: 0, private: 0, notices: 0 };
 const appRuns: Figures[] = [];
 const floorRuns: Figures[] = [];
 let reload = { rooms: '', partners: '', notices: '' };
 try {
   // Untimed: files cached, the app's markup copied for the floor.
   await appRun(0, true);
+  floorRows = {
+    topic: rowsIn(capture.topic, 'topic-row'),
+    private: rowsIn(capture.private, 'private-row'),
+    notices: rowsIn(capture.notices, 'room-notice'),
+  };
   await floorRun(0);
   for (let run = 1; run <= RUNS; run++) {
     appRuns.push(await appRun(run, false));
@@ -517,12 +562,10 @@ try {
   }
   step('reload');
   const before = await shown(app);
+  const rooms = roomsAnswered(app);
   await app.reload();
   await shellTab(app, '消息').waitFor();
-  await app.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid="topic-row"]').length === n,
-    FIRST_PAGE,
-  );
+  await rooms;
   const after = await shown(app);
   const same = (a: string[], b: string[], want: number) =>
     `${b.filter((t, i) => t === a[i]).length} of ${a.length} (want ${want})${a.length === b.length ? '' : `, ${b.length} after`}`;
@@ -574,6 +617,9 @@ figure('first tap on "私信" to rows painted', 'private', 'ratio');
 figure('tap on "房间通知" to rows painted', 'notices', 'ratio');
 figure('private message, frame to top row', 'privateArrival', 'ratio');
 figure('room message, frame to top row', 'roomArrival', 'ratio');
+console.log(
+  `the floor holds the same rows: ${floorRows.topic} rooms, ${floorRows.private} partners, ${floorRows.notices} notices`,
+);
 console.log(
   `reload brings back: rooms ${reload.rooms}, partners ${reload.partners}, notices ${reload.notices}`,
 );

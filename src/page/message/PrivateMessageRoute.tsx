@@ -16,6 +16,7 @@ import { ActionSheet } from '../../widget/ActionSheet';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
+import { useDrawnCount } from '../../widget/useDrawnCount';
 import { FillPage } from '../fill_page/FillPage';
 import { ConversationRow } from './ConversationRow';
 import {
@@ -86,13 +87,20 @@ export function PrivateMessageRoute() {
     }
   });
 
+  const { count, marker } = useDrawnCount(rows.length);
+
   if (!isLogin) return <UnLoadContainer />;
   return (
     <BouncingScrollView className={styles.list} aria-label="私信列表" testId="private-message-list">
       {rows.length === 0 ? (
         <FillPage content="还没有私信哦～" />
       ) : (
-        rows.map((u) => <PartnerRow key={u.userId} partner={u} />)
+        <>
+          {rows.slice(0, count).map((u) => (
+            <PartnerRow key={u.userId} partner={u} />
+          ))}
+          {count < rows.length && <div ref={marker} />}
+        </>
       )}
     </BouncingScrollView>
   );

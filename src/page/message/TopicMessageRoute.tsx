@@ -21,6 +21,7 @@ import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
+import { useDrawnCount } from '../../widget/useDrawnCount';
 import { usePagedList, type PagedListStore } from '../../widget/usePagedList';
 import { FillPage } from '../fill_page/FillPage';
 import { FansScreen } from '../fans_and_attention/routes';
@@ -204,6 +205,8 @@ export function TopicMessageRoute() {
     }
   });
 
+  const { count, marker } = useDrawnCount(rooms.length);
+
   if (!isLogin) return <UnLoadContainer />;
   return (
     <BouncingScrollView
@@ -221,15 +224,20 @@ export function TopicMessageRoute() {
         )
       ) : (
         <>
-          {rooms.map((t) => (
+          {rooms.slice(0, count).map((t) => (
             <RoomRow key={t.topicId} topic={t} />
           ))}
-          <LoadMoreFooter
-            state={list.footer}
-            onLoad={list.loadMore}
-            changeKey={list.items}
-            texts={NO_FOOTER_TEXT}
-          />
+          {/* The service's next page once every room kept here is drawn. */}
+          {count < rooms.length ? (
+            <div ref={marker} />
+          ) : (
+            <LoadMoreFooter
+              state={list.footer}
+              onLoad={list.loadMore}
+              changeKey={list.items}
+              texts={NO_FOOTER_TEXT}
+            />
+          )}
         </>
       )}
     </BouncingScrollView>

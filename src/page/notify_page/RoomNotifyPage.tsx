@@ -1,6 +1,6 @@
 // The room notices kept on the device, newest first: each tells of a room its creator ended.
 // Closing the page, however it closes, clears the room-notice counter and tells the message centre.
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { MessageListEvent } from '../../event/events';
@@ -11,6 +11,7 @@ import * as MyDateUtil from '../../utils/myDateUtil';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PageBar } from '../../widget/PageBar';
+import { useDrawnCount } from '../../widget/useDrawnCount';
 import { FillPage } from '../fill_page/FillPage';
 import { TimeChip } from './NotifyPage';
 import styles from './notify.module.css';
@@ -49,7 +50,9 @@ export function RoomNotifyPage() {
     },
     [],
   );
-  const notices = topicNtfList(CacheManage.topicNtfMsgListCache);
+  const stored = CacheManage.topicNtfMsgListCache;
+  const notices = useMemo(() => topicNtfList(stored), [stored]);
+  const { count, marker } = useDrawnCount(notices.length);
   return (
     <div className={styles.page}>
       <PageBar title="话题房间通知" />
@@ -57,9 +60,10 @@ export function RoomNotifyPage() {
         <FillPage content="暂无通知哦~" />
       ) : (
         <BouncingScrollView className={styles.list} aria-label="话题房间通知">
-          {notices.map((n, i) => (
+          {notices.slice(0, count).map((n, i) => (
             <RoomNoticeRow key={n.messageUid ?? n.messageId ?? i} notice={n} />
           ))}
+          {count < notices.length && <div ref={marker} />}
         </BouncingScrollView>
       )}
     </div>
