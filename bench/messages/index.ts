@@ -218,20 +218,27 @@ const clientOf = async (id: number) => {
 const partner = await clientOf(100000 + MOVING_PARTNER);
 const roomSender = await clientOf(100000 + MOVING_ROOM);
 
-/** Puts the fixture's stores back, from a page of the origin where the app does not run. */
-async function plantStores(page: Page): Promise<void> {
+/**
+ * Puts the fixture's stores back (or takes them out: `empty`), from a page of the origin where the
+ * app does not run.
+ */
+async function plantStores(page: Page, empty = false): Promise<void> {
   await page.goto('/manifest.webmanifest');
-  const refused = await page.evaluate((items) => {
-    let n = 0;
-    for (const [k, v] of items) {
-      try {
-        localStorage.setItem(k, v);
-      } catch {
-        n++;
+  const refused = await page.evaluate(
+    ([items, out]) => {
+      let n = 0;
+      for (const [k, v] of items) {
+        try {
+          if (out) localStorage.removeItem(k);
+          else localStorage.setItem(k, v);
+        } catch {
+          n++;
+        }
       }
-    }
-    return n;
-  }, stored);
+      return n;
+    },
+    [stored, empty] as const,
+  );
   if (refused) throw new Error(`the browser refused ${refused} of the fixture's items`);
 }
 
@@ -304,6 +311,15 @@ const frames: Record<string, string> = {};
 /** The topic tab's refresh has answered: the service's first page replaces the stored rooms. */
 const roomsAnswered = (page: Page) =>
   page.waitForResponse((r) => r.url().includes('/member/info/queryGroup'));
+
+/** Start to a tap with the message stores empty: what the stores add to the start. */
+async function emptyStart(): Promise<number> {
+  await plantStores(app, true);
+  await app.goto('/', { waitUntil: 'commit' });
+  await shellTab(app, '消息').tap();
+  const at = await app.waitForFunction(() => (window as unknown as Probe).bench.selectedAt);
+  return (await at.jsonValue()) as number;
+}
 
 async function appRun(run: number, keep: boolean): Promise<Figures> {
   await plantStores(app);
@@ -545,6 +561,7 @@ const rowsIn = (html: string | undefined, testId: string) =>
   (html ?? '').split(`data-testid="${testId}"`).length - 1;
 let floorRows = { topic: 0, private: 0, notices: 0 };
 const appRuns: Figures[] = [];
+const emptyStarts: number[] = [];
 const floorRuns: Figures[] = [];
 let reload = { rooms: '', partners: '', notices: '' };
 try {
@@ -557,6 +574,7 @@ try {
   };
   await floorRun(0);
   for (let run = 1; run <= RUNS; run++) {
+    emptyStarts.push(await emptyStart());
     appRuns.push(await appRun(run, false));
     floorRuns.push(await floorRun(run));
   }
@@ -612,6 +630,11 @@ const figure = (name: string, key: keyof Figures, budget: 'start' | 'ratio') => 
   );
 };
 figure('start to a tap on the home shell', 'start', 'start');
+console.log(
+  `${'  the same start, stores empty'.padEnd(34)} ${median(emptyStarts).toFixed(0).padStart(6)} ms  ` +
+    `(runs ${emptyStarts.map((t) => t.toFixed(0)).join(', ')}); the stores add ` +
+    `${(median(appRuns.map((r) => r.start)) - median(emptyStarts)).toFixed(0)} ms`,
+);
 figure('tap on "消息" to rows painted', 'message', 'ratio');
 figure('first tap on "私信" to rows painted', 'private', 'ratio');
 figure('tap on "房间通知" to rows painted', 'notices', 'ratio');

@@ -1,6 +1,6 @@
 // The message centre: the "话题" and "私信" tabs over a pager kept in step with them. The private
 // tab is built when first shown, then kept.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
 import { PageView, type PageController } from '../../widget/PageView';
 import { PrivateMessageRoute } from './PrivateMessageRoute';
@@ -13,7 +13,7 @@ const PAGE_ANIMATION_MS = 200;
 const labelStyle = { fontWeight: 700, fontSize: 'calc(16 * var(--sw))' };
 const indicator = { borderRadius: 20, background: 'rgba(60, 197, 170, 0.784)' };
 
-export function MessagePage() {
+function MessageCentre() {
   const tabBarKey = useRef<CTabBarState>(null);
   const pageController = useRef<PageController>(null);
   const pagesDriveTabs = useRef(true);
@@ -72,3 +72,6 @@ export function MessagePage() {
     </div>
   );
 }
+
+/** The home shell draws its tabs again at every switch; the centre's lists follow their own stores. */
+export const MessagePage = memo(MessageCentre);

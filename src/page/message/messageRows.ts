@@ -83,9 +83,18 @@ export function sendFailed(message: IMMessageInfo | undefined): boolean {
   return message?.state === MessageState.send_failed;
 }
 
+// Both tabs read every row's last message at each draw (the order too): a stored text is decoded
+// once. The records are only read.
+const decoded = new Map<string, IMMessageInfo | undefined>();
+const DECODED_MAX = 2000;
+
 /** A conversation's stored last message; nothing when absent or unreadable. */
 export function lastMessage(text: string): IMMessageInfo | undefined {
-  return decodeMessage(text);
+  if (decoded.has(text)) return decoded.get(text);
+  const message = decodeMessage(text);
+  if (decoded.size >= DECODED_MAX) decoded.clear();
+  decoded.set(text, message);
+  return message;
 }
 
 /**
