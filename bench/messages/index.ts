@@ -3,7 +3,8 @@
 // which are also the user's rooms on the service, and 250 private partners, each with a last message
 // and an unread count) and 5,000 room notices, filed by `bench/store`'s fixture. Printed, median of
 // the runs:
-// - start: navigation to the home shell taking a tap on "消息" (budget 1.0 s);
+// - start: navigation to the home shell taking a tap on "消息" (budget 1.0 s), and beside it the same
+//   start with the message stores empty;
 // - a tap on "消息", a first tap on "私信" and a tap on "房间通知", each to the first frame with its
 //   rows painted;
 // - a private and a room message arriving from the relay: from the frame at the page's socket to the
@@ -14,6 +15,8 @@
 // and an arriving frame moves one row to the top. Budget: each opening and arrival at most 1.5
 // times its floor. Runs take turns between the app and the floor.
 // Run: node --import tsx bench/messages/index.ts [runs, default 5]
+// THROTTLE (default 4) and NOTICES (default 5000) change the load; PROFILE=start|message|private|
+// notices|arrivals prints the app's hottest functions over that step of the last run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -33,7 +36,6 @@ import { WsImClient, type SocketLike } from '../../src/platform/im/wsImClient.ts
 import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
-// THROTTLE=1 for a quick look without the slowdown.
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 const ROOMS = 250;
 const PARTNERS = 250;
@@ -170,8 +172,7 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-// PROFILE=start|message|private|notices|arrivals prints the app's hottest functions (self time, by
-// chunk:line:column of the built app) over that step of the last run.
+// Self time by chunk:line:column of the built app.
 const PROFILE = process.env.PROFILE;
 async function profiled<T>(page: Page, name: string, run: number, act: () => Promise<T>): Promise<T> {
   if (PROFILE !== name || run !== RUNS) return act();

@@ -18,6 +18,7 @@ import {
   convertPrivateMsgContent,
   convertTime,
   convertTopicMsgContent,
+  lastMessage,
   sendFailed,
   sortByLastMessage,
 } from './messageRows';
@@ -119,5 +120,17 @@ describe('the order', () => {
   it('hands back the same list when nothing moves', () => {
     const rows = [{ t: 3 }, { t: 2 }, { t: undefined }];
     expect(sortByLastMessage(rows, (r) => r.t)).toBe(rows);
+  });
+});
+
+describe('lastMessage', () => {
+  it('reads each stored text anew when it changes, and nothing from an unreadable one', () => {
+    const text = (t: string) =>
+      JSON.stringify(new TextMessage({ msgType: MessageType.text, text: t, createTime: NOW }).toJson());
+    expect((lastMessage(text('一')) as TextMessage).text).toBe('一');
+    expect((lastMessage(text('二')) as TextMessage).text).toBe('二');
+    expect((lastMessage(text('一')) as TextMessage).text).toBe('一');
+    expect(lastMessage('')).toBeUndefined();
+    expect(lastMessage('{not json')).toBeUndefined();
   });
 });
