@@ -27,7 +27,9 @@ afterEach(tearDownAccountTest);
 const cacheRow = () => screen.getByRole('button', { name: /清理缓存/ });
 
 describe('SettingRoute', () => {
-  it('a failed clearing says so and lets the next tap clear again', async () => {
+  // The first test's first role query pays for warming up the accessibility-tree code: half a
+  // second alone, past the default 5 s on a heavily loaded machine.
+  it('a failed clearing says so and lets the next tap clear again', { timeout: 20_000 }, async () => {
     vi.spyOn(CacheUtils, 'loadCache').mockResolvedValue('1.50K');
     const clear = vi.spyOn(CacheUtils, 'clearCache').mockRejectedValueOnce(new Error('locked'));
     open(<SettingRoute />);
