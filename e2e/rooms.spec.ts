@@ -256,10 +256,12 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   await expect(bubble).toBeVisible();
   // the list has finished its move to the new row
   await page.waitForTimeout(500);
-  // Two taps the test delivers more than 300 ms apart on a loaded machine are no double tap: tap again.
+  // Two taps the test delivers more than 300 ms apart on a loaded machine are no double tap: tap again,
+  // but only while no like has shown or gone out (a second one would be a second like).
+  const liked = page.getByText(`你赞了 ${otherAccount.nickName} 的精彩发言`);
   await expect(async () => {
-    await doubleTap(page, await centreOf(bubble));
-    await expect(page.getByText(`你赞了 ${otherAccount.nickName} 的精彩发言`)).toBeVisible({ timeout: 1000 });
+    if (likes.length === 0 && !(await liked.isVisible())) await doubleTap(page, await centreOf(bubble));
+    await expect(liked).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await expect.poll(() => likes.length).toBe(1);
   const records = await callService<{ records: { content: string; approveNum: string }[] }>(
