@@ -322,6 +322,28 @@ describe('receiving', () => {
     expect(store.getSnapshot().endSignal).toBe(2);
   });
 
+  it('keeps arrival order while an unknown sender’s profile is still on its way', async () => {
+    let answer!: (reply: unknown) => void;
+    const get = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(RequestManage, 'getInstance').mockReturnValue({ get } as unknown as RequestManage);
+    const store = openStore('room');
+    await flush();
+    const post = (m: IMMessageInfo) => Constant.eventBus.fire(new TopicMessageReceivedEvent(m));
+    post(Object.assign(text(1, 0, null), { fromId: '5' }));
+    post(text(2, 0));
+    await flush();
+    expect(ids(store.getSnapshot().recentMessages)).toEqual([]);
+    answer({
+      status: 200,
+      headers: {},
+      text: '',
+      envelope: { code: 200, data: { userId: '5', nickName: '五' } },
+    });
+    await flush();
+    expect(ids(store.getSnapshot().recentMessages)).toEqual(['1', '2']);
+    expect(store.getSnapshot().recentMessages[0].from?.nickName).toBe('五');
+  });
+
   it('adds no row for a third user in a private chat', async () => {
     const store = openStore('private');
     await flush();

@@ -500,6 +500,8 @@ export class ChatStore {
 
   // ---- receiving ----
 
+  private rowTurn: Promise<void> = Promise.resolve();
+
   /** A message the receive handler posted, whatever its conversation. */
   async receive(message: IMMessageInfo): Promise<void> {
     if (this.disposed) return;
@@ -519,9 +521,16 @@ export class ChatStore {
       }
       if (op === Operation.Add) this.options.onMembersChanged?.();
     }
-    const kept = await this.filter(message);
-    if (!kept || this.disposed) return;
-    this.append(kept);
+    // Senders are completed side by side, but rows join in arrival order: a sender whose profile
+    // is still being fetched must not be overtaken by a later message of a known one.
+    const completed = this.filter(message);
+    const turn = this.rowTurn.then(async () => {
+      const kept = await completed;
+      if (!kept || this.disposed) return;
+      this.append(kept);
+    });
+    this.rowTurn = turn.catch(() => undefined);
+    return turn;
   }
 
   private append(message: IMMessageInfo): void {
