@@ -305,8 +305,10 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
     await newAccount(service),
     await newAccount(service),
   ];
-  await createTopic(service, firstAccount);
-  await createTopic(service, nextAccount);
+  const rooms = [
+    { owner: firstAccount, topicId: await createTopic(service, firstAccount) },
+    { owner: nextAccount, topicId: await createTopic(service, nextAccount) },
+  ];
   const first = await openSignedIn(page, service, firstAccount.phone, firstAccount.nickName);
   const partner = await apiSignIn(service, partnerAccount.phone);
   const client = await imClientOf(service, partner.token);
@@ -350,4 +352,8 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
   expect(
     await page.evaluate((id) => localStorage.getItem('mrv.private_list_' + id), partner.userId),
   ).toBeNull();
+  // Ended, they leave the open feeds that other tests of this worker read from the top.
+  for (const { owner, topicId } of rooms) {
+    expect((await apiGet(service, owner.token, '/topic/endTopic', { topicId })).code).toBe(200);
+  }
 });
