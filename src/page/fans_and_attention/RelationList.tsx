@@ -203,7 +203,9 @@ export function RelationList({
         backColor={kind === 'follow' ? '#000000' : '#757575'}
       />
       {kind === 'black' && list.loading ? (
-        <FillPage content={EMPTY_TEXTS.black} />
+        <div className={styles.emptyFrame}>
+          <FillPage content={EMPTY_TEXTS.black} />
+        </div>
       ) : (
         <PagedList
           list={list}
@@ -211,6 +213,11 @@ export function RelationList({
           itemKey={(u, i) => u.userId || i}
           renderItem={renderItem}
           emptyText={EMPTY_TEXTS[kind]}
+          empty={
+            <div className={styles.emptyCentre}>
+              <FillPage content={EMPTY_TEXTS[kind]} />
+            </div>
+          }
           aria-label={heading}
         />
       )}
