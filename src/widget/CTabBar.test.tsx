@@ -103,6 +103,12 @@ describe('CTabBar', () => {
     return { ontap, onScrollEvent, ref, tab };
   };
 
+  it('paints every unselected tab alike, also one two tabs away from the selected one', () => {
+    const { tab } = renderBar({ initialIndex: 2 });
+    expect(tab('关注').style.color).toBe(tab('推荐').style.color);
+    expect(tab('关注').style.color).not.toBe(tab('热点').style.color);
+  });
+
   it('selects a tapped tab at once and tells the listener once', () => {
     const { ontap, onScrollEvent, ref, tab } = renderBar();
     expect(tab('推荐').getAttribute('aria-selected')).toBe('true');

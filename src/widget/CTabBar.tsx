@@ -272,7 +272,12 @@ export function CTabBar({
         {tabs.map((tab, i) => {
           const styled = mix.get(i);
           let style: CSSProperties;
-          if (!styled) style = { ...unselectedLabelStyle, color: unselectedLabelColor };
+          // Through the mixer too: CSS would read #AARRGGBB as #RRGGBBAA.
+          if (!styled)
+            style = {
+              ...unselectedLabelStyle,
+              color: lerpColor(unselectedLabelColor, unselectedLabelColor, 0),
+            };
           else if (styled.selected)
             style = {
               ...lerpStyle(labelStyle, unselectedLabelStyle, styled.t),
