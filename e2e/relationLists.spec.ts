@@ -1,15 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { plantSession } from './plantSession.ts';
 import { homeTab } from './topicKit.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
-
-async function middleOf(target: Locator): Promise<number> {
-  const box = (await target.boundingBox())!;
-  return box.y + box.height / 2;
-}
 
 test("an empty relation list's block stands in the middle of the area under the bar", async ({
   page,
@@ -38,13 +33,26 @@ test("an empty relation list's block stands in the middle of the area under the 
     const screen = page.locator('[data-route]:not([inert])').last();
     const empty = screen.getByText(text, { exact: true });
     await expect(empty, name).toBeVisible();
-    const bar = (await screen.getByRole('heading').first().boundingBox())!;
-    const below = (await screen.boundingBox())!;
-    const areaMiddle = (bar.y + bar.height + below.y + below.height) / 2;
+    // Measured once the screen settles: the black list shows its block while it loads, then again.
+    const offset = async () => {
+      const [bar, below, text] = await Promise.all([
+        screen.getByRole('heading').first().boundingBox(),
+        screen.boundingBox(),
+        empty.boundingBox(),
+      ]);
+      if (!bar || !below || !text) return Number.NaN;
+      return text.y + text.height / 2 - (bar.y + bar.height + below.y + below.height) / 2;
+    };
     // The block is the picture over the text, so the text sits just below the middle.
-    const offset = (await middleOf(empty)) - areaMiddle;
-    expect(offset, name).toBeGreaterThan(0);
-    expect(offset, name).toBeLessThan(80);
+    await expect
+      .poll(
+        async () => {
+          const o = await offset();
+          return o > 0 && o < 80;
+        },
+        { message: name },
+      )
+      .toBe(true);
     await page.goBack();
     await expect(empty).toHaveCount(0);
     if (name === 'blackListPage') await page.goBack();
