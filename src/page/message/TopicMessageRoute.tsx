@@ -22,7 +22,7 @@ import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
-import { usePagedList, type PagedListStore } from '../../widget/usePagedList';
+import { usePagedList, type FetchedPage, type PagedListStore } from '../../widget/usePagedList';
 import { FillPage } from '../fill_page/FillPage';
 import { FansScreen } from '../fans_and_attention/routes';
 import { takeInPage } from '../home/takeInPage';
@@ -69,15 +69,37 @@ async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly T
   const reply = await roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE);
   const { page, toast } = takeInRooms(reply, isRefresh, shown);
   if (toast) ToastUtil.show(toast);
-  if (isRefresh && reply?.code === 200 && page && !Array.isArray(page)) {
-    // A room the service no longer lists keeps no unread count.
-    const kept = new Set(page.items.map((t) => t.topicId));
-    for (const old of shown) {
-      if (old.topicId && !kept.has(old.topicId)) void MessageListUtil.removeGroupMessageNum(old.topicId);
-    }
+  if (reply?.code === 200) {
+    for (const topicId of unlisted.take(page, isRefresh, shown))
+      void MessageListUtil.removeGroupMessageNum(topicId);
   }
   return page;
 }
+
+/**
+ * Which rooms of the list before a refresh the service no longer lists: their unread counts go. A
+ * full first page cannot tell, as the others may be on its later pages, so a room is judged only once
+ * the pages have reached their end without it.
+ */
+export class UnlistedRooms {
+  private pending = new Set<string>();
+
+  take(
+    page: FetchedPage<TopicModel> | undefined,
+    isRefresh: boolean,
+    shown: readonly TopicModel[],
+  ): string[] {
+    if (!page || Array.isArray(page)) return [];
+    if (isRefresh) this.pending = new Set(shown.flatMap((t) => (t.topicId ? [t.topicId] : [])));
+    for (const t of page.items) if (t.topicId) this.pending.delete(t.topicId);
+    if (page.hasMore) return [];
+    const gone = [...this.pending];
+    this.pending.clear();
+    return gone;
+  }
+}
+
+const unlisted = new UnlistedRooms();
 
 interface NoticeEntry {
   label: string;

@@ -8,7 +8,8 @@ import { FOOTER_TEXTS } from '../../widget/LoadMoreFooter';
 import { PagedListController } from '../../widget/pagedListController';
 import { takeInRelations } from '../fans_and_attention/RelationList';
 import { SYSTEM_NOTICES, takeInNotices } from '../notify_page/NotifyPage';
-import { takeInRooms } from './TopicMessageRoute';
+import { TopicModel } from '../../models/topicModel';
+import { takeInRooms, UnlistedRooms } from './TopicMessageRoute';
 
 beforeEach(() => installPlatform({ preferences: new MemoryPreferenceStore() }));
 
@@ -105,5 +106,27 @@ describe.each(LISTS)('the $name list', (list) => {
     await controller.refresh();
     await controller.refresh();
     expect(controller.getSnapshot().items).toHaveLength(3);
+  });
+});
+
+describe('rooms the service no longer lists', () => {
+  const rooms = (...ids: string[]) => ids.map((topicId) => TopicModel.fromJson({ topicId }));
+  const page = (hasMore: boolean, ...ids: string[]) => ({ items: rooms(...ids), hasMore });
+
+  it('are judged at once by a first page that is the whole list', () => {
+    expect(new UnlistedRooms().take(page(false, 'b'), true, rooms('a', 'b', 'c'))).toEqual(['a', 'c']);
+  });
+
+  it('after a full first page, only once the later pages end without them', () => {
+    const unlisted = new UnlistedRooms();
+    expect(unlisted.take(page(true, 'b'), true, rooms('a', 'b', 'c', 'd'))).toEqual([]);
+    expect(unlisted.take(page(true, 'c'), false, rooms('b'))).toEqual([]);
+    expect(unlisted.take(page(false, 'e'), false, rooms('b', 'c'))).toEqual(['a', 'd']);
+    // Judged once: a further refresh starts from its own list.
+    expect(unlisted.take(page(false, 'b'), true, rooms('b'))).toEqual([]);
+  });
+
+  it('are not judged by a refused or unanswered page', () => {
+    expect(new UnlistedRooms().take(undefined, true, rooms('a'))).toEqual([]);
   });
 });
