@@ -1,12 +1,13 @@
 // Another user's page: their header and counters, the three tabs of their dynamics, the relation
 // button, "私信" and the menu to report them or change the black list. A spinner covers the page
 // until a moment after page 1; a step without a reply gives way to a retry block.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UserModel } from '../../models/userModel';
 import type { UserDynamic } from '../../models/userDynamic';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import { avatarAddress } from '../../utils/pictureUrl';
+import { useStore, type Store } from '../../utils/useStore';
 import * as ToastUtil from '../../utils/toastUtil';
 import { showLargeAvatar } from '../../widget/HeadChooseWidget';
 import { LoadingContainer } from '../../widget/LoadingContainer';
@@ -37,8 +38,8 @@ const ROW_MENU: DynamicRowMenu<'report'> = {
     }),
 };
 
-const noSubscription = () => () => undefined;
-const stillLoading = (): LoadPhase => 'loading';
+// Before the first load starts, the page is loading.
+const notStarted: Store<LoadPhase> = { subscribe: () => () => undefined, getSnapshot: () => 'loading' };
 
 function BackButton() {
   const close = useCloseRoute();
@@ -74,7 +75,7 @@ export function UserPersonalPage({ userId }: { userId: string }) {
     void started.getPersonInfo();
     return () => started.dispose();
   }, [userId]);
-  const phase = useSyncExternalStore(load?.subscribe ?? noSubscription, load?.getSnapshot ?? stillLoading);
+  const phase = useStore(load ?? notStarted);
 
   if (phase === 'loading') {
     return (
