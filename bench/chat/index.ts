@@ -19,14 +19,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { WebSocket } from 'ws';
 import { issueToken } from '../../server/auth.ts';
-import { MemoryKeyValue } from '../../server/im/testSupport.ts';
 import { startServer } from '../../server/index.ts';
 import { addRoomText } from '../../server/roomMessages.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
-import { WsImClient, type SocketLike } from '../../src/platform/im/wsImClient.ts';
+import { connectImClient } from '../service/imClient.ts';
 
 const TRAFFIC_SECONDS = Number(process.argv[2] ?? 30);
 const MEMBERS = 200;
@@ -280,20 +278,7 @@ await page.evaluate(() => {
   const el = document.querySelector('[data-testid="chat-list"] [role="region"]');
   if (el) el.scrollTop = el.scrollHeight;
 });
-const clients = await Promise.all(
-  members.slice(1).map(async (id) => {
-    const client = new WsImClient({
-      url: '',
-      uploadUrl: '',
-      createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
-      storage: new MemoryKeyValue(),
-      readFile: () => Promise.resolve(undefined),
-    });
-    client.init('bench');
-    await client.connect(token(id));
-    return client;
-  }),
-);
+const clients = await Promise.all(members.slice(1).map((id) => connectImClient(service.port, token(id))));
 const domNodes = await page.evaluate(() => document.querySelectorAll('*').length);
 await page.evaluate(() => {
   (window as unknown as { longTasks: number[] }).longTasks = [];

@@ -23,16 +23,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { plantSession } from '../../e2e/plantSession.ts';
 import { issueToken } from '../../server/auth.ts';
-import { MemoryKeyValue } from '../../server/im/testSupport.ts';
 import { startServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { LocalStoragePreferenceStore } from '../../src/platform/preferences.ts';
 import { installPlatform } from '../../src/platform/registry.ts';
-import { WsImClient, type SocketLike } from '../../src/platform/im/wsImClient.ts';
+import { connectImClient } from '../service/imClient.ts';
 import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -204,18 +203,7 @@ const appContext = await browser.newContext({ ...device, baseURL: service.url })
 const app = await throttledPage(appContext);
 await plantSession(app, { userId: String(me), nickName: demo.nickName, token: token(me) });
 
-const clientOf = async (id: number) => {
-  const client = new WsImClient({
-    url: '',
-    uploadUrl: '',
-    createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
-    storage: new MemoryKeyValue(),
-    readFile: () => Promise.resolve(undefined),
-  });
-  client.init('bench');
-  await client.connect(token(id));
-  return client;
-};
+const clientOf = (id: number) => connectImClient(service.port, token(id));
 const partner = await clientOf(100000 + MOVING_PARTNER);
 const roomSender = await clientOf(100000 + MOVING_ROOM);
 
