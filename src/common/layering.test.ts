@@ -1,5 +1,6 @@
 // The shared core stays below the screens: apart from start-up, which only the entry imports, no
-// module of common/ or request/ reaches a screen or the route table, however indirectly.
+// module of common/ or request/ reaches a screen or the route table, however indirectly. And the
+// first screen's own imports leave the rich-text model and editor to their lazy chunk.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -38,8 +39,30 @@ function imports(file: string): string[] {
   return found;
 }
 
+const staticImportsOf = new Map<string, string[]>();
+/** What loading `file` loads with it: its imports and re-exports, without `import()` or types. */
+function staticImports(file: string): string[] {
+  let found = staticImportsOf.get(file);
+  if (!found) {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    found = source.statements.flatMap((s) => {
+      const loads =
+        (ts.isImportDeclaration(s) && !s.importClause?.isTypeOnly) ||
+        (ts.isExportDeclaration(s) && !s.isTypeOnly && s.moduleSpecifier !== undefined);
+      const spec = loads ? (s as ts.ImportDeclaration | ts.ExportDeclaration).moduleSpecifier : undefined;
+      return spec && ts.isStringLiteral(spec) ? (resolveImport(file, spec.text) ?? []) : [];
+    });
+    staticImportsOf.set(file, found);
+  }
+  return found;
+}
+
 /** The import chain from `start` to the first module `bad` accepts, if any. */
-function chainTo(start: string, bad: (file: string) => boolean): string[] | undefined {
+function chainTo(
+  start: string,
+  bad: (file: string) => boolean,
+  follow: (file: string) => string[] = imports,
+): string[] | undefined {
   const via = new Map<string, string | undefined>([[start, undefined]]);
   const queue = [start];
   while (queue.length > 0) {
@@ -49,7 +72,7 @@ function chainTo(start: string, bad: (file: string) => boolean): string[] | unde
       for (let f: string | undefined = file; f; f = via.get(f)) chain.unshift(relative(SRC, f));
       return chain;
     }
-    for (const next of imports(file)) {
+    for (const next of follow(file)) {
       if (!via.has(next)) {
         via.set(next, file);
         queue.push(next);
@@ -77,5 +100,15 @@ describe('layering', () => {
       .filter((f) => imports(f).includes(START_UP))
       .map((f) => relative(SRC, f));
     expect(importers).toEqual(['main.tsx']);
+  });
+
+  it('keeps the rich-text model and editor out of what the entry loads', () => {
+    const lazyOnly = [join(SRC, 'tavor') + '/', join(SRC, 'penlark') + '/'];
+    const chain = chainTo(
+      join(SRC, 'main.tsx'),
+      (f) => lazyOnly.some((dir) => f.startsWith(dir)),
+      staticImports,
+    );
+    expect(chain?.join(' -> ')).toBeUndefined();
   });
 });

@@ -5,8 +5,7 @@ import * as PermissionUtil from '../utils/permissionUtil';
 import * as ToastUtil from '../utils/toastUtil';
 import * as UserUtil from '../utils/userUtil';
 import { ActionSheet } from './ActionSheet';
-import { GalleryPhotoViewWrapper } from './GalleryPhotoViewWrapper';
-import { pushPictureViewer } from './transparentRoutes';
+import { openGallery } from './openGallery';
 
 export const CAMERA_SETTINGS_TEXT = '请在设置中允许授权使用摄像头权限,以便您拍摄照片';
 
@@ -16,7 +15,7 @@ function isIOS(): boolean {
 
 /** Opens a picture viewer on the one address given. */
 export function showLargeAvatar(photoUrl: string | undefined): void {
-  pushPictureViewer(() => <GalleryPhotoViewWrapper galleryItems={[photoUrl ?? '']} initialIndex={0} />);
+  openGallery([photoUrl ?? ''], 0);
 }
 
 /** The avatar source sheet: camera, album, the current avatar large, or cancel. */

@@ -1,12 +1,19 @@
-// A topic's description, read-only, through the rich-text view (loaded on first use). It is other
+// A topic's description, read-only, through the rich-text view. The view and the document model
+// load on first use, so the feeds that open the details sheet do not carry them. It is other
 // users' content: a document the view cannot draw shows as the empty description, and the rest of
 // the tab still shows.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
-import type { TavorDocument } from '../../tavor';
+import { Component, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { CustomImageDelegate } from '../../utils/customImageDelegate';
 import styles from './TopicDetailRoute.module.css';
 
-const PenlarkView = lazy(() => import('../../penlark').then((m) => ({ default: m.PenlarkView })));
+const DescriptionView = lazy(async () => {
+  const [{ PenlarkView }, { getDesc }] = await Promise.all([import('../../penlark'), import('./getDesc')]);
+  function View({ desc }: { desc: unknown }) {
+    const document = useMemo(() => getDesc(desc), [desc]);
+    return <PenlarkView document={document} imageDelegate={CustomImageDelegate} />;
+  }
+  return { default: View };
+});
 
 class DrawOrNothing extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -24,12 +31,13 @@ class DrawOrNothing extends Component<{ children: ReactNode }, { failed: boolean
   }
 }
 
-export function TopicDescription({ document }: { document: TavorDocument }) {
+/** `desc`: the description as stored, its operations' JSON text or the operations. */
+export function TopicDescription({ desc }: { desc: unknown }) {
   return (
     <div className={styles.desc} data-testid="topic-desc">
       <DrawOrNothing>
         <Suspense fallback={null}>
-          <PenlarkView document={document} imageDelegate={CustomImageDelegate} />
+          <DescriptionView desc={desc} />
         </Suspense>
       </DrawOrNothing>
     </div>

@@ -1,6 +1,6 @@
 // The first tab of a topic's details page and preview sheet: the title, the creator with the time
 // and channel of publication, the description read-only and the pictures, each opening the gallery.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { isJsonObject, ownValue, readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
 import * as topicApi from '../../request/api/topic';
@@ -10,13 +10,11 @@ import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { CachedImage } from '../../widget/CachedImage';
-import { GalleryPhotoViewWrapper } from '../../widget/GalleryPhotoViewWrapper';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { LoadingContainer } from '../../widget/LoadingContainer';
-import { pushPictureViewer } from '../../widget/transparentRoutes';
+import { openGallery } from '../../widget/openGallery';
 import { FillPage } from '../fill_page/FillPage';
 import { replyText } from '../login/replyText';
-import { getDesc } from './getDesc';
 import { openUserPage } from './openParticipantProfile';
 import { TopicDescription } from './TopicDescription';
 import styles from './TopicDetailRoute.module.css';
@@ -51,10 +49,6 @@ function creatorOf(topic: TopicModel): { avatar?: string; name: string } {
   return { avatar: topic.creatorProfilePhoto, name: topic.creatorName ?? '' };
 }
 
-function openGallery(pictures: string[], index: number): void {
-  pushPictureViewer(() => <GalleryPhotoViewWrapper galleryItems={pictures} initialIndex={index} />);
-}
-
 function Picture({ src, onOpen }: { src: string; onOpen: () => void }) {
   const [ratio, setRatio] = useState<number>();
   return (
@@ -79,7 +73,6 @@ function Picture({ src, onOpen }: { src: string; onOpen: () => void }) {
 function DetailBody({ detail }: { detail: TopicDetail }) {
   const { topic, topicDesc } = detail;
   const creator = creatorOf(topic);
-  const document = useMemo(() => (topicDesc ? getDesc(topicDesc.desc) : undefined), [topicDesc]);
   const pictures = topicDesc?.imageUri ?? [];
   return (
     <div className={styles.body}>
@@ -94,11 +87,11 @@ function DetailBody({ detail }: { detail: TopicDetail }) {
         </span>
       </button>
       <div className={styles.gap} />
-      {!topicDesc || !document ? (
+      {!topicDesc ? (
         <FillPage content={NO_DETAIL_TEXT} />
       ) : (
         <>
-          <TopicDescription document={document} />
+          <TopicDescription desc={topicDesc.desc} />
           {pictures.map((src, i) => (
             <Picture key={`${i}:${src}`} src={src} onOpen={() => openGallery(pictures, i)} />
           ))}
