@@ -6,10 +6,11 @@ import { useCourse } from '../../notifiers/course';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { CTabBar, type CTabBarState } from '../../widget/CTabBar';
+import { CTabBar } from '../../widget/CTabBar';
 import { MaterialIcon } from '../../widget/MaterialIcon';
-import { PageView, type PageController } from '../../widget/PageView';
+import { PageView } from '../../widget/PageView';
 import { ScrollController } from '../../widget/scrollController';
+import { PILL_TAB_LOOK, useTabPager } from '../../widget/useTabPager';
 import { FollowRoute } from './FollowRoute';
 import { HotRecommendPage } from './HotRecommendPage';
 import { RecommendPage } from './RecommendPage';
@@ -22,11 +23,9 @@ export const SIGN_IN_FIRST = '请先登录！';
 const FIRST_PAGE = 1;
 // The page draws again on every collapse and lock; the feeds and the tab bar's measured tabs need not.
 const FEEDS = [memo(FollowRoute), memo(RecommendPage), memo(HotRecommendPage)];
-const PAGE_ANIMATION_MS = 200;
 
 const labelStyle = { fontWeight: 700, fontSize: 16 };
 const unselectedLabelStyle = { fontWeight: 700, fontSize: 16 };
-const indicator = { borderRadius: 20, background: 'rgba(60, 197, 170, 0.784)' };
 
 const TABS = tabList.map((t) => (
   <span key={t} className={styles.tabLabel}>
@@ -46,9 +45,8 @@ function openSearch(): void {
 export function IndexPage() {
   const course = useCourse();
   const [scrollController] = useState(() => new ScrollController());
-  const tabBarKey = useRef<CTabBarState>(null);
-  const pageController = useRef<PageController>(null);
-  const tabFollowsPage = useRef(true);
+  // Every change of feed starts the header's scroll count afresh.
+  const tabs = useTabPager(resetScrollCounters);
   const page = useRef<OverscrollFlag>({ isOverscrolled: false });
   const [visible, setVisible] = useState<number[]>([FIRST_PAGE]);
   const isCollapsed = IndexPageState.isCollapsed;
@@ -58,18 +56,6 @@ export function IndexPage() {
     if (!course) return;
     return scrollController.addListener(() => onFeedScroll(scrollController.positions, course, page.current));
   }, [course, scrollController]);
-
-  const onPageChange = async (index: number, isTap: boolean, controller?: PageController | null) => {
-    resetScrollCounters();
-    if (!controller) {
-      tabBarKey.current?.animateTo(index);
-      return;
-    }
-    tabFollowsPage.current = false;
-    if (isTap) controller.jumpToPage(index);
-    else await controller.animateToPage(index, PAGE_ANIMATION_MS);
-    tabFollowsPage.current = true;
-  };
 
   const getTopHeader = () => (
     <div className={styles.headerRow}>
@@ -118,22 +104,14 @@ export function IndexPage() {
             <MaterialIcon name="search" size="calc(25 * var(--sw))" />
           </button>
           <CTabBar
-            ref={tabBarKey}
+            {...PILL_TAB_LOOK}
+            {...tabs.tabBar}
             className={styles.tabBar}
             tabs={TABS}
-            labelColor="#FFFFFF"
-            isScrollable
             initialIndex={FIRST_PAGE}
-            indicator={indicator}
             labelStyle={labelStyle}
-            unselectedLabelColor="#8A000000"
             unselectedLabelStyle={unselectedLabelStyle}
             aria-label="话题流"
-            ontap={(index) => void onPageChange(index, true, pageController.current)}
-            onScrollEvent={() => {
-              const state = tabBarKey.current;
-              if (state?.indexIsChanging) void onPageChange(state.index, false, pageController.current);
-            }}
           />
           <button
             type="button"
@@ -150,14 +128,11 @@ export function IndexPage() {
           </button>
         </div>
         <PageView
-          ref={pageController}
+          {...tabs.pager}
           className={styles.pager}
           initialPage={FIRST_PAGE}
           locked={isLock}
           onVisibleChange={setVisible}
-          onPageChanged={(index) => {
-            if (tabFollowsPage.current) void onPageChange(index, false);
-          }}
           pages={FEEDS.map((Feed, i) =>
             // A feed lives only while its page is in view; its cache brings it back at once.
             visible.includes(i) ? <Feed key={tabList[i]} scrollController={scrollController} /> : null,
