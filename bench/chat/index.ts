@@ -24,7 +24,9 @@ import { startServer } from '../../server/index.ts';
 import { addRoomText } from '../../server/roomMessages.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
+import { printSelfTime } from '../service/cpuProfile.ts';
 import { connectImClient } from '../service/imClient.ts';
+import { PHONE } from '../service/phone.ts';
 
 const TRAFFIC_SECONDS = Number(process.argv[2] ?? 30);
 const MEMBERS = 200;
@@ -87,11 +89,7 @@ db.transaction(() => {
 
 // ---- the browser ----
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const context = await browser.newContext({
-  viewport: { width: 360, height: 640 },
-  hasTouch: true,
-  isMobile: true,
-});
+const context = await browser.newContext(PHONE);
 // tsx keeps function names with a helper the page does not have.
 await context.addInitScript('window.__name = (f) => f;');
 // When each traffic message reaches the page's socket.
@@ -226,24 +224,7 @@ const where = (url: string, line: number, column: number): string => {
   const pos = maps.get(file)?.originalPositionFor({ line: line + 1, column });
   return pos?.source ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.line}` : `${file}:${line}:${column}`;
 };
-const printProfile = async () => {
-  const prof = (await cdp.send('Profiler.stop')).profile;
-  const self = new Map<string, number>();
-  const dt = prof.timeDeltas ?? [];
-  const byId = new Map(prof.nodes.map((n) => [n.id, n]));
-  (prof.samples ?? []).forEach((id, i) => {
-    const n = byId.get(id)!;
-    const key = `${n.callFrame.functionName || '(anon)'} ${where(n.callFrame.url, n.callFrame.lineNumber, n.callFrame.columnNumber)}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
-  });
-  console.log(
-    [...self]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .map(([k, v]) => `${(v / 1000).toFixed(0)}ms ${k}`)
-      .join('\n'),
-  );
-};
+const printProfile = () => printSelfTime(cdp, 25, where);
 const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 if (process.env.PROFILE === 'readback') await printProfile();
 

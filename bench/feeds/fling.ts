@@ -2,10 +2,6 @@
 // page holds `cards` of `items` or `swipes` swipes are done.
 import type { CDPSession, Page } from '@playwright/test';
 
-export const CONSENTED = JSON.stringify(
-  JSON.stringify({ user: null, lastLoginTime: null, loginAccount: null, theme: null, isFirstOpen: 'false' }),
-);
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function fling(

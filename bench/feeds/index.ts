@@ -14,7 +14,8 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
-import { CONSENTED, fling } from './fling.ts';
+import { consentedPhone } from '../service/phone.ts';
+import { fling } from './fling.ts';
 
 const args = process.argv.slice(2);
 const againstAt = args.indexOf('--against');
@@ -36,13 +37,8 @@ const other = against ? await startServer({ port: 0, dataDir, forTests: true, di
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript((profile) => {
-    localStorage.setItem('mrv.profile', profile);
+  const context = await consentedPhone(browser);
+  await context.addInitScript(() => {
     // The first card painted: the frame after it is in the document.
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[data-testid="feed-推荐"] article')) return;
@@ -51,7 +47,7 @@ async function newContext(): Promise<BrowserContext> {
         () => ((window as unknown as { paintedAt?: number }).paintedAt = performance.now()),
       );
     }).observe(document, { childList: true, subtree: true });
-  }, CONSENTED);
+  });
   return context;
 }
 

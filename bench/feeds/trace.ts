@@ -12,7 +12,8 @@ import { chromium, type CDPSession } from '@playwright/test';
 import { startServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
-import { CONSENTED, fling } from './fling.ts';
+import { consentedPhone } from '../service/phone.ts';
+import { fling } from './fling.ts';
 
 const args = process.argv.slice(2);
 const PROFILE = args.includes('--profile');
@@ -63,12 +64,7 @@ const service = await startServer({ port: 0, dataDir, forTests: true, seedTopics
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 let events: TraceEvent[] = [];
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript((profile) => localStorage.setItem('mrv.profile', profile), CONSENTED);
+  const context = await consentedPhone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(service.url + '/');

@@ -31,6 +31,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { LocalStoragePreferenceStore } from '../../src/platform/preferences.ts';
 import { installPlatform } from '../../src/platform/registry.ts';
+import { printSelfTime } from '../service/cpuProfile.ts';
 import { connectImClient } from '../service/imClient.ts';
 import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
 
@@ -179,22 +180,7 @@ async function profiled<T>(page: Page, name: string, run: number, act: () => Pro
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   const out = await act();
-  const prof = (await cdp.send('Profiler.stop')).profile;
-  const self = new Map<string, number>();
-  const dt = prof.timeDeltas ?? [];
-  const byId = new Map(prof.nodes.map((n) => [n.id, n]));
-  (prof.samples ?? []).forEach((id, i) => {
-    const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0));
-  });
-  console.log(
-    [...self]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 30)
-      .map(([k, v]) => `${(v / 1000).toFixed(0)}ms ${k}`)
-      .join('\n'),
-  );
+  await printSelfTime(cdp, 30);
   return out;
 }
 

@@ -17,6 +17,7 @@ import { encodePassword } from '../../server/seed.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { Client, forkService, form, measure, type Figures } from '../service/loopback.ts';
+import { consentedPhone } from '../service/phone.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const CLIENTS = 20;
@@ -43,9 +44,6 @@ const TERMS = [
   '火星探险',
   'zz',
 ];
-const CONSENTED = JSON.stringify(
-  JSON.stringify({ user: null, lastLoginTime: null, loginAccount: null, theme: null, isFirstOpen: 'false' }),
-);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
 const seedStart = performance.now();
@@ -182,13 +180,8 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 const painted: number[] = [];
 try {
   for (let r = 0; r < RUNS; r++) {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript((profile) => {
-      localStorage.setItem('mrv.profile', profile);
+    const context = await consentedPhone(browser);
+    await context.addInitScript(() => {
       const w = window as unknown as { submitAt?: number; paintedAt?: number };
       document.addEventListener(
         'keydown',
@@ -203,7 +196,7 @@ try {
         observer.disconnect();
         requestAnimationFrame(() => (w.paintedAt = performance.now()));
       }).observe(document, { childList: true, subtree: true });
-    }, CONSENTED);
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -11,12 +11,10 @@ import { startServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { firstScreenJs, printBundle } from '../bundle/firstScreenJs.ts';
+import { consentedPhone } from '../service/phone.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const BUDGET_MS = 1000;
-const CONSENTED = JSON.stringify(
-  JSON.stringify({ user: null, lastLoginTime: null, loginAccount: null, theme: null, isFirstOpen: 'false' }),
-);
 
 ensureBuild();
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
@@ -27,13 +25,8 @@ const times: number[] = [];
 const firstOpens: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript((profile) => {
-      localStorage.setItem('mrv.profile', profile);
+    const context = await consentedPhone(browser);
+    await context.addInitScript(() => {
       // When the "消息" tab takes the tap, measured from the navigation's start.
       new MutationObserver((records) => {
         for (const r of records) {
@@ -43,7 +36,7 @@ try {
           }
         }
       }).observe(document, { attributes: true, attributeFilter: ['aria-selected'], subtree: true });
-    }, CONSENTED);
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
