@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/userModel';
-import { MemoryCredentialStore } from '../../platform/credentials';
-import { MemoryPreferenceStore } from '../../platform/preferences';
-import { installPlatform, prefs } from '../../platform/registry';
-import { RequestFailedError, RequestManage } from '../../request/requestManage';
+import { prefs } from '../../platform/registry';
+import { RequestFailedError } from '../../request/requestManage';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { addBlackList, blackListEntry, blackListQuestion, follow } from './userRelation';
+import { setUpRelationTest, type FakeGet } from './relationTestKit';
 
 describe('the relation steps of a user page', () => {
-  let get: ReturnType<typeof vi.fn<(path: string) => Promise<unknown>>>;
+  let get: FakeGet;
   beforeEach(async () => {
-    installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
-    await UserUtil.saveUserInfo({ userId: '1', nickName: '我', attentionNum: 4 });
-    get = vi.fn<(path: string) => Promise<unknown>>();
-    vi.spyOn(RequestManage, 'getInstance').mockReturnValue({ get } as unknown as RequestManage);
-    vi.spyOn(ToastUtil, 'show').mockImplementation(() => undefined);
+    get = await setUpRelationTest();
     return () => vi.restoreAllMocks();
   });
   const reply = (code: number, data: unknown) => () =>
