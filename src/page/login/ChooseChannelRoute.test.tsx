@@ -1,25 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoginState } from '../../event/events';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { topicsField } from '../../request/api/account';
 import { ChooseChannelRoute } from './ChooseChannelRoute';
 
-let http: FakeHttp;
-let events: LoginState[];
-
-beforeEach(() => ({ http, events } = setUpAccountTest()));
-afterEach(tearDownAccountTest);
+const { http, events } = setUpEachAccountTest();
 
 const CHANNELS = ['9', '10', '2', '5'].map((id) => ({ channelId: id, channelName: `频道${id}` }));
 const PROFILE = { userId: '8', nickName: '新人', profilePhoto: '', personalDesc: '', birthday: '' };

@@ -1,27 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  routedParams,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, routedParams, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { LOGIN_ERROR_TEXT, LOGIN_FAILED_TEXT, LoginRoute } from './LoginRoute';
 import { encodePassword } from './passwordEncoding';
 
-let http: FakeHttp;
-let events: LoginState[];
-
-beforeEach(() => ({ http, events } = setUpAccountTest()));
-afterEach(tearDownAccountTest);
+const { http, events } = setUpEachAccountTest();
 
 const phoneField = () => screen.getByLabelText('手机号') as HTMLInputElement;
 const pwdField = () => screen.getByLabelText('密码') as HTMLInputElement;

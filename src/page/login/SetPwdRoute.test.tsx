@@ -1,28 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
 import { LoginStateController } from '../user/loginStateController';
-import {
-  open,
-  reply,
-  routedParams,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, routedParams, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { encodePassword } from './passwordEncoding';
 import { finishAction, SetPwdRoute } from './SetPwdRoute';
 
-let http: FakeHttp;
-let events: LoginState[];
-
-beforeEach(() => ({ http, events } = setUpAccountTest()));
-afterEach(tearDownAccountTest);
+const { http, events } = setUpEachAccountTest();
 
 const fill = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });

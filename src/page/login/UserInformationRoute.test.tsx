@@ -1,29 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFiles } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
-import {
-  open,
-  reply,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { UserInformationRoute } from './UserInformationRoute';
 
 vi.mock('./avatarChoice', () => ({
   openAvatarSheet: (onCropped: (path: string) => void) => onCropped('/tmp/crop_1.png'),
 }));
 
-let http: FakeHttp;
+const { http } = setUpEachAccountTest();
 
 beforeEach(async () => {
-  ({ http } = setUpAccountTest());
   await tempFiles().writeFile('/tmp/crop_1.png', new Blob(['png'], { type: 'image/png' }));
 });
-afterEach(tearDownAccountTest);
 
 const done = () => screen.getByRole('button', { name: '完成' }) as HTMLButtonElement;
 

@@ -4,30 +4,14 @@ import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  routedParams,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, routedParams, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { storeWait, WAIT_MOMENT_KEY, WAIT_SECONDS_KEY } from './smsWait';
 import { VerificationCodeRoute } from './VerificationCodeRoute';
 
-let http: FakeHttp;
-let events: LoginState[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ http, events } = setUpAccountTest());
-});
-afterEach(() => {
-  tearDownAccountTest();
-  vi.useRealTimers();
-});
+// The clock is faked before the app renders and real again once it is taken down.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const { http, events } = setUpEachAccountTest();
 
 const codeInput = () => screen.getByLabelText('验证码') as HTMLInputElement;
 const resend = () => screen.getByRole('button', { name: /^重新发送/ }) as HTMLButtonElement;

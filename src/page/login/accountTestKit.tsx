@@ -2,7 +2,7 @@
 // stubs that show their path and query, and the app's root.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, type LoginState } from '../../event/events';
 import { MyApp } from '../../MyApp';
@@ -45,7 +45,7 @@ const STUB_PATHS = [
 /** The query a stub route was opened with. */
 export const routedParams = new Map<string, Record<string, string>>();
 
-export function setUpAccountTest(): { http: FakeHttp; events: LoginState[] } {
+export function setUpAccountTest(events: LoginState[] = []): { http: FakeHttp; events: LoginState[] } {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
   const http: FakeHttp = { get: vi.fn(), post: vi.fn(), postFormData: vi.fn() };
   vi.spyOn(RequestManage, 'getInstance').mockReturnValue(http as unknown as RequestManage);
@@ -63,7 +63,6 @@ export function setUpAccountTest(): { http: FakeHttp; events: LoginState[] } {
     navigator.reset();
     navigator.push({ name: 'home', transition: 'none', build: () => <p>home</p> });
   });
-  const events: LoginState[] = [];
   const off = Constant.eventBus.on(LoginChangeEvent, (e) => events.push(e.state));
   offEvents.push(off);
   render(<MyApp />);
@@ -76,6 +75,20 @@ export function tearDownAccountTest(): void {
   for (const off of offEvents.splice(0)) off();
   act(() => ToastUtil.dismiss());
   vi.restoreAllMocks();
+}
+
+/**
+ * Sets every test of the file up as `setUpAccountTest` does and takes it down after. The fakes it
+ * gives stay the same objects from test to test; their mocks and events are new in each.
+ */
+export function setUpEachAccountTest(): { http: FakeHttp; events: LoginState[] } {
+  const kit = { http: {} as FakeHttp, events: [] as LoginState[] };
+  beforeEach(() => {
+    kit.events.length = 0;
+    Object.assign(kit.http, setUpAccountTest(kit.events).http);
+  });
+  afterEach(tearDownAccountTest);
+  return kit;
 }
 
 /** Opens a screen on top of the stack, as a route would. */

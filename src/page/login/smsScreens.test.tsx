@@ -3,30 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
-import {
-  open,
-  reply,
-  routedParams,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from './accountTestKit';
+import { open, reply, routedParams, settle, setUpEachAccountTest, toastText } from './accountTestKit';
 import { ForgetPwdRoute } from './ForgetPwdRoute';
 import { RegisterRoute } from './RegisterRoute';
 import { storeWait, WAIT_MOMENT_KEY, WAIT_SECONDS_KEY } from './smsWait';
 
-let http: FakeHttp;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ http } = setUpAccountTest());
-});
-afterEach(() => {
-  tearDownAccountTest();
-  vi.useRealTimers();
-});
+// The clock is faked before the app renders and real again once it is taken down.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const { http } = setUpEachAccountTest();
 
 const PHONE = '13800000009';
 const next = () => screen.getByRole('button', { name: '获取验证码' }) as HTMLButtonElement;

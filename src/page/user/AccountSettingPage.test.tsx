@@ -1,17 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import { open, settle, setUpAccountTest, tearDownAccountTest, type FakeHttp } from '../login/accountTestKit';
+import { open, settle, setUpEachAccountTest } from '../login/accountTestKit';
 import { AccountSettingPage } from './AccountSettingPage';
 
-let http: FakeHttp;
+const { http } = setUpEachAccountTest();
 
-beforeEach(async () => {
-  ({ http } = setUpAccountTest());
-  await UserUtil.saveLoginAccount('13812345678');
-});
-afterEach(tearDownAccountTest);
+beforeEach(() => UserUtil.saveLoginAccount('13812345678'));
 
 const dialog = (name: string) => within(document.querySelector(`[data-route="${name}"]`) as HTMLElement);
 

@@ -1,17 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFiles } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from '../login/accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
 import { avatarAddress } from '../../utils/pictureUrl';
 import { EditUserInfoRoute, genderText } from './EditUserInfoRoute';
 
@@ -19,10 +11,9 @@ vi.mock('../login/avatarChoice', () => ({
   openAvatarSheet: (onCropped: (path: string) => void) => onCropped('/tmp/crop_2.jpg'),
 }));
 
-let http: FakeHttp;
+const { http } = setUpEachAccountTest();
 
 beforeEach(async () => {
-  ({ http } = setUpAccountTest());
   await UserUtil.saveUserInfo({
     userId: '2',
     nickName: '小二',
@@ -34,7 +25,6 @@ beforeEach(async () => {
   });
   await tempFiles().writeFile('/tmp/crop_2.jpg', new Blob(['jpg'], { type: 'image/jpeg' }));
 });
-afterEach(tearDownAccountTest);
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 

@@ -1,19 +1,11 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from '../login/accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
 import { MinePersonRoute, NO_SIGNATURE } from './MinePersonRoute';
 
-let http: FakeHttp;
+const { http } = setUpEachAccountTest();
 
 const signIn = async (personalDesc = '') => {
   await UserUtil.saveUserInfo({ userId: '1', nickName: '甲', profilePhoto: '', personalDesc, birthday: '' });
@@ -21,14 +13,8 @@ const signIn = async (personalDesc = '') => {
 };
 const paths = () => http.get.mock.calls.map((c) => c[0] as string);
 
-beforeEach(() => {
-  ({ http } = setUpAccountTest());
-});
-afterEach(() => {
-  // The page leaves (and reads the profile once more) while the fake client still answers.
-  act(() => navigator.reset());
-  tearDownAccountTest();
-});
+// The page leaves (and reads the profile once more) while the fake client still answers.
+afterEach(() => void act(() => navigator.reset()));
 
 describe('MinePersonRoute', () => {
   it.each([

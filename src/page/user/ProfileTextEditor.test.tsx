@@ -1,24 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
-import {
-  open,
-  reply,
-  settle,
-  setUpAccountTest,
-  tearDownAccountTest,
-  toastText,
-  type FakeHttp,
-} from '../login/accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
 import { NICKNAME_EDITOR, saveEnabled, SIGNATURE_EDITOR } from './ProfileTextEditor';
 import { UpdateDescPage } from './UpdateDescPage';
 import { UpdateNickNamePage } from './UpdateNickNamePage';
 
-let http: FakeHttp;
+const { http } = setUpEachAccountTest();
 
 beforeEach(async () => {
-  ({ http } = setUpAccountTest());
   await UserUtil.saveUserInfo({
     userId: '1',
     nickName: '旧名字',
@@ -27,7 +18,6 @@ beforeEach(async () => {
     birthday: '',
   });
 });
-afterEach(tearDownAccountTest);
 
 const ten = '一二三四五六七八九十';
 const thirty = ten.repeat(3);

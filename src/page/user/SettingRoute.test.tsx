@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as CacheUtils from '../../utils/cacheUtils';
 import * as UserUtil from '../../utils/userUtil';
-import { open, settle, setUpAccountTest, tearDownAccountTest, toastText } from '../login/accountTestKit';
+import { open, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
 import { CLEAR_FAILED_TEXT, CLEARED_TEXT, SettingRoute } from './SettingRoute';
 
-let events: LoginState[];
+const { events } = setUpEachAccountTest();
 
 beforeEach(async () => {
-  ({ events } = setUpAccountTest());
   await UserUtil.saveUserInfo({
     userId: '1',
     nickName: '甲',
@@ -22,7 +21,6 @@ beforeEach(async () => {
   await UserUtil.saveUserToken('tok');
   await UserUtil.saveLoginAccount('13800000001');
 });
-afterEach(tearDownAccountTest);
 
 const cacheRow = () => screen.getByRole('button', { name: /清理缓存/ });
 
