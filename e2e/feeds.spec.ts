@@ -8,6 +8,7 @@ import {
   callService,
   createTopic,
   feedTab,
+  hotTopics,
   openApp,
   scrollToEnd,
   signIn,
@@ -121,17 +122,11 @@ test.describe('热点', () => {
   test('ranks the service’s hottest topics with their heat', async ({ page, service }) => {
     await openApp(page);
     await feedTab(page, '热点').tap();
-    const hot = await callService<{ content: { topicName: string; rank: string }[] }>(
-      service,
-      undefined,
-      'GET',
-      '/topic/hot',
-      { pageNum: '1', pageSize: '30' },
-    );
+    const hot = await hotTopics<{ topicName: string; rank: string }>(service);
     const list = cards(page, '热点');
-    await expect(list).toHaveCount(hot.data.content.length);
-    for (const i of [0, 1, 2, hot.data.content.length - 1]) {
-      const t = hot.data.content[i];
+    await expect(list).toHaveCount(hot.length);
+    for (const i of [0, 1, 2, hot.length - 1]) {
+      const t = hot[i];
       await expect(list.nth(i)).toContainText(String(i + 1));
       await expect(list.nth(i)).toContainText(t.topicName);
       await expect(list.nth(i)).toContainText(`当前热:${Number(t.rank) < 1000 ? t.rank : ''}`);
@@ -157,13 +152,7 @@ test.describe('热点', () => {
     page,
     service,
   }) => {
-    const hot = await callService<{ content: { topicId: string; topicName: string }[] }>(
-      service,
-      undefined,
-      'GET',
-      '/topic/hot',
-      { pageNum: '1', pageSize: '30' },
-    );
+    const hot = await hotTopics<{ topicId: string; topicName: string }>(service);
     const counts = new Map(
       (
         service.ctx.db
@@ -171,9 +160,9 @@ test.describe('热点', () => {
           .all() as { id: number; n: number }[]
       ).map((r) => [String(r.id), r.n]),
     );
-    const place = hot.data.content.findIndex((t) => (counts.get(String(t.topicId)) ?? 0) >= 2);
+    const place = hot.findIndex((t) => (counts.get(String(t.topicId)) ?? 0) >= 2);
     expect(place).toBeGreaterThanOrEqual(0);
-    const shots = counts.get(String(hot.data.content[place].topicId))!;
+    const shots = counts.get(String(hot[place].topicId))!;
 
     await openApp(page);
     await feedTab(page, '热点').tap();
@@ -187,7 +176,7 @@ test.describe('热点', () => {
     await expect(gallery.locator('[data-page="1"] img')).toHaveAttribute('data-loaded', 'true');
     await gallery.getByRole('button', { name: '关闭' }).tap();
     await expect(gallery).toHaveCount(0);
-    await expect(sheet.getByRole('heading', { name: hot.data.content[place].topicName })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: hot[place].topicName })).toBeVisible();
   });
 });
 

@@ -75,6 +75,28 @@ async function enterFromFeed(page: Page, topicId: string): Promise<void> {
 
 const rows = (page: Page) => page.getByTestId('chat-list').getByTestId('chat-row');
 
+/** A text from the other user into the topic's room, as the app's room messages carry it. */
+function theirText(other: { client: WsImClient }, topicId: string, content: string) {
+  return other.client.sendMessage(3, topicId, { objectName: 'IM:TxtMsg', content, sendUserInfo: {} });
+}
+
+/** The other user's new topic, entered from the feed signed in as `me`, with a text of theirs in its room. */
+async function inTheirRoom(
+  page: Page,
+  service: RunningServer,
+  me: { phone: string },
+  them: { phone: string },
+  text: string,
+) {
+  const user = await apiSignIn(service, them.phone);
+  const topicId = await createTopic(service, user);
+  const other = await otherUser(service, user);
+  await openSignedIn(page, service, me.phone);
+  await enterFromFeed(page, topicId);
+  await theirText(other, topicId, text);
+  return { them: user, topicId, other };
+}
+
 test('a watcher joins: "加入话题", then the field, role "1" at the service and the notice in the room', async ({
   page,
   service,
@@ -167,11 +189,7 @@ test('texts, emoji and 501 characters reach the other user in order; theirs show
   await expect(rows(page).filter({ hasText: '第一条' })).toHaveAttribute('data-own', 'true');
   await expect(rows(page).locator('[data-state="MessageState.send_succeed"]')).toHaveCount(4);
 
-  await other.client.sendMessage(3, topicId, {
-    objectName: 'IM:TxtMsg',
-    content: '收到啦',
-    sendUserInfo: {},
-  });
+  await theirText(other, topicId, '收到啦');
   const theirs = rows(page).filter({ hasText: '收到啦' });
   await expect(theirs).toHaveAttribute('data-own', 'false');
   await expect(theirs).toContainText(otherAccount.nickName);
@@ -247,11 +265,7 @@ test('a double tap on another’s text likes it: both cards and the service’s 
     if (r.url().includes('/member/msg/actions/addMsgAction')) likes.push(r.url());
   });
   await enterFromFeed(page, topicId);
-  await other.client.sendMessage(3, topicId, {
-    objectName: 'IM:TxtMsg',
-    content: '点个赞吧',
-    sendUserInfo: {},
-  });
+  await theirText(other, topicId, '点个赞吧');
   const bubble = rows(page).filter({ hasText: '点个赞吧' }).getByTestId('chat-bubble');
   await expect(bubble).toBeVisible();
   // the list has finished its move to the new row
@@ -318,16 +332,7 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
   service,
 }) => {
   const [meAccount, otherAccount] = service.demoAccounts;
-  const them = await apiSignIn(service, otherAccount.phone);
-  const topicId = await createTopic(service, them);
-  const other = await otherUser(service, them);
-  await openSignedIn(page, service, meAccount.phone);
-  await enterFromFeed(page, topicId);
-  await other.client.sendMessage(3, topicId, {
-    objectName: 'IM:TxtMsg',
-    content: '看我头像',
-    sendUserInfo: {},
-  });
+  const { them, other } = await inTheirRoom(page, service, meAccount, otherAccount, '看我头像');
   const row = rows(page).filter({ hasText: '看我头像' });
   await row.getByRole('button', { name: otherAccount.nickName }).tap();
   const card = page.getByTestId('user-card');
@@ -405,16 +410,7 @@ function stack(page: Page): Promise<string[]> {
 
 test('the card: "主页" opens above it, "举报" takes its place', async ({ page, service }) => {
   const [meAccount, otherAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
-  const them = await apiSignIn(service, otherAccount.phone);
-  const topicId = await createTopic(service, them);
-  const other = await otherUser(service, them);
-  await openSignedIn(page, service, meAccount.phone);
-  await enterFromFeed(page, topicId);
-  await other.client.sendMessage(3, topicId, {
-    objectName: 'IM:TxtMsg',
-    content: '点我头像',
-    sendUserInfo: {},
-  });
+  const { other } = await inTheirRoom(page, service, meAccount, otherAccount, '点我头像');
   const openCard = async () => {
     await rows(page)
       .filter({ hasText: '点我头像' })

@@ -64,6 +64,15 @@ export async function callService<T = unknown>(
   return body;
 }
 
+/** The first page of the service's hottest topics, hottest first, as "热点" lists them. */
+export async function hotTopics<T>(service: RunningServer, pageSize = 30): Promise<T[]> {
+  const hot = await callService<{ content: T[] }>(service, undefined, 'GET', '/topic/hot', {
+    pageNum: '1',
+    pageSize: String(pageSize),
+  });
+  return hot.data.content;
+}
+
 let made = 0;
 
 /** A new topic in the first channel; gives its id. Titles are unique within a run. */

@@ -3,7 +3,16 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, pullDown } from './gestures.ts';
-import { apiSignIn, callService, createTopic, openApp, signIn, toast, type ApiUser } from './topicKit.ts';
+import {
+  apiSignIn,
+  callService,
+  createTopic,
+  hotTopics,
+  openApp,
+  signIn,
+  toast,
+  type ApiUser,
+} from './topicKit.ts';
 
 /** A topic by the first demo user with `others` more participants; gives its id and title. */
 async function roomWith(service: RunningServer, others: number, title: string) {
@@ -85,11 +94,8 @@ test('the creator ends the topic from the details page', async ({ page, service 
   await more.getByRole('button', { name: '结束', exact: true }).tap();
   await page.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByTestId('topic-more')).toHaveCount(0);
-  const hot = await callService<{ content: { topicId: string }[] }>(service, undefined, 'GET', '/topic/hot', {
-    pageNum: '1',
-    pageSize: '100',
-  });
-  expect(hot.data.content.map((t) => t.topicId)).not.toContain(id);
+  const hot = await hotTopics<{ topicId: string }>(service, 100);
+  expect(hot.map((t) => t.topicId)).not.toContain(id);
 });
 
 test('a like on a featured message is stored at the service', async ({ page, service }) => {

@@ -36,6 +36,13 @@ async function openFromResults(page: Page, nick: string): Promise<void> {
     .tap();
 }
 
+/** The page's "更多" entry `item`, its question answered "确定". */
+async function fromMoreMenu(page: Page, item: string, question: string): Promise<void> {
+  await userPage(page).getByRole('button', { name: '更多' }).first().tap();
+  await page.getByRole('menuitem', { name: item }).tap();
+  await page.getByRole('alertdialog', { name: question }).getByRole('button', { name: '确定' }).tap();
+}
+
 async function statusAt(service: Parameters<typeof callService>[0], viewer: NewAccount, of: NewAccount) {
   const reply = await callService<{ status: number }>(service, viewer, 'GET', '/member/info/getInfo', {
     uid: of.userId,
@@ -96,12 +103,7 @@ test('each relation step with its dialog and toast is stored; the counters wait 
   await expect(fans).toHaveText('1');
 
   // On the black list: the follow ends (the count with it), the button only tells.
-  await person.getByRole('button', { name: '更多' }).first().tap();
-  await page.getByRole('menuitem', { name: '加入黑名单' }).tap();
-  await page
-    .getByRole('alertdialog', { name: '确定要将对方加入黑名单吗?' })
-    .getByRole('button', { name: '确定' })
-    .tap();
+  await fromMoreMenu(page, '加入黑名单', '确定要将对方加入黑名单吗?');
   await expect(toast(page)).toHaveText('操作成功');
   const blocked = person.getByRole('button', { name: '已拉黑' });
   await expect(blocked).toBeVisible();
@@ -112,12 +114,7 @@ test('each relation step with its dialog and toast is stored; the counters wait 
   await expect(blocked).toBeVisible();
 
   // Off the list again: no follow came back, so the count stays.
-  await person.getByRole('button', { name: '更多' }).first().tap();
-  await page.getByRole('menuitem', { name: '移出黑名单' }).tap();
-  await page
-    .getByRole('alertdialog', { name: '确定要将对方移出黑名单吗?' })
-    .getByRole('button', { name: '确定' })
-    .tap();
+  await fromMoreMenu(page, '移出黑名单', '确定要将对方移出黑名单吗?');
   await expect(person.getByRole('button', { name: '关注', exact: true })).toBeVisible();
   expect(await statusAt(service, viewer, owner)).toBe(0);
   expect(await follows()).toBe('0');
