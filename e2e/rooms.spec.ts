@@ -75,6 +75,15 @@ async function enterFromFeed(page: Page, topicId: string): Promise<void> {
 
 const rows = (page: Page) => page.getByTestId('chat-list').getByTestId('chat-row');
 
+/** The URLs of the page's requests to `path` from now on. */
+function requestsTo(page: Page, path: string): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(path)) urls.push(r.url());
+  });
+  return urls;
+}
+
 /** A text from the other user into the topic's room, as the app's room messages carry it. */
 function theirText(other: { client: WsImClient }, topicId: string, content: string) {
   return other.client.sendMessage(3, topicId, { objectName: 'IM:TxtMsg', content, sendUserInfo: {} });
@@ -107,10 +116,7 @@ test('a watcher joins: "加入话题", then the field, role "1" at the service a
   const other = await otherUser(service, creator);
 
   await openSignedIn(page, service, watcherAccount.phone);
-  const quits: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
-  });
+  const quits = requestsTo(page, '/room/quitRoom');
   await enterFromFeed(page, topicId);
   const room = page.getByTestId('roomPage');
   await expect(room.getByRole('button', { name: '加入话题' })).toBeVisible();
@@ -140,10 +146,7 @@ test('a watcher’s leaving calls "/room/quitRoom" once', async ({ page, service
   const [creatorAccount, watcherAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
   const topicId = await createTopic(service, await apiSignIn(service, creatorAccount.phone));
   await openSignedIn(page, service, watcherAccount.phone);
-  const quits: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
-  });
+  const quits = requestsTo(page, '/room/quitRoom');
   await enterFromFeed(page, topicId);
   // The title opens the topic's preview sheet over the room.
   await page.getByTestId('roomPage').getByRole('heading').getByRole('button').tap();
@@ -260,10 +263,7 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
   const other = await otherUser(service, them);
   await openSignedIn(page, service, meAccount.phone);
-  const likes: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/member/msg/actions/addMsgAction')) likes.push(r.url());
-  });
+  const likes = requestsTo(page, '/member/msg/actions/addMsgAction');
   await enterFromFeed(page, topicId);
   await theirText(other, topicId, '点个赞吧');
   const bubble = rows(page).filter({ hasText: '点个赞吧' }).getByTestId('chat-bubble');
@@ -311,10 +311,7 @@ test('the creator ends the topic: "当前房间已关闭！", no input, "确定"
   const me = await apiSignIn(service, meAccount.phone);
   await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
   await openSignedIn(page, service, meAccount.phone);
-  const quits: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
-  });
+  const quits = requestsTo(page, '/room/quitRoom');
   await enterFromFeed(page, topicId);
   expect((await callService(service, creator, 'GET', '/topic/endTopic', { topicId })).code).toBe(200);
   await expect(page.getByText('当前房间已关闭！')).toBeVisible();
@@ -348,10 +345,7 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
   await expect(followButton).toHaveText(/已关注|互相关注/);
   await followButton.tap();
   await expect(page.getByText('确定要取消关注吗?')).toBeVisible();
-  const unfollows: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/attention/del')) unfollows.push(r.url());
-  });
+  const unfollows = requestsTo(page, '/attention/del');
   await page.getByRole('button', { name: '取消' }).tap();
   await expect(followButton).toHaveText(/已关注|互相关注/);
   expect(unfollows).toEqual([]);
@@ -450,10 +444,7 @@ test('quitting from the details page closes the room at once, with one "/room/qu
   const me = await apiSignIn(service, meAccount.phone);
   await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
   await openSignedIn(page, service, meAccount.phone);
-  const quits: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/room/quitRoom')) quits.push(r.url());
-  });
+  const quits = requestsTo(page, '/room/quitRoom');
   await enterFromFeed(page, topicId);
   await page.getByTestId('roomPage').getByRole('button', { name: '房间详情' }).tap();
   const more = page.getByTestId('topic-more');
