@@ -52,7 +52,6 @@ test('a watcher sees four participants, joins to "退出", sees the fifth after 
   await expect(more.getByText('当前参与 · 4人')).toBeVisible();
   await expect(strip(page)).toHaveCount(4);
   await expect(more.getByRole('button', { name: '更多' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/feeds/more.png' });
 
   await more.getByRole('button', { name: '加入', exact: true }).tap();
   await expect(toast(page)).toHaveText('加入成功！');
