@@ -1,6 +1,6 @@
 // The room notices kept on the device, newest first: each tells of a room its creator ended.
 // Closing the page, however it closes, clears the room-notice counter and tells the message centre.
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { MessageListEvent } from '../../event/events';
@@ -21,7 +21,8 @@ export function topicNtfList(notices: readonly SystemMessage[]): SystemMessage[]
   return [...notices].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
 }
 
-function RoomNoticeRow({ notice }: { notice: SystemMessage }) {
+// Kept as drawn while more rows come: each step then costs its own rows, not every row above it.
+const RoomNoticeRow = memo(function RoomNoticeRow({ notice }: { notice: SystemMessage }) {
   const data = decodeRecord(notice.content?.data, MessageData.fromJson) ?? new MessageData();
   return (
     <div className={styles.notice} data-testid="room-notice">
@@ -39,7 +40,7 @@ function RoomNoticeRow({ notice }: { notice: SystemMessage }) {
       </div>
     </div>
   );
-}
+});
 
 export function RoomNotifyPage() {
   useEffect(
