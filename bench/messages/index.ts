@@ -9,7 +9,8 @@
 //   rows painted;
 // - a private and a room message arriving from the relay: from the frame at the page's socket to the
 //   re-sorted list painted (the conversation on top);
-// - whether a reload brings every conversation and notice back.
+// - whether a reload brings every conversation and notice back (a failure if not), with the time to
+//   draw every row of the three lists and the document's elements once every notice is drawn.
 // Each figure is also taken on a bare page that paints the same rows (the app's markup and style
 // sheets, copied once the app has drawn them) with no script of ours: the tabs switch by CSS alone,
 // and an arriving frame moves one row to the top. Budget: each opening and arrival at most 1.5
@@ -137,11 +138,11 @@ const PROBE = `(() => {
     requestAnimationFrame(check);
   });
   w.benchWait = (sel, text) => { w.bench.pending = w.benchPainted(sel, text); };
-  // Scrolls a list to its end until it draws \`want\` rows, or none come for 3 s; gives the count.
+  // Scrolls a list to its end until it draws \`want\` rows, or none come for 10 s; gives the count.
   w.benchDrawAll = async (region, row, want) => {
     let count = 0;
     let since = performance.now();
-    while (count < want && performance.now() - since < 3000) {
+    while (count < want && performance.now() - since < 10000) {
       const el = document.querySelector(region);
       if (el) el.scrollTop = el.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -161,6 +162,11 @@ const PRIVATE_LIST = '[data-testid="private-message-list"] [role="region"]';
 const NOTICE_LIST = '[role="region"][aria-label="话题房间通知"]';
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+// Set once the bench closes the browser itself: before that, a closed browser is a failure to tell.
+let closing = false;
+browser.on('disconnected', () => {
+  if (!closing) step('the browser went away (its process ended)');
+});
 
 const sessions = new Map<Page, CDPSession>();
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -187,6 +193,7 @@ async function profiled<T>(page: Page, name: string, run: number, act: () => Pro
 const device = { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true };
 const appContext = await browser.newContext({ ...device, baseURL: service.url });
 const app = await throttledPage(appContext);
+app.on('crash', () => step('the app page crashed'));
 await plantSession(app, { userId: String(me), nickName: demo.nickName, token: token(me) });
 
 const clientOf = (id: number) => connectImClient(service.port, token(id));
@@ -285,7 +292,17 @@ const frames: Record<string, string> = {};
 
 /** The topic tab's refresh has answered: the service's first page replaces the stored rooms. */
 const roomsAnswered = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('/member/info/queryGroup'));
+  awaitedLater(page.waitForResponse((r) => r.url().includes('/member/info/queryGroup')));
+
+/**
+ * A wait started before the act it waits on. Left unhandled it would reject once the `finally` below
+ * closes the browser, and end the process with "Target page, context or browser has been closed"
+ * instead of the error that stopped the run; its awaiting still sees its own failure.
+ */
+function awaitedLater<T>(wait: Promise<T>): Promise<T> {
+  wait.catch(() => undefined);
+  return wait;
+}
 
 /** Start to a tap with the message stores empty: what the stores add to the start. */
 async function emptyStart(): Promise<number> {
@@ -298,7 +315,7 @@ async function emptyStart(): Promise<number> {
 
 async function appRun(run: number, keep: boolean): Promise<Figures> {
   await plantStores(app);
-  const connected = app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im'));
+  const connected = awaitedLater(app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im')));
   const rooms = roomsAnswered(app);
   const start = await profiled(app, 'start', run, async () => {
     await app.goto('/', { waitUntil: 'commit' });
@@ -509,7 +526,18 @@ async function floorRun(run: number): Promise<Omit<Figures, 'start'> & { start: 
 }
 
 // ---- whether a reload brings every conversation and notice back ----
-async function shown(page: Page): Promise<{ rooms: string[]; partners: string[]; notices: string[] }> {
+interface Shown {
+  rooms: string[];
+  partners: string[];
+  notices: string[];
+  /** Seconds to draw every row of the three lists. */
+  seconds: number;
+  /** Elements in the document with every notice drawn. */
+  elements: number;
+}
+
+async function shown(page: Page): Promise<Shown> {
+  const began = performance.now();
   const texts = (sel: string) =>
     page.evaluate((s) => [...document.querySelectorAll(s)].map((r) => r.textContent ?? ''), sel);
   await shellTab(page, '消息').tap();
@@ -527,9 +555,11 @@ async function shown(page: Page): Promise<{ rooms: string[]; partners: string[];
   await page.locator(NOTICE_ROW).first().waitFor();
   await drawAll(page, NOTICE_LIST, NOTICE_ROW, NOTICES);
   const notices = await texts(NOTICE_ROW);
+  const seconds = (performance.now() - began) / 1000;
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.getByRole('button', { name: '返回' }).last().tap();
   await page.locator(NOTICE_ROW).first().waitFor({ state: 'detached' });
-  return { rooms, partners, notices };
+  return { rooms, partners, notices, seconds, elements };
 }
 
 const rowsIn = (html: string | undefined, testId: string) =>
@@ -538,7 +568,7 @@ let floorRows = { topic: 0, private: 0, notices: 0 };
 const appRuns: Figures[] = [];
 const emptyStarts: number[] = [];
 const floorRuns: Figures[] = [];
-let reload = { rooms: '', partners: '', notices: '' };
+let reload = { rooms: '', partners: '', notices: '', drawn: '', complete: false };
 try {
   // Untimed: files cached, the app's markup copied for the floor.
   await appRun(0, true);
@@ -554,6 +584,8 @@ try {
     floorRuns.push(await floorRun(run));
   }
   step('reload');
+  // Untimed, so no wait of it may give up while a busy machine lags.
+  app.setDefaultTimeout(120_000);
   const before = await shown(app);
   const rooms = roomsAnswered(app);
   await app.reload();
@@ -566,8 +598,19 @@ try {
     rooms: same(before.rooms, after.rooms, ROOMS),
     partners: same(before.partners, after.partners, PARTNERS),
     notices: same(before.notices, after.notices, NOTICES),
+    complete: (
+      [
+        [before.rooms, after.rooms, ROOMS],
+        [before.partners, after.partners, PARTNERS],
+        [before.notices, after.notices, NOTICES],
+      ] as const
+    ).every(([a, b, want]) => a.length === want && b.length === want && b.every((t, i) => t === a[i])),
+    drawn:
+      `every row drawn in ${before.seconds.toFixed(1)} s before the reload, ${after.seconds.toFixed(1)} s after; ` +
+      `${before.elements} and ${after.elements} elements with every notice drawn`,
   };
 } finally {
+  closing = true;
   partner.disconnect();
   roomSender.disconnect();
   floorSocket.close();
@@ -621,4 +664,6 @@ console.log(
 console.log(
   `reload brings back: rooms ${reload.rooms}, partners ${reload.partners}, notices ${reload.notices}`,
 );
+console.log(`  ${reload.drawn}`);
+ok &&= reload.complete;
 if (!ok) process.exitCode = 1;
