@@ -34,6 +34,7 @@ import { LocalStoragePreferenceStore } from '../../src/platform/preferences.ts';
 import { installPlatform } from '../../src/platform/registry.ts';
 import { printSelfTime } from '../service/cpuProfile.ts';
 import { connectImClient } from '../service/imClient.ts';
+import { PHONE } from '../service/phone.ts';
 import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -190,8 +191,7 @@ async function profiled<T>(page: Page, name: string, run: number, act: () => Pro
   return out;
 }
 
-const device = { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true };
-const appContext = await browser.newContext({ ...device, baseURL: service.url });
+const appContext = await browser.newContext({ ...PHONE, baseURL: service.url });
 const app = await throttledPage(appContext);
 app.on('crash', () => step('the app page crashed'));
 await plantSession(app, { userId: String(me), nickName: demo.nickName, token: token(me) });
@@ -483,7 +483,7 @@ ${panel('notices', capture.notices!)}
 </script></body></html>`;
 }
 
-const floorContext = await browser.newContext(device);
+const floorContext = await browser.newContext(PHONE);
 const floor = await throttledPage(floorContext);
 floor.on('pageerror', (e) => step(`floor page: ${e.message}`));
 const FLOOR_URL = `http://127.0.0.1:${floorPort}/`;

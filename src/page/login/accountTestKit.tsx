@@ -45,7 +45,8 @@ const STUB_PATHS = [
 /** The query a stub route was opened with. */
 export const routedParams = new Map<string, Record<string, string>>();
 
-export function setUpAccountTest(events: LoginState[] = []): { http: FakeHttp; events: LoginState[] } {
+/** Fresh fakes and the app's root; the login changes it posts go to `events`. */
+function setUpAccountTest(events: LoginState[]): FakeHttp {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
   const http: FakeHttp = { get: vi.fn(), post: vi.fn(), postFormData: vi.fn() };
   vi.spyOn(RequestManage, 'getInstance').mockReturnValue(http as unknown as RequestManage);
@@ -66,26 +67,26 @@ export function setUpAccountTest(events: LoginState[] = []): { http: FakeHttp; e
   const off = Constant.eventBus.on(LoginChangeEvent, (e) => events.push(e.state));
   offEvents.push(off);
   render(<MyApp />);
-  return { http, events };
+  return http;
 }
 
 const offEvents: (() => void)[] = [];
 
-export function tearDownAccountTest(): void {
+function tearDownAccountTest(): void {
   for (const off of offEvents.splice(0)) off();
   act(() => ToastUtil.dismiss());
   vi.restoreAllMocks();
 }
 
 /**
- * Sets every test of the file up as `setUpAccountTest` does and takes it down after. The fakes it
- * gives stay the same objects from test to test; their mocks and events are new in each.
+ * Sets every test of the file up with fresh fakes and the app's root, and takes it down after. The
+ * fakes it gives stay the same objects from test to test; their mocks and events are new in each.
  */
 export function setUpEachAccountTest(): { http: FakeHttp; events: LoginState[] } {
   const kit = { http: {} as FakeHttp, events: [] as LoginState[] };
   beforeEach(() => {
     kit.events.length = 0;
-    Object.assign(kit.http, setUpAccountTest(kit.events).http);
+    Object.assign(kit.http, setUpAccountTest(kit.events));
   });
   afterEach(tearDownAccountTest);
   return kit;
