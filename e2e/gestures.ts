@@ -40,6 +40,16 @@ export async function centreOf(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * A tap as a finger makes it: a touch at the control's centre as it is drawn now, without waiting
+ * for it to be still or enabled, so whatever the touch itself does to the layout (a blur that grows
+ * an editor, a panel that closes) happens between the finger going down and the click.
+ */
+export async function fingerTap(locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await locator.page().touchscreen.tap(x, y);
+}
+
 /** One finger from `from` to `to` in `steps` moves over `durationMs`, then lifted (unless `hold`). */
 export async function drag(
   page: Page,

@@ -1,8 +1,8 @@
 // "我的": the signed-in user's own page against the local service, with fresh accounts.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, pullDown, swipe } from './gestures.ts';
+import { fingerTap, pullDown, swipe } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import type { RunningServer } from '../server/index.ts';
 import { callService, createTopic, homeTab, storedPref, toast, type ApiUser } from './topicKit.ts';
@@ -97,10 +97,7 @@ test('the header and counters come from the service; the tabs split what the use
 });
 
 /** A tap where the element stands now: a locator's tap would scroll a pinned tab bar "into view". */
-async function tapInPlace(target: Locator): Promise<void> {
-  const { x, y } = await centreOf(target);
-  await target.page().touchscreen.tap(x, y);
-}
+const tapInPlace = fingerTap;
 
 /** The pages of dynamics the page asks for, in order. */
 function dynamicPagesAsked(page: Page): string[] {
