@@ -201,7 +201,9 @@ for (let guard = 0; READ_BACK > 0 && guard < 200; guard++) {
     if (el) el.scrollTop = 0;
   });
   await page.waitForTimeout(50);
-  if ((await oldestShown()) <= MESSAGES - READ_BACK) break;
+  // The room's oldest message ends the read-back when the room holds no more than it reads back.
+  const reached = await oldestShown();
+  if (reached > 0 && reached <= Math.max(1, MESSAGES - READ_BACK)) break;
   await page.mouse.wheel(0, -120);
   await page
     .getByTestId('chat-loading-older')
