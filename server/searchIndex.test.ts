@@ -156,6 +156,15 @@ describe('search index', () => {
     expect(index.topics('话题', 0, 1000).length).toBe(storeTopics('话题', 0, 1000).length);
   });
 
+  it('finds a term held by one title among thousands, and skips none that holds it', () => {
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) addTopic(`编号${(i * 7919) % 10007}号 ${i % 2 ? 'x' : '猫'}${i}`);
+    })();
+    for (const term of ['编号42号', '1234', '9', '猫2999', 'x2999', '号 猫', '号x', '7猫', '😀', '火星']) {
+      expect(index.topics(term, 0, 50), term).toEqual(storeTopics(term, 0, 50));
+    }
+  });
+
   it.each([
     ['ABC', 'abc'],
     ['Lee小', 'lee小'],

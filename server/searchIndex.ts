@@ -25,24 +25,58 @@ const BLOCK = 128;
 /**
  * A run of consecutive entries and, once searched, their texts joined, a line break after each, with
  * where each starts: one native scan of it finds a term. A term holds no line break, so no match runs
- * over two texts. A change rebuilds only the blocks it touches.
+ * over two texts. A change rebuilds only the blocks it touches. `grams` marks the block's characters
+ * and pairs of characters, so a term that cannot be in the block skips its scan: most blocks, for
+ * a rare term, however many topics there are.
  */
 interface Block<E> {
   entries: E[];
-  joined: { text: string; starts: Int32Array } | null;
+  joined: { text: string; starts: Int32Array; grams: Uint32Array } | null;
 }
 
-function joinedOf<E extends Entry>(block: Block<E>): { text: string; starts: Int32Array } {
+const GRAM_BITS = 1 << 14;
+
+const gramBit = (a: number, b: number): number => Math.imul((a << 16) | b, 0x9e3779b1) >>> 18;
+
+function markGrams(grams: Uint32Array, text: string): void {
+  for (let i = 0; i < text.length; i++) {
+    const a = text.charCodeAt(i);
+    const bit = gramBit(a, 0xffff);
+    grams[bit >>> 5] |= 1 << (bit & 31);
+    if (i + 1 < text.length) {
+      const pair = gramBit(a, text.charCodeAt(i + 1));
+      grams[pair >>> 5] |= 1 << (pair & 31);
+    }
+  }
+}
+
+/** The bits a text holding `needle` must have: its one character, or each of its pairs. */
+function gramsOf(needle: string): number[] {
+  if (needle.length === 1) return [gramBit(needle.charCodeAt(0), 0xffff)];
+  const bits: number[] = [];
+  for (let i = 0; i + 1 < needle.length; i++)
+    bits.push(gramBit(needle.charCodeAt(i), needle.charCodeAt(i + 1)));
+  return bits;
+}
+
+const mayHold = (grams: Uint32Array, bits: number[]): boolean =>
+  bits.every((bit) => (grams[bit >>> 5] & (1 << (bit & 31))) !== 0);
+
+function joinedOf<E extends Entry>(
+  block: Block<E>,
+): { text: string; starts: Int32Array; grams: Uint32Array } {
   if (!block.joined) {
     const starts = new Int32Array(block.entries.length);
+    const grams = new Uint32Array(GRAM_BITS / 32);
     let at = 0;
     let text = '';
     block.entries.forEach((e, i) => {
       starts[i] = at;
       at += e.text.length + 1;
       text += `${e.text}\n`;
+      markGrams(grams, e.text);
     });
-    block.joined = { text, starts };
+    block.joined = { text, starts, grams };
   }
   return block.joined;
 }
@@ -67,10 +101,12 @@ class OrderedTexts<E extends Entry> {
   find(term: string, offset: number, limit: number): number[] {
     this.refresh();
     const needle = foldCase(term);
+    const bits = gramsOf(needle);
     const found: number[] = [];
     let skip = offset;
     for (const block of this.blocks) {
-      const { text, starts } = joinedOf(block);
+      const { text, starts, grams } = joinedOf(block);
+      if (!mayHold(grams, bits)) continue;
       let from = 0;
       for (;;) {
         const at = text.indexOf(needle, from);

@@ -1,4 +1,4 @@
-// The two searches on a service of 10,000 topics and 1,000 users: 20 clients on loopback over pages 1
+// The two searches on a service of 10,000 topics (BENCH_TOPICS) and 1,000 users: 20 clients on loopback over pages 1
 // to 3 with terms that find many, few and no titles or nicknames, saturated and then paced, while
 // topics are created and ended beside them; the store's own title scan (the way before the index)
 // timed in this process as the baseline; then headless Chromium at 360x640 with 4x CPU throttling,
@@ -23,9 +23,9 @@ const RUNS = Number(process.argv[2] ?? 5);
 const CLIENTS = 20;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 6000);
 const RATE = 500;
-const SEED_TOPICS = 10_000;
+const SEED_TOPICS = Number(process.env.BENCH_TOPICS ?? 10_000);
 const SEED_USERS = 1_000;
-const P99_BUDGET_MS = 20;
+const P99_BUDGET_MS = 10;
 const HINT = '搜索你需要的关键词';
 // Many, few and no titles or nicknames; one to four Chinese characters, ASCII.
 const TERMS = [
