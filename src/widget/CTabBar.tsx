@@ -204,10 +204,15 @@ export function CTabBar({
         prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next,
       );
     };
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;
-    for (const e of tabRefs.current) if (e) ro?.observe(e);
-    return () => ro?.disconnect();
+    // The observer reports each tab once it is laid out, so the offsets are read without forcing
+    // a layout of their own (the home shell's start draws this bar).
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    for (const e of tabRefs.current) if (e) ro.observe(e);
+    return () => ro.disconnect();
   }, [tabs]);
 
   const scrollStripTo = (i: number, animated: boolean) => {
