@@ -272,6 +272,12 @@ test('the black list takes a user off it; a black-listed fan reads "已拉黑" a
   expect((await apiGet(service, me.token, '/attention/blackUser', { beFocused: other.userId })).code).toBe(
     200,
   );
+  // Black-listing ends the fan's follow; a data folder from before it did can still hold one.
+  db(service, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+    Number(other.userId),
+    Number(me.userId),
+    Date.now(),
+  );
 
   await messageTab(page).tap();
   await page.getByRole('button', { name: '新增关注' }).tap();

@@ -18,8 +18,16 @@ export function requiredId(form: Form, name: string, label: string): number {
   return parseId(v, label);
 }
 
+/**
+ * A user or topic id as the service writes it: decimal digits without sign, blank or leading zero.
+ * Any other spelling ("02", "+2", " 2") names nobody, so that one id has one key everywhere.
+ */
+export function isCanonicalId(v: unknown): v is string {
+  return typeof v === 'string' && /^[1-9]\d{0,14}$/.test(v);
+}
+
 export function parseId(v: string, label: string): number {
-  if (!/^[1-9]\d{0,14}$/.test(v)) throw bad(`${label}格式错误`);
+  if (!isCanonicalId(v)) throw bad(`${label}格式错误`);
   return Number(v);
 }
 

@@ -12,6 +12,7 @@ import { openDb } from './db.ts';
 import { ApiError, Codes, failure, success } from './envelope.ts';
 import { discardBody, MAX_BODY_BYTES, readBody, type RawBody } from './bodies.ts';
 import { formOf } from './forms.ts';
+import { isCanonicalId } from './fields.ts';
 import { Notices } from './notices.ts';
 import { Records } from './records.ts';
 import { registerAccountPaths } from './routes/account.ts';
@@ -171,7 +172,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadDir: join(config.dataDir, 'im-uploads'),
     publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`, config.trustProxy),
     now,
-    onRoomMessage: (topicId, sentAt) => roomMessageStored(ctx, Number(topicId), sentAt),
+    onRoomMessage: (topicId, sentAt) => {
+      if (isCanonicalId(topicId)) roomMessageStored(ctx, Number(topicId), sentAt);
+    },
   });
   // Room notices and system messages of the HTTP paths travel through the relay.
   ctx.notices.setSink(relay.noticeSink);
@@ -187,7 +190,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app.post('/api/__test__/systemNotice', (req) => {
       const form = formOf(req.url, req.body as RawBody | undefined, req.headers['content-type']);
       const userId = form.fields.get('userId') ?? '';
-      if (!/^\d{1,12}$/.test(userId) || !userExists.get(Number(userId))) {
+      if (!isCanonicalId(userId) || !userExists.get(Number(userId))) {
         return failure(Codes.badInput, '用户不存在');
       }
       const title = form.fields.get('title') ?? '';

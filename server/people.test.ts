@@ -28,7 +28,7 @@ describe('relations', () => {
     expect((await relation('add', a.token, b.userId)).data).toBe(2);
     expect((await relation('del', a.token, b.userId)).data).toBe(0);
     expect((await relation('add', a.token, b.userId)).data).toBe(2);
-    // Black-listing drops the caller's follow; adding back needs the black list emptied first.
+    // Black-listing drops both follows; adding back needs the black list emptied first.
     expect((await relation('blackUser', a.token, b.userId)).data).toBe(3);
     expect((await relation('add', a.token, b.userId)).code).toBe(409);
     expect((await relation('add', b.token, a.userId)).code).toBe(403);
@@ -39,7 +39,8 @@ describe('relations', () => {
     );
     expect(list.body.data.records).toEqual([expect.objectContaining({ beFocused: b.userId, status: 3 })]);
     expect((await relation('removeBlackUser', a.token, b.userId)).data).toBe(0);
-    expect((await relation('add', a.token, b.userId)).data).toBe(2);
+    expect((await relation('add', a.token, b.userId)).data).toBe(1);
+    expect((await relation('add', b.token, a.userId)).data).toBe(2);
   });
 
   it('counts follows and fans exactly and lists them with the caller’s relation', async () => {

@@ -23,6 +23,7 @@ export interface ImDirectory {
   isTopicOpen(topicId: string): boolean;
   /** Everyone who receives the room: creator, participants and current watchers. */
   roomMembers(topicId: string): string[];
+  /** A user who can be written to: one who finished registering. */
   userExists(userId: string): boolean;
   /** Whether `userId` has black-listed `otherId`. */
   hasBlacklisted(userId: string, otherId: string): boolean;

@@ -279,7 +279,8 @@ describe('messages', () => {
     };
     expect(got.imageUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\/[a-f0-9]{24}\.png$/);
     expect(got.localPath).toBeUndefined();
-    expect(JSON.parse(got.sendUserInfo.extra)).toEqual({ role: '1', width: 30, height: 20 });
+    // The size is the stored picture's (1 × 1), not what the sender claimed.
+    expect(JSON.parse(got.sendUserInfo.extra)).toEqual({ role: '1', width: 1, height: 1 });
     const file = await fetch(got.imageUri);
     expect(Buffer.from(await file.arrayBuffer())).toEqual(PNG);
     // Shown, never run or sniffed.

@@ -2,7 +2,7 @@
 // login token in its first frame, stamps every message with the sender the service knows, stores
 // every message, and keeps each recipient's undelivered messages until their client has filed them.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -19,6 +19,7 @@ import {
   CONVERSATION_SYSTEM,
   HISTORY_MAX,
   MAX_FRAME_BYTES,
+  MAX_ROOM_TEXT_LENGTH,
   MAX_TEXT_LENGTH,
   OBJ_GROUP_NOTICE,
   OBJ_IMAGE,
@@ -34,6 +35,7 @@ import {
   type WireMessage,
   type WireUser,
 } from '../../src/platform/im/protocol.ts';
+import { isCanonicalId } from '../fields.ts';
 import { checkPicture } from '../pictureFormat.ts';
 import { PICTURE_POLICY } from '../uploads.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
@@ -189,6 +191,7 @@ function sameHost(origin: string, host: string | undefined): boolean {
 }
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+/** A device id: the client's own choice. Users and topics are named by `isCanonicalId` alone. */
 const isId = (v: unknown): v is string => isText(v, 64) && /^[A-Za-z0-9_-]+$/.test(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
@@ -216,22 +219,6 @@ const MIME: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
-
-/** Width and height the sender put into its extra, when they are sane pixel counts. */
-function pictureSize(extra: unknown): { width: number; height: number } {
-  let w = 0;
-  let h = 0;
-  if (typeof extra === 'string' && extra.length < 1000) {
-    try {
-      const o = JSON.parse(extra) as Record<string, unknown>;
-      if (isInt(o.width) && o.width >= 0 && o.width <= 100_000) w = o.width;
-      if (isInt(o.height) && o.height >= 0 && o.height <= 100_000) h = o.height;
-    } catch {
-      // no size: the receiver shows a default box
-    }
-  }
-  return { width: w, height: h };
-}
 
 export async function attachImRelay(app: FastifyInstance, options: ImRelayOptions): Promise<ImRelay> {
   const { directory } = options;
@@ -352,6 +339,19 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     c.expiry.unref?.();
   }
 
+  /** The size of an upload stored before sizes were recorded, read from the file once. */
+  function storedSize(name: string): { width: number; height: number } | undefined {
+    let verdict;
+    try {
+      verdict = checkPicture(readFileSync(join(options.uploadDir, name)), Number.POSITIVE_INFINITY);
+    } catch {
+      return undefined;
+    }
+    if (!verdict.ok) return undefined;
+    store.setUploadSize(name, verdict.width, verdict.height);
+    return verdict;
+  }
+
   function refuse(c: Conn, cid: string, code: number): void {
     sendFrame(c.socket, { t: 'ack', cid, code });
   }
@@ -368,15 +368,18 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       sendFrame(c.socket, { t: 'ack', cid: f.cid, code: 0, message: view(existing, c.userId, c.origin) });
       return;
     }
-    if (!isId(f.tid) || !isInt(f.lid) || f.lid <= 0 || typeof f.content !== 'object' || f.content === null)
+    if (!isInt(f.lid) || f.lid <= 0 || typeof f.content !== 'object' || f.content === null)
       return refuse(c, f.cid, SEND_BAD_MESSAGE);
+    // Another spelling of an id ("02") names nobody: it is answered as an unknown room or user.
+    const known = isCanonicalId(f.tid);
     let role = '';
     if (f.ct === CONVERSATION_GROUP) {
-      role = directory.roleOf(c.userId, f.tid) ?? '';
+      role = (known && directory.roleOf(c.userId, f.tid)) || '';
       if ((role !== '0' && role !== '1') || !directory.isTopicOpen(f.tid))
         return refuse(c, f.cid, SEND_FORBIDDEN);
     } else if (f.ct === CONVERSATION_PRIVATE) {
-      if (f.tid === c.userId || !directory.userExists(f.tid)) return refuse(c, f.cid, SEND_NO_TARGET);
+      if (!known || f.tid === c.userId || !directory.userExists(f.tid))
+        return refuse(c, f.cid, SEND_NO_TARGET);
       if (directory.hasBlacklisted(f.tid, c.userId)) return refuse(c, f.cid, SEND_BLACKLISTED);
     } else {
       return refuse(c, f.cid, SEND_FORBIDDEN);
@@ -394,7 +397,9 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     if (f.obj === OBJ_TEXT) {
       if (typeof f.content.text !== 'string' || f.content.text === '')
         return refuse(c, f.cid, SEND_BAD_MESSAGE);
-      if (f.content.text.length > MAX_TEXT_LENGTH) return refuse(c, f.cid, SEND_TOO_LARGE);
+      // Counted in UTF-16 units, as the app cuts room texts and limits its private field.
+      const max = f.ct === CONVERSATION_GROUP ? MAX_ROOM_TEXT_LENGTH : MAX_TEXT_LENGTH;
+      if (f.content.text.length > max) return refuse(c, f.cid, SEND_TOO_LARGE);
       if (!isCleanText(f.content.text, true)) return refuse(c, f.cid, SEND_BAD_MESSAGE);
       text = f.content.text;
       if (f.ct === CONVERSATION_GROUP) user.extra = JSON.stringify({ role });
@@ -402,10 +407,12 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
     } else if (f.obj === OBJ_IMAGE) {
       const uri = f.content.imageUri;
       const name = typeof uri === 'string' ? /\/im\/files\/([^/?#]+)$/.exec(uri)?.[1] : undefined;
-      if (!name || !FILE_NAME.test(name) || store.uploader(name) !== c.userId)
-        return refuse(c, f.cid, SEND_BAD_MESSAGE);
+      const upload = name && FILE_NAME.test(name) ? store.upload(name) : undefined;
+      if (!upload || upload.userId !== c.userId) return refuse(c, f.cid, SEND_BAD_MESSAGE);
+      // The size is the stored picture's, never the sender's word.
+      const size = upload.width && upload.height ? upload : storedSize(name!);
+      if (!size) return refuse(c, f.cid, SEND_BAD_MESSAGE);
       if (isText(f.content.localPath, 1024)) localPath = f.content.localPath;
-      const size = pictureSize(f.content.user?.extra);
       user.extra = JSON.stringify({ role, width: size.width, height: size.height });
       content = { imageName: name, user };
     } else {
@@ -465,19 +472,17 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       case 'send':
         return onSend(c, f);
       case 'history': {
-        if (!isInt(f.rid) || !isId(f.tid) || !isInt(f.before)) return;
+        if (!isInt(f.rid) || !isInt(f.before)) return;
         const count = Math.min(Math.max(isInt(f.count) ? f.count : HISTORY_MAX, 0), HISTORY_MAX);
         let rows: ImRow[] = [];
-        if (f.ct === CONVERSATION_GROUP && directory.topicExists(f.tid)) {
+        if (f.ct === CONVERSATION_SYSTEM) {
+          rows = store.history(c.userId, f.ct, c.userId, f.before, count);
+        } else if (!isCanonicalId(f.tid)) {
+          // names no room or user: an empty history
+        } else if (f.ct === CONVERSATION_GROUP && directory.topicExists(f.tid)) {
           rows = store.history(c.userId, CONVERSATION_GROUP, f.tid, f.before, count);
-        } else if (f.ct === CONVERSATION_PRIVATE || f.ct === CONVERSATION_SYSTEM) {
-          rows = store.history(
-            c.userId,
-            f.ct,
-            f.ct === CONVERSATION_SYSTEM ? c.userId : f.tid,
-            f.before,
-            count,
-          );
+        } else if (f.ct === CONVERSATION_PRIVATE) {
+          rows = store.history(c.userId, f.ct, f.tid, f.before, count);
         }
         return sendFrame(c.socket, {
           t: 'history',
@@ -646,7 +651,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
         const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
         writeFileSync(join(options.uploadDir, name), body);
-        store.recordUpload(name, userId);
+        store.recordUpload(name, userId, verdict.width, verdict.height);
         return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
       },
     );

@@ -56,5 +56,21 @@ describe('the directory over the service tables', () => {
       false,
       false,
     ]);
+    // Not finished registering: nobody to write to.
+    expect(dir.userExists('3')).toBe(false);
+  });
+
+  it.each(['01', '+1', ' 1', '1 ', '1.0', '0'])('knows no user or topic spelled %j', (spelling) => {
+    const topic = spelling.replace('1', '7');
+    expect([
+      dir.userExists(spelling),
+      dir.profileOf(spelling),
+      dir.roleOf(spelling, '7'),
+      dir.roleOf('1', topic),
+      dir.topicExists(topic),
+      dir.isTopicOpen(topic),
+      dir.roomMembers(topic),
+      dir.hasBlacklisted(spelling, '2'),
+    ]).toEqual([false, undefined, undefined, undefined, false, false, [], false]);
   });
 });

@@ -1,6 +1,7 @@
 // The relay's directory over the service's own tables: users, room members, topics, black lists.
 // The token check and picture addresses are the service's, handed in.
 import type Database from 'better-sqlite3';
+import { isCanonicalId } from '../fields.ts';
 import type { ImDirectory, ImProfile } from './directory.ts';
 
 export interface ServiceDirectoryDeps {
@@ -10,7 +11,7 @@ export interface ServiceDirectoryDeps {
   picturePath(name: string): string;
 }
 
-const numericId = (id: string): number | undefined => (/^\d{1,15}$/.test(id) ? Number(id) : undefined);
+const numericId = (id: string): number | undefined => (isCanonicalId(id) ? Number(id) : undefined);
 
 export function serviceImDirectory(db: Database.Database, deps: ServiceDirectoryDeps): ImDirectory {
   const s = {
@@ -60,7 +61,8 @@ export function serviceImDirectory(db: Database.Database, deps: ServiceDirectory
       if (t === undefined) return [];
       return (s.members.all(t) as { user_id: number }[]).map((r) => String(r.user_id));
     },
-    userExists: (userId) => user(userId) !== undefined,
+    // An account that has not finished registering cannot connect: nobody to write to yet.
+    userExists: (userId) => (user(userId)?.reg_step ?? 0) >= 3,
     hasBlacklisted(userId, otherId) {
       const u = numericId(userId);
       const o = numericId(otherId);

@@ -44,7 +44,9 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS im_uploads (
     name TEXT PRIMARY KEY,
     user_id TEXT NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    width INTEGER,
+    height INTEGER
   );
 `;
 
@@ -91,8 +93,10 @@ export interface ImStore {
   /** Forgets devices unseen since `before`, and inbox entries older than that (history keeps them). */
   expire(before: number): void;
   hide(userId: string, ids: number[]): void;
-  recordUpload(name: string, userId: string): void;
-  uploader(name: string): string | undefined;
+  recordUpload(name: string, userId: string, width: number, height: number): void;
+  /** The uploader and the picture's size (null for an upload stored before sizes were kept). */
+  upload(name: string): { userId: string; width: number | null; height: number | null } | undefined;
+  setUploadSize(name: string, width: number, height: number): void;
 }
 
 const VIEW = `SELECT m.*, l.local_id, l.local_path FROM im_messages m
@@ -105,6 +109,12 @@ const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.user_id = @vie
  */
 export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DEVICE_IDLE_MS): ImStore {
   db.exec(SCHEMA);
+  const uploadColumns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('im_uploads');
+  if (!uploadColumns.includes('width')) {
+    db.exec(
+      'ALTER TABLE im_uploads ADD COLUMN width INTEGER; ALTER TABLE im_uploads ADD COLUMN height INTEGER',
+    );
+  }
   const s = {
     last: db.prepare('SELECT MAX(sent_at) AS t FROM im_messages'),
     insert: db.prepare(
@@ -155,8 +165,11 @@ export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DE
     byLocal: db.prepare('SELECT msg_id AS id FROM im_local_ids WHERE sender_id = ? AND local_id = ?'),
     hide: db.prepare('INSERT OR IGNORE INTO im_hidden (user_id, msg_id) VALUES (?, ?)'),
     unqueue: db.prepare('DELETE FROM im_inbox WHERE user_id = ? AND msg_id = ?'),
-    upload: db.prepare('INSERT INTO im_uploads (name, user_id, created_at) VALUES (?, ?, ?)'),
-    uploader: db.prepare('SELECT user_id FROM im_uploads WHERE name = ?'),
+    upload: db.prepare(
+      'INSERT INTO im_uploads (name, user_id, created_at, width, height) VALUES (?, ?, ?, ?, ?)',
+    ),
+    uploadRow: db.prepare('SELECT user_id AS userId, width, height FROM im_uploads WHERE name = ?'),
+    uploadSize: db.prepare('UPDATE im_uploads SET width = ?, height = ? WHERE name = ?'),
   };
 
   const insert = db.transaction((m: NewMessage): number => {
@@ -260,11 +273,14 @@ export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DE
         s.unqueue.run(userId, row.id);
       }
     }),
-    recordUpload(name, userId) {
-      s.upload.run(name, userId, now());
+    recordUpload(name, userId, width, height) {
+      s.upload.run(name, userId, now(), width, height);
     },
-    uploader(name) {
-      return (s.uploader.get(name) as { user_id: string } | undefined)?.user_id;
+    upload(name) {
+      return s.uploadRow.get(name) as ReturnType<ImStore['upload']>;
+    },
+    setUploadSize(name, width, height) {
+      s.uploadSize.run(width, height, name);
     },
   };
 }

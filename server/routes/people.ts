@@ -47,7 +47,10 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
         other.id,
         ctx.now(),
       );
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(call.userId, other.id);
+      // Neither follows the other any more: the blocked user's follow ends too.
+      db.prepare(
+        'DELETE FROM follows WHERE (follower_id = ? AND followee_id = ?) OR (follower_id = ? AND followee_id = ?)',
+      ).run(call.userId, other.id, other.id, call.userId);
     })();
     return records.status(call.userId, other.id);
   });

@@ -188,11 +188,14 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
+  const isBlocked = db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?');
   const messageByUid = db.prepare(
     'SELECT uid, sender_id, text, target_id FROM im_messages WHERE uid = ? AND conv_type = 3 AND target_id = ? AND text IS NOT NULL',
   );
   registerPath(app, ctx, 'POST', '/member/msg/actions/addMsgAction', 'user', (call) => {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
+    // An ended room takes nothing more, likes included.
+    if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
     const msgId = requiredText(call.form, 'msgId', '消息');
     const actionType = call.form.fields.get('actionType') ?? '11';
     if (actionType !== '11') throw bad('不支持的操作');
@@ -205,6 +208,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     if (authorId === call.userId) throw bad('不能给自己点赞哦');
     const author = records.user(authorId);
     if (!author) throw notFound('消息不存在');
+    if (isBlocked.get(authorId, call.userId)) throw forbidden('对方拒绝了你的点赞');
     const now = ctx.now();
     const added = db.transaction(() => {
       const r = db

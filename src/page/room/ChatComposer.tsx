@@ -14,6 +14,13 @@ const MAX_LINES = 3;
 /** 0 nothing open, 1 the keyboard, 2 the emoji panel. */
 export type PanelMode = 0 | 1 | 2;
 
+/** `text` cut to at most `max` UTF-16 units, never inside a surrogate pair. */
+export function cutToUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 export interface ChatComposerHandle {
   /** Puts the keyboard away; with `onlyKeyboard` false the emoji panel closes too. */
   close(onlyKeyboard?: boolean): void;
@@ -29,6 +36,8 @@ export interface ChatComposerProps {
   showBar?: boolean;
   handleRef?: Ref<ChatComposerHandle>;
   barBackground?: string;
+  /** The field takes at most this many UTF-16 units (typed, pasted or picked); none: no limit. */
+  maxLength?: number;
 }
 
 export function ChatComposer({
@@ -38,6 +47,7 @@ export function ChatComposer({
   showBar = true,
   handleRef,
   barBackground,
+  maxLength,
 }: ChatComposerProps) {
   const [text, setText] = useState('');
   const [panelMode, setPanelMode] = useState<PanelMode>(0);
@@ -80,8 +90,9 @@ export function ChatComposer({
     el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + pad)}px`;
   }, [text]);
 
-  const change = (next: string) => {
-    setText(next);
+  // A composition in progress is left whole (cutting it would end it); its committed text is cut.
+  const change = (next: string, composing = false) => {
+    setText(maxLength === undefined || composing ? next : cutToUnits(next, maxLength));
     requestAnimationFrame(() => onTyping(100));
   };
 
@@ -134,7 +145,9 @@ export function ChatComposer({
             value={text}
             aria-label="输入消息"
             enterKeyHint="enter"
-            onChange={(e) => change(e.target.value)}
+            maxLength={maxLength}
+            onChange={(e) => change(e.target.value, (e.nativeEvent as InputEvent).isComposing)}
+            onCompositionEnd={(e) => change(e.currentTarget.value)}
           />
           <button
             type="button"

@@ -5,6 +5,7 @@ import { showAlert } from '../../dialog/showAlert';
 import { ChatStore } from '../../im/chatStore';
 import type { ImageMessage } from '../../im/imMessageInfo';
 import type { UserModel } from '../../models/userModel';
+import { MAX_TEXT_LENGTH } from '../../platform/im/protocol';
 import { setKeyboardOverlay } from '../../platform/keyboard';
 import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
 import { useIsTopRoute } from '../../routers/routeContext';
@@ -128,6 +129,8 @@ function PrivateChat({ userId, partner }: { userId: string; partner: UserModel }
         onSend={(text) => store.sendText(text)}
         onPickImages={() => void pickAndSend(store)}
         onTyping={onTyping}
+        // A private text goes whole, so the field holds no more than the relay takes.
+        maxLength={MAX_TEXT_LENGTH}
       />
     </ChatScreenFrame>
   );

@@ -40,7 +40,9 @@ export const DIRECTION_SEND = 1;
 export const DIRECTION_RECEIVE = 2;
 
 export const MAX_FRAME_BYTES = 256 * 1024;
+/** Longest text, in UTF-16 units: a private text; a room text is at most one piece of the app's cut. */
 export const MAX_TEXT_LENGTH = 10_000;
+export const MAX_ROOM_TEXT_LENGTH = 500;
 export const HISTORY_MAX = 15;
 /** Messages per frame of an offline batch. */
 export const BATCH_CHUNK = 200;
