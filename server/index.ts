@@ -84,7 +84,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Allowances no test or benchmark reaches. */
-export const TEST_ALLOWANCES = {
+const TEST_ALLOWANCES = {
   topicsHourly: 1_000_000,
   topicsDaily: 1_000_000,
   reportsHourly: 1_000_000,
