@@ -36,7 +36,7 @@ describe('registration road', () => {
 
     const basic = await svc.post(
       '/member/register/setBasicInfo',
-      { nickName: '  ', birthday: '946656000000', gender: '0' },
+      { nickName: '  小明 ', birthday: '946656000000', gender: '0' },
       token,
       [{ name: 'photo', data: PNG }],
     );
@@ -60,7 +60,7 @@ describe('registration road', () => {
       },
     );
     expect(signedIn.body.code).toBe(200);
-    expect(signedIn.body.data).toMatchObject({ nickName: '  ', attentionNum: '0' });
+    expect(signedIn.body.data).toMatchObject({ nickName: '  小明 ', attentionNum: '0' });
     expect(typeof signedIn.body.data.userId).toBe('string');
 
     await svc.hooks.advanceClock(60_000);

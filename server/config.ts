@@ -54,7 +54,25 @@ export interface ServiceConfig {
   imSocketsPerUser: number;
   /** Days an unseen device keeps its place in the IM delivery sequence (then it reads history). */
   imDeviceIdleDays: number;
+  /** Hours an IM upload that no message uses is kept. */
+  imUploadUnusedHours: number;
+  /** What one account may add in an hour and in a day: topics, reports (of topics and users) and
+   * feedback, and uploaded files of every kind, counted and in bytes. */
+  topicsHourly: number;
+  topicsDaily: number;
+  reportsHourly: number;
+  reportsDaily: number;
+  feedbacksHourly: number;
+  feedbacksDaily: number;
+  uploadsHourly: number;
+  uploadsDaily: number;
+  uploadBytesHourly: number;
+  uploadBytesDaily: number;
+  /** Joins and quits as a participant of one topic that one account may make in a day. */
+  participantChangesDaily: number;
 }
+
+const MB = 1024 * 1024;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -102,5 +120,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     imFrameBurst: int(env.IM_FRAME_BURST, 60, 1),
     imSocketsPerUser: int(env.IM_SOCKETS_PER_USER, 5, 1),
     imDeviceIdleDays: int(env.IM_DEVICE_IDLE_DAYS, 30, 1),
+    imUploadUnusedHours: int(env.IM_UPLOAD_UNUSED_HOURS, 24, 1),
+    topicsHourly: int(env.TOPICS_HOURLY, 10, 1),
+    topicsDaily: int(env.TOPICS_DAILY, 20, 1),
+    reportsHourly: int(env.REPORTS_HOURLY, 30, 1),
+    reportsDaily: int(env.REPORTS_DAILY, 60, 1),
+    feedbacksHourly: int(env.FEEDBACKS_HOURLY, 10, 1),
+    feedbacksDaily: int(env.FEEDBACKS_DAILY, 20, 1),
+    uploadsHourly: int(env.UPLOADS_HOURLY, 100, 1),
+    uploadsDaily: int(env.UPLOADS_DAILY, 200, 1),
+    uploadBytesHourly: int(env.UPLOAD_BYTES_HOURLY, 100 * MB, 1),
+    uploadBytesDaily: int(env.UPLOAD_BYTES_DAILY, 200 * MB, 1),
+    participantChangesDaily: int(env.PARTICIPANT_CHANGES_DAILY, 6, 1),
   };
 }

@@ -1,4 +1,5 @@
 // What every route module is given: the store, the settings, the clock and the service's channels.
+import type { Allowances } from './allowances.ts';
 import type { ClientHits } from './clientHits.ts';
 import type { HashGate } from './hashGate.ts';
 import type { ServiceConfig } from './config.ts';
@@ -21,6 +22,8 @@ export interface Ctx {
   hits: ClientHits;
   /** Every password hash or check goes through it. */
   hashes: HashGate;
+  /** What one account may add per hour and day, and its comings and goings in a room. */
+  allowances: Allowances;
   /** Told when a user's tokens were revoked (the IM relay ends their connections). */
   tokensRevoked(userId: number): void;
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { Allowances } from './allowances.ts';
 import { signedHeaders, tokenUser } from './auth.ts';
 import { ClientHits } from './clientHits.ts';
 import { HashGate } from './hashGate.ts';
@@ -83,12 +84,27 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self'",
 ].join('; ');
 
+/** Allowances no test or benchmark reaches. */
+const TEST_ALLOWANCES = {
+  topicsHourly: 1_000_000,
+  topicsDaily: 1_000_000,
+  reportsHourly: 1_000_000,
+  reportsDaily: 1_000_000,
+  feedbacksHourly: 1_000_000,
+  feedbacksDaily: 1_000_000,
+  uploadsHourly: 1_000_000,
+  uploadsDaily: 1_000_000,
+  uploadBytesHourly: 1e13,
+  uploadBytesDaily: 1e13,
+  participantChangesDaily: 1_000_000,
+} satisfies Partial<ServiceConfig>;
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { forTests = false, ...settings } = options;
   const config: ServiceConfig = {
     ...configFromEnv(),
-    // Tests sign in far more often than a person does.
-    ...(forTests ? { smsConsole: false, loginPerClientHourly: 100_000 } : {}),
+    // Tests sign in, create and come and go far more often than a person does.
+    ...(forTests ? { smsConsole: false, loginPerClientHourly: 100_000, ...TEST_ALLOWANCES } : {}),
     ...stripUndefined(settings),
   };
   const hooksOn = forTests || config.testHooks;
@@ -108,6 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     records: new Records(db),
     hits,
     hashes: new HashGate(config.hashConcurrency, config.hashQueue),
+    allowances: new Allowances(db, config, now),
     tokensRevoked: () => {},
   };
   if (fresh) await seed(ctx);
@@ -170,6 +187,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       socketsPerUser: config.imSocketsPerUser,
     },
     uploadDir: join(config.dataDir, 'im-uploads'),
+    unusedUploadMs: config.imUploadUnusedHours * 3_600_000,
+    admitUpload: (userId, bytes) => {
+      try {
+        return ctx.allowances.take(Number(userId), [{ kind: 'upload', count: 1, bytes }]);
+      } catch (e) {
+        if (e instanceof ApiError) return undefined;
+        throw e;
+      }
+    },
     publicBaseUrl: (req) => originOf(req, `${config.host}:${config.port}`, config.trustProxy),
     now,
     onRoomMessage: (topicId, sentAt) => {

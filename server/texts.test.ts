@@ -1,6 +1,6 @@
 // Texts as the service stores them: valid UTF-8, no control characters, no reordering in names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, TestService } from './testing.ts';
+import { DEMO, PNG, TestService } from './testing.ts';
 import { INVALID_TEXT } from './texts.ts';
 
 let svc: TestService;
@@ -57,10 +57,49 @@ describe('stored texts', () => {
       200,
     ],
     ['a description with a control character', '/topic/newTopic', topic(desc('描述\u0007')), 400],
+    ['a description with an override', '/topic/newTopic', topic(desc('描述\u202e反向')), 400],
+    ['a description with an isolate', '/topic/newTopic', topic(desc('\u2068描述')), 400],
+    [
+      'a title with an override',
+      '/topic/newTopic',
+      { channelId: '1', topicName: '一个检查\u202e字符的话题' },
+      400,
+    ],
+    [
+      'a title with an isolate',
+      '/topic/newTopic',
+      { channelId: '1', topicName: '一个检查字符的话题\u2069' },
+      400,
+    ],
   ])('%s (%s) answers %i', async (_label, path, fields, code) => {
     const res = await svc.post(path, fields, token);
     expect(res.body.code).toBe(code);
     if (code === 400) expect(res.body).toMatchObject({ message: 'error', data: INVALID_TEXT });
+  });
+
+  it.each([
+    ['only a zero-width space', '\u200b', 400],
+    ['zero-width characters and a joiner', '\u200b\u200c\u200d\u2060', 400],
+    ['ideographic blanks', '\u3000\u3000', 400],
+    ['a Hangul filler', '\u3164', 400],
+    ['a blank Braille pattern', '\u2800', 400],
+    ['a soft hyphen and a variation selector', '\u00ad\ufe0f', 400],
+    ['one letter between invisible ones', '\u200ba\u200b', 200],
+    ['an emoji', '👋', 200],
+  ])('a nickname of %s (%j) answers %i', async (_label, nick, code) => {
+    const res = await svc.post('/member/info/updateInfoByType', { type: '0', data: nick }, token);
+    expect(res.body.code).toBe(code);
+  });
+
+  it('refuses a first nickname of blanks only', async () => {
+    const fresh = await svc.registerUntilProfile('13900000077');
+    const basic = (nickName: string) =>
+      svc.post('/member/register/setBasicInfo', { nickName, birthday: '946656000000', gender: '0' }, fresh, [
+        { name: 'photo', data: PNG },
+      ]);
+    expect((await basic('   ')).body.code).toBe(400);
+    expect((await basic(' \u200b ')).body.code).toBe(400);
+    expect((await basic(' 名 ')).body.code).toBe(200);
   });
 
   it.each([

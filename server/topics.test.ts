@@ -341,9 +341,9 @@ describe('room activity', () => {
     expect(feed.body.data.content[0].excerpt).toMatchObject({ userId: bob.userId, content: '我又来说话了' });
   });
 
-  it('returns a description as received, device picture paths untouched', async () => {
+  it('returns a description as received, picture paths untouched', async () => {
     const desc = JSON.stringify([
-      { insert: '\u200b', attributes: { embed: { type: 'image', source: '/tmp/abc.jpg' } } },
+      { insert: '\u200b', attributes: { embed: { type: 'image', source: '/uploads/abc.jpg' } } },
       { insert: '\n\n' },
     ]);
     const res = await svc.post<string>(

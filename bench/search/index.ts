@@ -52,6 +52,9 @@ const { started, stop } = await forkService(
   {
     SEED_TOPICS: String(SEED_TOPICS),
     SEED_USERS: String(SEED_USERS),
+    // The writer creates through one account far faster than a person.
+    TOPICS_HOURLY: '1000000',
+    TOPICS_DAILY: '1000000',
   },
   process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : [],
 );

@@ -2,7 +2,7 @@
 // login token in its first frame, stamps every message with the sender the service knows, stores
 // every message, and keeps each recipient's undelivered messages until their client has filed them.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -36,6 +36,8 @@ import {
   type WireUser,
 } from '../../src/platform/im/protocol.ts';
 import { isCanonicalId } from '../fields.ts';
+import { TOO_MANY_TEXT } from '../allowances.ts';
+import { Codes, failure } from '../envelope.ts';
 import { checkPicture } from '../pictureFormat.ts';
 import { PICTURE_POLICY } from '../uploads.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
@@ -61,6 +63,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const AUTH_WAIT_MS = 10_000;
 const FILE_NAME = /^[a-f0-9]{24}\.(jpg|png|gif|webp)$/;
 const DEFAULT_MAX_PIXELS = 40_000_000;
+const DEFAULT_UNUSED_UPLOAD_MS = 86_400_000;
 
 export interface ImRelayOptions {
   db: Database.Database;
@@ -81,6 +84,10 @@ export interface ImRelayOptions {
   deviceIdleMs?: number;
   /** Per-connection budgets and the sockets one user may hold; defaults in `DEFAULT_LIMITS`. */
   limits?: Partial<RelayLimits>;
+  /** Asked before an upload is stored: undefined refuses it (429), else what hands it back. */
+  admitUpload?(userId: string, bytes: number): (() => void) | undefined;
+  /** How long an upload that no message uses is kept. */
+  unusedUploadMs?: number;
   /** Test-only fault injection around storing a sent message. */
   faults?: { beforeStore?(socket: WebSocket): boolean; beforeAck?(socket: WebSocket): boolean };
 }
@@ -117,6 +124,8 @@ export interface ImRelay {
   recheckUser(userId: string): void;
   /** Users with at least one open connection. */
   onlineUsers(): string[];
+  /** Deletes the uploads no message used in time; gives how many. */
+  sweepUploads(): number;
   close(): void;
 }
 
@@ -225,13 +234,24 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   const now = options.now ?? Date.now;
   const deviceIdleMs = options.deviceIdleMs ?? DEFAULT_DEVICE_IDLE_MS;
   const store: ImStore = openImStore(options.db, now, deviceIdleMs);
-  const expireDevices = () => store.expire(now() - deviceIdleMs);
-  expireDevices();
-  const expiryJob = setInterval(expireDevices, 3_600_000);
-  expiryJob.unref();
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conns = new Map<string, Set<Conn>>();
   mkdirSync(options.uploadDir, { recursive: true });
+  const sweepUploads = () => {
+    const names = store.unusedUploads(now() - (options.unusedUploadMs ?? DEFAULT_UNUSED_UPLOAD_MS));
+    for (const name of names) {
+      rmSync(join(options.uploadDir, name), { force: true });
+      store.forgetUpload(name);
+    }
+    return names.length;
+  };
+  const expire = () => {
+    store.expire(now() - deviceIdleMs);
+    sweepUploads();
+  };
+  expire();
+  const expiryJob = setInterval(expire, 3_600_000);
+  expiryJob.unref();
 
   const fileUrl = (origin: string, name: string) => `${origin}/im/files/${name}`;
 
@@ -647,8 +667,13 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         const body = req.body;
         if (!Buffer.isBuffer(body) || body.length === 0)
           return reply.code(400).send({ code: SEND_BAD_MESSAGE });
+        const handBack = options.admitUpload ? options.admitUpload(userId, body.length) : () => {};
+        if (!handBack) return reply.code(429).send(failure(Codes.tooMany, TOO_MANY_TEXT));
         const verdict = checkPicture(body, options.maxPixels ?? DEFAULT_MAX_PIXELS);
-        if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+        if (!verdict.ok) {
+          handBack();
+          return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+        }
         const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
         writeFileSync(join(options.uploadDir, name), body);
         store.recordUpload(name, userId, verdict.width, verdict.height);
@@ -732,6 +757,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
       for (const c of [...(conns.get(userId) ?? [])]) recheck(c);
     },
     onlineUsers: () => [...conns.keys()],
+    sweepUploads,
     close: closeAll,
   };
 }

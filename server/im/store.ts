@@ -3,6 +3,7 @@
 // the relay's own.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { OBJ_IMAGE } from '../../src/platform/im/protocol.ts';
 
 type DB = Database.Database;
 
@@ -11,6 +12,8 @@ export const DEFAULT_DEVICE_IDLE_MS = 30 * 86_400_000;
 /** How far a sender's chosen local id may lie from the relay's clock (in ms, times 10 in ids). */
 export const LOCAL_ID_WINDOW_MS = 10 * 60_000;
 const WINDOW_KEY = LOCAL_ID_WINDOW_MS * 10;
+
+const IMAGE_NAME = "json_extract(content, '$.imageName')";
 
 const SCHEMA = `
   -- the sender's own view of a message: the id its client gave it, the picture's local path
@@ -48,6 +51,9 @@ const SCHEMA = `
     width INTEGER,
     height INTEGER
   );
+  CREATE INDEX IF NOT EXISTS im_uploads_age ON im_uploads(created_at);
+  -- which picture message uses an upload
+  CREATE INDEX IF NOT EXISTS im_messages_image ON im_messages(${IMAGE_NAME}) WHERE object_name = '${OBJ_IMAGE}';
 `;
 
 export interface ImRow {
@@ -97,6 +103,9 @@ export interface ImStore {
   /** The uploader and the picture's size (null for an upload stored before sizes were kept). */
   upload(name: string): { userId: string; width: number | null; height: number | null } | undefined;
   setUploadSize(name: string, width: number, height: number): void;
+  /** Uploads made before `before` that no message uses. */
+  unusedUploads(before: number): string[];
+  forgetUpload(name: string): void;
 }
 
 const VIEW = `SELECT m.*, l.local_id, l.local_path FROM im_messages m
@@ -170,6 +179,12 @@ export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DE
     ),
     uploadRow: db.prepare('SELECT user_id AS userId, width, height FROM im_uploads WHERE name = ?'),
     uploadSize: db.prepare('UPDATE im_uploads SET width = ?, height = ? WHERE name = ?'),
+    unused: db.prepare(
+      // "+u.name": compared without the column's affinity, so the look-up can use the index.
+      `SELECT name FROM im_uploads u WHERE created_at < ? AND NOT EXISTS
+         (SELECT 1 FROM im_messages WHERE object_name = '${OBJ_IMAGE}' AND ${IMAGE_NAME} = +u.name)`,
+    ),
+    forgetUpload: db.prepare('DELETE FROM im_uploads WHERE name = ?'),
   };
 
   const insert = db.transaction((m: NewMessage): number => {
@@ -281,6 +296,12 @@ export function openImStore(db: DB, now: () => number, deviceIdleMs = DEFAULT_DE
     },
     setUploadSize(name, width, height) {
       s.uploadSize.run(width, height, name);
+    },
+    unusedUploads(before) {
+      return (s.unused.all(before) as { name: string }[]).map((r) => r.name);
+    },
+    forgetUpload(name) {
+      s.forgetUpload.run(name);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Sign-in, the registration road (code, password, first profile, channels), password reset and
 // change, and the own profile.
 import type { FastifyInstance } from 'fastify';
+import { uploadUse } from '../allowances.ts';
 import { EnvelopeReply, registerPath } from '../api.ts';
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.ts';
 import type { Ctx } from '../context.ts';
@@ -17,7 +18,7 @@ import {
 import { filesNamed, type Form } from '../forms.ts';
 import type { UserRow } from '../records.ts';
 import type { CodeType } from '../sms.ts';
-import { hasReorderingChars, INVALID_TEXT } from '../texts.ts';
+import { hasReorderingChars, hasVisibleChar, INVALID_TEXT } from '../texts.ts';
 import { pictureUrl } from '../uploads.ts';
 
 const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
@@ -48,6 +49,7 @@ function nickOf(value: string): string {
   if (units(value) > 10) throw bad('昵称不能超过10个字');
   if (hasControlChars(value)) throw bad('昵称含有非法字符');
   if (hasReorderingChars(value)) throw bad(INVALID_TEXT);
+  if (!hasVisibleChar(value)) throw bad('昵称不能只有空白字符');
   return value;
 }
 
@@ -167,7 +169,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const photos = filesNamed(call.form, 'photo');
     if (photos.length === 0) throw bad('请选择头像');
     if (photos.length > 1) throw bad('只能上传一张头像');
-    const [photo] = ctx.pictures.saveAll(photos);
+    const [photo] = ctx.allowances.within(user.id, [uploadUse(photos)], () => ctx.pictures.saveAll(photos));
     db.prepare(
       'UPDATE users SET nick = ?, birthday = ?, gender = ?, photo = ?, reg_step = MAX(reg_step, 2), version = ? WHERE id = ?',
     ).run(nick, birthday, gender, photo, nextVersion(ctx, user), user.id);
@@ -243,7 +245,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     if (images.length === 0) throw bad('请选择头像');
     if (images.length > 1) throw bad('只能上传一张头像');
     const user = records.user(call.userId)!;
-    const [photo] = ctx.pictures.saveAll(images);
+    const [photo] = ctx.allowances.within(user.id, [uploadUse(images)], () => ctx.pictures.saveAll(images));
     const version = nextVersion(ctx, user);
     db.prepare('UPDATE users SET photo = ?, version = ? WHERE id = ?').run(photo, version, user.id);
     return { profile: pictureUrl(call.origin, photo), version: String(version) };

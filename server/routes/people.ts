@@ -1,6 +1,7 @@
 // Relations between users, search, a user's dynamics, and reports.
 import type { FastifyInstance } from 'fastify';
 import { registerPath, type Call } from '../api.ts';
+import { uploadUse } from '../allowances.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, notFound } from '../envelope.ts';
 import { hasControlChars, pageOf, parseId, requiredText, units } from '../fields.ts';
@@ -228,7 +229,11 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     }
     const images = filesNamed(call.form, 'images');
     if (images.length > 3) throw bad('最多上传3张图片');
-    const pictures = ctx.pictures.saveAll(images);
+    const uses = [
+      { kind: category === 'feed' ? 'feedback' : 'report', count: 1 } as const,
+      uploadUse(images),
+    ];
+    const pictures = ctx.allowances.within(call.userId, uses, () => ctx.pictures.saveAll(images));
     db.transaction(() => {
       const id = db
         .prepare(

@@ -14,6 +14,8 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
   const memberOf = db.prepare('SELECT role, joined_at FROM room_members WHERE topic_id = ? AND user_id = ?');
   const member = (topicId: number, userId: number) =>
     memberOf.get(topicId, userId) as { role: string; joined_at: number } | undefined;
+  // A participant's dynamic is kept, deleted or not, once they took part.
+  const tookPart = db.prepare("SELECT 1 FROM dynamics WHERE user_id = ? AND topic_id = ? AND type = '1'");
 
   registerPath(app, ctx, 'GET', '/room/joinRoomAsWatcher', 'user', (call) => {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
@@ -25,7 +27,10 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
           call.userId,
           ctx.now(),
         );
-        db.prepare('UPDATE topics SET heat = heat + ? WHERE id = ?').run(HEAT.watch, t.id);
+        // Every room entered from a feed is a visit: one a day counts.
+        if (ctx.allowances.firstVisitToday(call.userId, t.id)) {
+          db.prepare('UPDATE topics SET heat = heat + ? WHERE id = ?').run(HEAT.watch, t.id);
+        }
       })();
     }
     return records.topicModel(records.topic(t.id)!, call.origin, call.userId);
@@ -38,11 +43,15 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
     const m = member(t.id, call.userId);
     if (m && m.role !== '2') return new EnvelopeReply(success(null, { role: m.role }));
     const now = ctx.now();
+    // Only a user's first joining of a topic counts: coming back raises nothing and tells nobody.
+    const first = !tookPart.get(call.userId, t.id);
     db.transaction(() => {
+      ctx.allowances.takeRoomChange(call.userId, t.id, 'join');
       db.prepare(
         `INSERT INTO room_members (topic_id, user_id, role, joined_at) VALUES (?, ?, '1', ?)
          ON CONFLICT (topic_id, user_id) DO UPDATE SET role = '1', joined_at = excluded.joined_at`,
       ).run(t.id, call.userId, now);
+      if (!first) return;
       db.prepare("INSERT INTO dynamics (user_id, topic_id, type, created_at) VALUES (?, ?, '1', ?)").run(
         call.userId,
         t.id,
@@ -54,6 +63,7 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
         t.id,
       );
     })();
+    if (!first) return new EnvelopeReply(success(null, { role: '1' }));
     const user = records.user(call.userId)!;
     ctx.notices.roomNotice({
       topicId: String(t.id),
@@ -77,7 +87,10 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
     const m = member(t.id, call.userId);
     if (!m) return null;
     if (m.role === '0') throw bad('话题发起者不能退出话题');
-    db.prepare('DELETE FROM room_members WHERE topic_id = ? AND user_id = ?').run(t.id, call.userId);
+    db.transaction(() => {
+      if (m.role === '1') ctx.allowances.takeRoomChange(call.userId, t.id, 'quit');
+      db.prepare('DELETE FROM room_members WHERE topic_id = ? AND user_id = ?').run(t.id, call.userId);
+    })();
     // Watchers come and go on every visit: only a participant's leaving is announced.
     if (m.role === '1') {
       const user = records.user(call.userId)!;

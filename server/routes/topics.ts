@@ -1,6 +1,7 @@
 // Channels, the feeds, creating, reading and ending topics, featured room messages and their likes.
 import type { FastifyInstance } from 'fastify';
 import { registerPath } from '../api.ts';
+import { uploadUse } from '../allowances.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
 import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
@@ -8,6 +9,7 @@ import { filesNamed } from '../forms.ts';
 import { messageData } from '../notices.ts';
 import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
 import { checkDescription } from '../richText.ts';
+import { hasReorderingChars, INVALID_TEXT } from '../texts.ts';
 import { picturePath, pictureUrl } from '../uploads.ts';
 
 export const HEAT = { watch: 1, participate: 10, like: 5, message: 2 } as const;
@@ -67,6 +69,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     if (!name) throw bad('请输入话题标题');
     if (units(name) < 7 || units(name) > 45) throw bad('话题标题需为7到45个字');
     if (hasControlChars(name)) throw bad('话题标题含有非法字符');
+    if (hasReorderingChars(name)) throw bad(INVALID_TEXT);
     let desc: string | null;
     try {
       desc = checkDescription(call.form.fields.get('desc'));
@@ -78,7 +81,8 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     if (!booleanText(call.form, 'isOpen', '公开', true)) throw bad('暂不支持非公开话题');
     const images = filesNamed(call.form, 'images');
     if (images.length > 4) throw bad('最多上传4张图片');
-    const pictures = ctx.pictures.saveAll(images);
+    const uses = [{ kind: 'topic', count: 1 } as const, uploadUse(images)];
+    const pictures = ctx.allowances.within(call.userId, uses, () => ctx.pictures.saveAll(images));
     const now = ctx.now();
     const id = db.transaction(() => {
       const topicId = Number(
