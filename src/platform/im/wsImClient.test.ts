@@ -142,7 +142,7 @@ describe('local ids and the outbox', () => {
 
 describe('receiving', () => {
   it('holds deliveries until a hook is set and acknowledges only what is filed, once', async () => {
-    const { client, accept } = setup();
+    const { client, accept, storage } = setup();
     const c = client.connect('tok');
     const s = accept();
     await c;
@@ -162,9 +162,12 @@ describe('receiving', () => {
       ['U3', 0],
     ]);
     await new Promise((r) => setTimeout(r, 10));
-    expect(s.of('got')).toEqual([]);
+    // The mark stops before the one still being filed; what was filed past it is kept by sequence.
+    expect(s.of('got')).toEqual([{ t: 'got', upTo: 1 }]);
+    expect(storage.get('im.filed.1')).toBe('1:3');
     release();
     await vi.waitFor(() => expect(s.of('got').at(-1)).toEqual({ t: 'got', upTo: 3 }));
+    expect(storage.get('im.filed.1')).toBe('3');
     // A re-delivery of what was filed is dropped, a new one is not.
     s.answer({ t: 'batch', msgs: [wire(2), wire(3), wire(4)], left: 0 });
     expect(got.map((g) => g[0])).toEqual(['U1', 'U2', 'U3', 'U4']);

@@ -89,6 +89,7 @@ interface Pending<T> {
 }
 
 const OPEN = 1;
+const ACK_GAP_MS = 250;
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -153,6 +154,24 @@ function encodeContent(content: ImContent): { obj: string; wire: WireContent } |
   return undefined;
 }
 
+interface FiledMarks {
+  upTo: number;
+  ahead: Set<number>;
+}
+
+/** "UPTO" or "UPTO:SEQ,SEQ,...". */
+function readFiledMarks(stored: string): FiledMarks {
+  const [upTo, ahead = ''] = stored.split(':');
+  return {
+    upTo: Number(upTo) || 0,
+    ahead: new Set(ahead ? ahead.split(',').map(Number).filter(Number.isSafeInteger) : []),
+  };
+}
+
+function writeFiledMarks(marks: FiledMarks): string {
+  return marks.ahead.size ? `${marks.upTo}:${[...marks.ahead].join(',')}` : String(marks.upTo);
+}
+
 export class WsImClient implements ImClient {
   private appKey = '';
   private socket: SocketLike | undefined;
@@ -175,10 +194,14 @@ export class WsImClient implements ImClient {
   private sendHook: MessageSendHook | undefined;
   /** Deliveries waiting for a hook; nothing is acknowledged before it is filed. */
   private waiting: WireMessage[] = [];
+  /** Delivered and not yet filed, by sequence. */
+  private readonly inHand = new Set<number>();
   private delivered = 0;
-  private filing: Promise<void> = Promise.resolve();
-  private filingDepth = 0;
+  private marks: FiledMarks | undefined;
   private ackUpTo = 0;
+  /** What the relay was last told, on this connection. */
+  private ackSent = 0;
+  private lastAckAt = -Infinity;
   private ackTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly uploading = new Set<string>();
   private readonly now: () => number;
@@ -325,9 +348,14 @@ export class WsImClient implements ImClient {
             this.delivered = 0;
             this.ackUpTo = 0;
             this.waiting = [];
+            this.inHand.clear();
+            this.marks = undefined;
           }
           this.userId = f.userId;
           this.options.storage.set('im.user', f.userId);
+          // The relay may not have heard of what was filed while the last connection went down.
+          this.ackSent = 0;
+          this.acknowledge(this.filedMarks().upTo);
           this.retryMs = this.options.backoff?.initialMs ?? 500;
           this.finishConnect({ code: CODE_OK, userId: f.userId });
           void this.settleOutbox();
@@ -381,7 +409,7 @@ export class WsImClient implements ImClient {
     if (hook && this.waiting.length) {
       const held = this.waiting;
       this.waiting = [];
-      this.deliver(held);
+      this.file(held, 0);
     }
   }
 
@@ -399,52 +427,74 @@ export class WsImClient implements ImClient {
     return 'im.filed.' + this.userId;
   }
 
+  /** What this device has filed for the user: everything up to `upTo`, and `ahead` beyond it. */
+  private filedMarks(): FiledMarks {
+    this.marks ??= readFiledMarks(this.options.storage.get(this.filedKey()));
+    return this.marks;
+  }
+
+  private known(seq: number): boolean {
+    const marks = this.filedMarks();
+    return seq <= marks.upTo || marks.ahead.has(seq) || this.inHand.has(seq);
+  }
+
   private deliver(msgs: WireMessage[], leftAfter = 0): void {
-    const filed = Number(this.options.storage.get(this.filedKey())) || 0;
-    // Re-deliveries after a reconnect: whatever was filed or is already in hand is dropped.
-    const floor = Math.max(filed, this.delivered, this.waiting.at(-1)?.seq ?? 0);
-    const fresh = msgs.filter((m) => m.seq > floor);
-    if (!this.received) {
-      this.waiting.push(...fresh);
-      return;
-    }
+    // Re-deliveries (after a reconnect or a reload) of what was filed or is in hand are dropped.
+    const fresh = msgs.filter((m) => !this.known(m.seq));
+    for (const m of fresh) this.inHand.add(m.seq);
+    for (const m of msgs) this.delivered = Math.max(this.delivered, m.seq);
+    if (!this.received) this.waiting.push(...fresh);
+    else this.file(fresh, leftAfter);
+  }
+
+  private file(fresh: WireMessage[], leftAfter: number): void {
     const hook = this.received;
-    const upTo = msgs.reduce((max, m) => Math.max(max, m.seq), 0);
-    this.delivered = Math.max(this.delivered, upTo);
-    const done: Promise<void>[] = [];
+    if (!hook) return;
     fresh.forEach((m, i) => {
+      let r: void | Promise<void> = undefined;
       try {
-        const r = hook(this.toImMessage(m), leftAfter + fresh.length - 1 - i);
-        if (r) done.push(r.catch((e: unknown) => console.error(e)));
+        r = hook(this.toImMessage(m), leftAfter + fresh.length - 1 - i);
       } catch (e) {
         console.error(e);
       }
+      if (!r) return this.filed(m.seq);
+      r.catch((e: unknown) => console.error(e)).finally(() => this.filed(m.seq));
     });
-    // Acknowledged (and so removed from the relay's inbox) only once every one of them is filed.
-    const key = this.filedKey();
-    const record = () => {
-      if (upTo > (Number(this.options.storage.get(key)) || 0)) this.options.storage.set(key, String(upTo));
-      this.acknowledge(upTo);
-    };
-    if (!done.length && this.filingDepth === 0) return record();
-    this.filingDepth++;
-    this.filing = this.filing
-      .then(async () => {
-        await Promise.all(done);
-        this.filingDepth--;
-        record();
-      })
-      .catch((e: unknown) => console.error(e));
   }
 
-  /** One acknowledgement for everything filed in this turn of the event loop. */
+  /**
+   * Recorded in the same turn as the handler's own writes, so that a reload never finds a message
+   * counted but not marked. The mark advances over everything delivered before the oldest one
+   * still in hand; what was filed past it is kept by sequence.
+   */
+  private filed(seq: number): void {
+    if (!this.inHand.delete(seq)) return;
+    const marks = this.filedMarks();
+    marks.ahead.add(seq);
+    let upTo = this.delivered;
+    for (const s of this.inHand) upTo = Math.min(upTo, s - 1);
+    if (upTo > marks.upTo) {
+      marks.upTo = upTo;
+      for (const s of marks.ahead) if (s <= upTo) marks.ahead.delete(s);
+    }
+    this.options.storage.set(this.filedKey(), writeFiledMarks(marks));
+    this.acknowledge(marks.upTo);
+  }
+
+  /**
+   * The relay's cursor follows the mark, at most one frame in `ACK_GAP_MS`: a batch filed message by
+   * message must not spend the connection's frame budget.
+   */
   private acknowledge(upTo: number): void {
     this.ackUpTo = Math.max(this.ackUpTo, upTo);
-    if (this.ackTimer !== undefined) return;
+    if (this.ackTimer !== undefined || this.ackUpTo <= this.ackSent) return;
+    const wait = Math.max(0, this.lastAckAt + ACK_GAP_MS - this.now());
     this.ackTimer = setTimeout(() => {
       this.ackTimer = undefined;
-      this.write({ t: 'got', upTo: this.ackUpTo });
-    }, 0);
+      if (this.ackUpTo <= this.ackSent || !this.open || !this.write({ t: 'got', upTo: this.ackUpTo })) return;
+      this.ackSent = this.ackUpTo;
+      this.lastAckAt = this.now();
+    }, wait);
   }
 
   private toImMessage(m: WireMessage): ImMessage {
