@@ -298,3 +298,59 @@ describe('device and refusals', () => {
     client.disconnect();
   });
 });
+
+describe('the send budget', () => {
+  async function paced(budget: { perSecond: number; burst: number }) {
+    const t = setup();
+    const c = t.client.connect('tok');
+    const s = t.sockets.at(-1)!;
+    s.accept();
+    s.answer({ t: 'auth', code: 0, userId: '1', budget });
+    await c;
+    return { ...t, s };
+  }
+  const texts = (s: ScriptedSocket) => s.of('send').map((f) => (f.content as { text: string }).text);
+  const ackAll = (s: ScriptedSocket, from = 0) => {
+    for (const f of s.of('send').slice(from)) s.answer({ t: 'ack', cid: f.cid as string, code: 0 });
+  };
+
+  it('holds what the budget does not allow yet and sends it in order as it refills', async () => {
+    const { client, s, reports } = await paced({ perSecond: 50, burst: 4 });
+    const sent = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => client.sendMessage(3, '7', text('p' + i))),
+    );
+    // One of the burst stays in reserve.
+    expect(texts(s)).toEqual(['p0', 'p1', 'p2']);
+    await vi.waitFor(() => expect(s.of('send')).toHaveLength(9), { timeout: 2000 });
+    expect(texts(s)).toEqual(Array.from({ length: 9 }, (_, i) => 'p' + i));
+    ackAll(s);
+    await vi.waitFor(() => expect(reports).toHaveLength(9));
+    expect(reports.map((r) => [r[0], r[1]])).toEqual(sent.map((m) => [m!.messageId, 30]));
+  });
+
+  it('sends a piece the relay found too fast again, before the ones behind it', async () => {
+    const { client, s, reports } = await paced({ perSecond: 50, burst: 3 });
+    for (const i of [0, 1, 2]) void client.sendMessage(3, '7', text('p' + i));
+    expect(texts(s)).toEqual(['p0', 'p1']);
+    s.answer({ t: 'ack', cid: s.of('send')[1].cid as string, code: 20604 });
+    await vi.waitFor(() => expect(s.of('send')).toHaveLength(4));
+    expect(texts(s)).toEqual(['p0', 'p1', 'p1', 'p2']);
+    expect(new Set(s.of('send').map((f) => f.cid)).size).toBe(3);
+    s.answer({ t: 'ack', cid: s.of('send')[0].cid as string, code: 0 });
+    ackAll(s, 2);
+    await vi.waitFor(() => expect(reports.map((r) => r[1])).toEqual([30, 30, 30]));
+  });
+
+  it('fails what it still held when the connection drops', async () => {
+    const { client, s, reports } = await paced({ perSecond: 1, burst: 2 });
+    for (const i of [0, 1, 2]) void client.sendMessage(1, '2', text('p' + i));
+    expect(texts(s)).toEqual(['p0']);
+    s.drop();
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    expect(reports.map((r) => [r[1], r[2]])).toEqual([
+      [20, 30001],
+      [20, 30001],
+    ]);
+    expect(s.of('send')).toHaveLength(1);
+  });
+});

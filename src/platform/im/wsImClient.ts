@@ -7,6 +7,7 @@ import {
   CODE_OK,
   CODE_REFUSED,
   CODE_TOKEN_INCORRECT,
+  CODE_TOO_FAST,
   DIRECTION_RECEIVE,
   DIRECTION_SEND,
   OBJ_GROUP_NOTICE,
@@ -22,6 +23,7 @@ import {
   STATUS_SENDING,
   STATUS_SENT,
   type ClientFrame,
+  type SendBudget,
   type ServerFrame,
   type WireContent,
   type WireMessage,
@@ -90,6 +92,44 @@ interface Pending<T> {
 
 const OPEN = 1;
 const ACK_GAP_MS = 250;
+/** Times a send the relay found too fast is tried again before it fails. */
+const TOO_FAST_RETRIES = 5;
+
+/** The relay's send budget as this client spends it: one send of the burst is kept in reserve,
+ * so that frames bunched up on their way never arrive faster than the relay refills. */
+class SendPace {
+  private tokens: number;
+  private last = performance.now();
+  private readonly capacity: number;
+
+  constructor(private readonly budget: SendBudget) {
+    this.capacity = Math.max(1, budget.burst - 1);
+    this.tokens = this.capacity;
+  }
+
+  /** 0 when a send may go now (and it is spent), else the milliseconds until one may. */
+  take(): number {
+    const t = performance.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((t - this.last) / 1000) * this.budget.perSecond);
+    this.last = t;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - this.tokens) / this.budget.perSecond) * 1000);
+  }
+
+  /** The relay said too fast: start again from an empty bucket. */
+  spent(): void {
+    this.tokens = 0;
+    this.last = performance.now();
+  }
+}
+
+function saneBudget(b: SendBudget | undefined): SendBudget | undefined {
+  const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  return b && ok(b.perSecond) && ok(b.burst) ? { perSecond: b.perSecond, burst: b.burst } : undefined;
+}
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -204,6 +244,10 @@ export class WsImClient implements ImClient {
   private lastAckAt = -Infinity;
   private ackTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly uploading = new Set<string>();
+  /** Sends held back by the relay's budget, in the order they were made. */
+  private readonly held: { frame: ClientFrame; written(ok: boolean): void }[] = [];
+  private pace: SendPace | undefined;
+  private paceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => number;
 
   constructor(private readonly options: WsImClientOptions) {
@@ -304,6 +348,9 @@ export class WsImClient implements ImClient {
     this.requests.clear();
     for (const p of this.acks.values()) p.resolve(undefined);
     this.acks.clear();
+    clearTimeout(this.paceTimer);
+    this.paceTimer = undefined;
+    for (const h of this.held.splice(0)) h.written(false);
   }
 
   private scheduleRetry(): void {
@@ -343,6 +390,8 @@ export class WsImClient implements ImClient {
       case 'auth':
         if (f.code === CODE_OK && f.userId) {
           this.open = true;
+          const budget = saneBudget(f.budget);
+          this.pace = budget ? new SendPace(budget) : undefined;
           this.startKeepAlive();
           if (f.userId !== this.userId) {
             this.delivered = 0;
@@ -622,9 +671,6 @@ export class WsImClient implements ImClient {
       entry = { ...entry, content: { ...entry.content, imageUri: url } };
       this.updateOutbox((list) => list.map((e) => (e.cid === entry.cid ? entry : e)));
     }
-    const acked = new Promise<Extract<ServerFrame, { t: 'ack' }> | undefined>((resolve) =>
-      this.acks.set(entry.cid, { resolve }),
-    );
     const frame: ClientFrame = {
       t: 'send',
       cid: entry.cid,
@@ -634,18 +680,51 @@ export class WsImClient implements ImClient {
       obj: entry.obj,
       content: entry.content,
     };
-    if (!this.open || !this.write(frame)) {
-      this.acks.delete(entry.cid);
-      return this.fail(entry, SEND_NOT_CONNECTED);
+    for (let attempt = 0; ; attempt++) {
+      const acked = new Promise<Extract<ServerFrame, { t: 'ack' }> | undefined>((resolve) =>
+        this.acks.set(entry.cid, { resolve }),
+      );
+      if (!(await this.writeSend(frame, attempt > 0))) {
+        this.acks.delete(entry.cid);
+        return this.fail(entry, SEND_NOT_CONNECTED);
+      }
+      const ack = await acked;
+      // No answer: the connection dropped; the reconnect settles it by its client id.
+      if (!ack) return;
+      if (ack.code === CODE_TOO_FAST && this.pace && attempt < TOO_FAST_RETRIES) {
+        this.pace.spent();
+        continue;
+      }
+      if (ack.code === CODE_OK) {
+        this.updateOutbox((list) => list.filter((e) => e.cid !== entry.cid));
+        this.report(entry.lid, STATUS_SENT, 0);
+      } else {
+        this.fail(entry, ack.code || SEND_BAD_MESSAGE);
+      }
+      return;
     }
-    const ack = await acked;
-    // No answer: the connection dropped; the reconnect settles it by its client id.
-    if (!ack) return;
-    if (ack.code === CODE_OK) {
-      this.updateOutbox((list) => list.filter((e) => e.cid !== entry.cid));
-      this.report(entry.lid, STATUS_SENT, 0);
-    } else {
-      this.fail(entry, ack.code || SEND_BAD_MESSAGE);
+  }
+
+  /** Writes the send as soon as the relay's budget allows, after those held before it (`first`: before them). */
+  private writeSend(frame: ClientFrame, first = false): Promise<boolean> {
+    if (!this.open) return Promise.resolve(false);
+    return new Promise((written) => {
+      if (first) this.held.unshift({ frame, written });
+      else this.held.push({ frame, written });
+      if (this.paceTimer === undefined) this.release();
+    });
+  }
+
+  private release(): void {
+    this.paceTimer = undefined;
+    while (this.held.length) {
+      const wait = this.pace?.take() ?? 0;
+      if (wait > 0) {
+        this.paceTimer = setTimeout(() => this.release(), wait);
+        return;
+      }
+      const next = this.held.shift()!;
+      next.written(this.open && this.write(next.frame));
     }
   }
 
