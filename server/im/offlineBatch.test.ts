@@ -73,6 +73,7 @@ async function load(relay: RunningRelay, stored: Map<string, PrefValue>, rand: (
     storage: {
       get: (key) => store.getString(key),
       set: (key, value) => void store.setString(key, value),
+      remove: (key) => void store.remove(key),
     },
   });
   client.setOnMessageReceived(onImMessageReceived);

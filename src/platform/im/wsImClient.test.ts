@@ -40,6 +40,9 @@ class Storage implements ImKeyValue {
   set(key: string, value: string) {
     this.map.set(key, value);
   }
+  remove(key: string) {
+    this.map.delete(key);
+  }
 }
 
 function setup(storage = new Storage(), lock?: (hold: () => Promise<void>) => void, keepAliveMs?: number) {
@@ -352,5 +355,30 @@ describe('the send budget', () => {
       [20, 30001],
     ]);
     expect(s.of('send')).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it("removes the user's outbox and filing marks, and keeps another user's", async () => {
+    const { client, accept, storage } = setup();
+    storage.set('im.outbox.9', '[{"cid":"x"}]');
+    const c = client.connect('tok');
+    const s = accept('1');
+    await c;
+    s.answer({ t: 'msg', m: wire(1) });
+    client.setOnMessageReceived(() => undefined);
+    s.answer({ t: 'msg', m: wire(2) });
+    void client.sendMessage(1, '2', text('never answered'));
+    expect(storage.get('im.outbox.1')).toContain('never answered');
+    expect(storage.get('im.filed.1')).toBe('2');
+
+    client.forgetUser('1');
+    expect([...storage.map.keys()].filter((k) => /^im\.(outbox|filed)\./.test(k))).toEqual(['im.outbox.9']);
+    expect(storage.get('im.user')).toBe('');
+    // The send's answer can no longer come, and nothing writes the outbox back.
+    s.answer({ t: 'ack', cid: s.of('send')[0].cid as string, code: 0 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect([...storage.map.keys()].filter((k) => k.startsWith('im.outbox.'))).toEqual(['im.outbox.9']);
+    expect((await client.getHistoryMessages(1, '2', -1, 15))?.length ?? 0).toBe(0);
   });
 });

@@ -53,6 +53,7 @@ export interface SocketLike {
 export interface ImKeyValue {
   get(key: string): string;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 export interface WsImClientOptions {
@@ -588,6 +589,8 @@ export class WsImClient implements ImClient {
 
   private saveOutbox(list: OutboxEntry[]): void {
     const owner = this.ownerId();
+    // Nobody signed in (a send finishing after a sign-out): there is no outbox to keep it in.
+    if (!owner) return;
     this.outboxCache = { owner, list };
     this.options.storage.set('im.outbox.' + owner, JSON.stringify(list));
   }
@@ -769,6 +772,24 @@ export class WsImClient implements ImClient {
       if (sent.has(e.cid)) this.report(e.lid, STATUS_SENT, 0);
       else this.report(e.lid, STATUS_FAILED, SEND_LOST);
     }
+  }
+
+  forgetUser(userId: string): void {
+    if (!userId) return;
+    // Also a connect still on its way for that user: it would file into their marks again.
+    if (this.userId === userId || this.userId === '') this.disconnect();
+    if (this.userId === userId) {
+      this.userId = '';
+      this.delivered = this.ackUpTo = this.ackSent = 0;
+      this.waiting = [];
+      this.inHand.clear();
+      this.marks = undefined;
+    }
+    this.outboxCache = undefined;
+    const storage = this.options.storage;
+    storage.remove('im.outbox.' + userId);
+    storage.remove('im.filed.' + userId);
+    if (storage.get('im.user') === userId) storage.remove('im.user');
   }
 
   // ---- history and deletion ----
