@@ -135,7 +135,8 @@ describe('an offline batch filed across reloads', () => {
           localPath: null,
           recipients: [RECEIVER],
         });
-        if (rand() < 0.2) {
+        // The batch ends on a room message, filed at once while private ones still wait.
+        if (rand() < 0.2 || n === senders.length) {
           const topic = TOPICS[Math.floor(rand() * TOPICS.length)];
           rooms.set(topic, (rooms.get(topic) ?? 0) + 1);
           writer.insert({

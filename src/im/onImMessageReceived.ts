@@ -141,6 +141,8 @@ export function onImMessageReceived(message: ImMessage, left: number): void | Pr
   } catch (e) {
     console.error(e);
   }
-  const closing = left === 0 ? closeBatch() : undefined;
-  if (waiting || closing) return Promise.all([waiting, closing]).then(() => undefined);
+  // The batch's close is no part of this message's filing: a message counted now must not wait for
+  // the close (behind private messages still to be filed) before the client marks it filed.
+  if (left === 0) closeBatch()?.catch((e: unknown) => console.error(e));
+  return waiting;
 }
