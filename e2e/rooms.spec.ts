@@ -8,13 +8,15 @@ import { addRoomText } from '../server/roomMessages.ts';
 import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
 import type { ImMessage } from '../src/platform/im/types.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, doubleTap, pullDown } from './gestures.ts';
+import { centreOf, doubleTap, fingerTap, pullDown } from './gestures.ts';
 import {
   apiSignIn as signInAtService,
   callService,
   createTopic,
   openApp,
+  homeTab,
   signIn,
+  storedPref,
   toast,
   type ApiUser,
 } from './topicKit.ts';
@@ -528,5 +530,96 @@ test('a picture chosen from the album reaches the other user and opens full scre
   await picture.tap();
   // the viewer, full screen over the room
   await expect(page.locator('[data-current="0"]')).toBeVisible();
+  other.client.disconnect();
+});
+
+test('a 12,000-character paste in the room arrives whole at the other member, with no failed row', async ({
+  page,
+  service,
+}) => {
+  const { meAccount, topicId, other } = await ownTopicWithOther(service);
+  const me = await apiSignIn(service, meAccount.phone);
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  let text = '';
+  for (let i = 0; text.length < 12_000; i++) text += `第${i}句话，`;
+  text = text.slice(0, 12_000);
+
+  const room = page.getByTestId('roomPage');
+  await fingerTap(room.getByLabel('输入消息'));
+  // A paste from the keyboard's clipboard: one insertion of the whole text.
+  await page.keyboard.insertText(text);
+  await fingerTap(room.getByRole('button', { name: '发送' }));
+
+  const received = () =>
+    other.received
+      .filter((m) => m.conversationType === 3 && m.targetId === topicId && m.objectName === 'IM:TxtMsg')
+      .map((m) => (m.content as { content?: string }).content ?? '');
+  await expect.poll(() => received().length, { timeout: 20_000 }).toBe(24);
+  expect(received().join('')).toBe(text);
+  // A failed row is one kept in the outbox to be sent again; none is, and none shows.
+  await expect.poll(() => storedPref(page, 'im.outbox.' + me.userId)).toBe('[]');
+  await expect(rows(page).getByRole('button', { name: '重新发送' })).toHaveCount(0);
+  await expect(rows(page).last().locator('[data-state="MessageState.send_succeed"]')).toBeVisible();
+  other.client.disconnect();
+});
+
+test('a sign-out leaves no key of the signed-out user’s outbox or filing marks', async ({
+  page,
+  service,
+}) => {
+  const { meAccount, topicId, other } = await ownTopicWithOther(service);
+  const me = await apiSignIn(service, meAccount.phone);
+  let down = false;
+  let open: { close: () => Promise<void> } | undefined;
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    if (down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open = ws;
+  });
+  await openSignedIn(page, service, meAccount.phone);
+  await enterFromFeed(page, topicId);
+  await theirText(other, topicId, '先到的一条');
+  await expect(rows(page).filter({ hasText: '先到的一条' })).toBeVisible();
+  down = true;
+  await open?.close();
+  const room = page.getByTestId('roomPage');
+  await fingerTap(room.getByLabel('输入消息'));
+  await page.keyboard.insertText('没发出去的私密话');
+  await fingerTap(room.getByRole('button', { name: '发送' }));
+  await expect(
+    rows(page).filter({ hasText: '没发出去的私密话' }).getByRole('button', { name: '重新发送' }),
+  ).toBeVisible();
+  const imKeys = () =>
+    page.evaluate((id) => {
+      const keys = Object.keys(localStorage).filter(
+        (k) => k === 'mrv.im.outbox.' + id || k === 'mrv.im.filed.' + id,
+      );
+      const clear = Object.keys(localStorage).filter((k) =>
+        localStorage.getItem(k)?.includes('没发出去的私密话'),
+      );
+      return { keys: keys.sort(), clear };
+    }, me.userId);
+  await expect.poll(imKeys).toEqual({
+    keys: ['mrv.im.filed.' + me.userId, 'mrv.im.outbox.' + me.userId],
+    // The room's last message holds it too, until the sign-out empties the conversation store.
+    clear: ['mrv.group_list_' + topicId, 'mrv.im.outbox.' + me.userId],
+  });
+
+  await fingerTap(room.getByRole('button', { name: '返回' }));
+  await expect(room).toHaveCount(0);
+  await fingerTap(homeTab(page, '我的'));
+  await fingerTap(page.getByRole('button', { name: '设置' }));
+  const settings = page.getByTestId('settingPage');
+  await fingerTap(settings.getByRole('button', { name: '退出登陆' }));
+  const dialog = page.locator('[data-route="signOutDialog"]');
+  await fingerTap(dialog.getByRole('button', { name: '确定' }));
+  await expect(page.getByTestId('loginPage')).toBeVisible();
+  await expect.poll(imKeys).toEqual({ keys: [], clear: [] });
+  await page.waitForTimeout(500);
+  expect(await imKeys()).toEqual({ keys: [], clear: [] });
   other.client.disconnect();
 });

@@ -34,7 +34,10 @@ async function room(): Promise<void> {
     dir.addUser('m' + i);
     topic.roles.set('m' + i, '2');
   }
-  const running = await startRelay(memoryDb(), dir);
+  // The room's sender is a load generator, not a person: its budget is far above what it sends.
+  const running = await startRelay(memoryDb(), dir, 0, {
+    limits: { sendsPerSecond: 100_000, sendBurst: 100_000 },
+  });
   const port = () => running.port;
 
   const latencies: number[] = [];
@@ -119,20 +122,22 @@ async function handler(): Promise<void> {
     credentials: new MemoryCredentialStore(),
   });
   CacheManage.init();
-  await UserUtil.saveUserInfo({ userId: 'me', nickName: '我' });
-  for (let u = 0; u < 50; u++) await UserUtil.saveOtherUserInfo({ userId: 'u' + u, nickName: '用户' + u });
+  await UserUtil.saveUserInfo({ userId: '1', nickName: '我' });
+  // Ids as the service writes them: the handler files nothing under any other spelling.
+  const user = (i: number) => String(100 + (i % 50));
+  for (let u = 0; u < 50; u++) await UserUtil.saveOtherUserInfo({ userId: user(u), nickName: '用户' + u });
   const batch: ImMessage[] = Array.from({ length: 1000 }, (_, i) => {
     const isPrivate = i % 4 === 0;
     return {
       conversationType: isPrivate ? 1 : 3,
-      targetId: isPrivate ? 'u' + (i % 50) : 't' + (i % 20),
+      targetId: isPrivate ? user(i) : String(1 + (i % 20)),
       messageId: 17_000_000_000_000 + i * 10,
       messageDirection: 2,
-      senderUserId: 'u' + (i % 50),
+      senderUserId: user(i),
       sentStatus: 30,
       sentTime: 1_700_000_000_000 + i,
       objectName: 'IM:TxtMsg',
-      content: { objectName: 'IM:TxtMsg', content: '消息' + i, sendUserInfo: { userId: 'u' + (i % 50) } },
+      content: { objectName: 'IM:TxtMsg', content: '消息' + i, sendUserInfo: { userId: user(i) } },
       messageUId: 'U' + i,
       fromService: false,
     };
@@ -141,6 +146,9 @@ async function handler(): Promise<void> {
   const pending = batch.map((m, i) => onImMessageReceived(m, batch.length - 1 - i));
   const sync = performance.now() - t0;
   await Promise.all(pending);
+  const MessageListUtil = await import('../../src/utils/messageListUtil');
+  const filed = MessageListUtil.getGroupMessageCount() + MessageListUtil.getPrivateMessageCount();
+  if (filed !== batch.length) throw new Error(`the handler filed ${filed} of ${batch.length}`);
   console.log('receive handler: one batch of 1,000 (750 room, 250 private, 20 rooms, 50 partners)');
   console.log(
     `  main-thread time: ${sync.toFixed(1)} ms (${((sync * 1000) / batch.length).toFixed(0)} µs a message)`,

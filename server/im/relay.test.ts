@@ -370,22 +370,27 @@ describe('budgets', () => {
     return { socket, frames, closed: () => closed };
   }
 
-  it('refuses sends over budget with a send error the sender can retry', async () => {
+  it('refuses sends over budget with a send error the sender can retry, and names its budget', async () => {
     await start({ sendsPerSecond: 1, sendBurst: 3 });
-    const { client: b } = nodeClient(() => limited.port);
-    const reports: [number, number, number][] = [];
-    b.setOnMessageSend((id, status, code) => reports.push([id, status, code]));
-    await b.connect(tokens.b);
-    for (let i = 0; i < 5; i++) await b.sendMessage(3, '7', text(`第${i}条`));
-    await until(() => reports.length === 5);
-    expect(reports.map(([, status, code]) => [status, code]).sort()).toEqual([
-      [20, 20604],
-      [20, 20604],
-      [30, 0],
-      [30, 0],
-      [30, 0],
+    // Raw frames: our own client keeps to the budget it is told.
+    const s = await rawSocket(tokens.b);
+    expect(s.frames[0]).toMatchObject({ t: 'auth', code: 0, budget: { perSecond: 1, burst: 3 } });
+    const lid = Date.now() * 10 + 1;
+    for (let i = 0; i < 5; i++) {
+      const content = { text: `第${i}条` };
+      s.socket.send(
+        JSON.stringify({ t: 'send', cid: 'c' + i, lid: lid + i, ct: 3, tid: '7', obj: 'IM:TxtMsg', content }),
+      );
+    }
+    await until(() => s.frames.filter((f) => f.t === 'ack').length === 5);
+    expect(s.frames.filter((f) => f.t === 'ack').map((f) => [f.cid, f.code])).toEqual([
+      ['c0', 0],
+      ['c1', 0],
+      ['c2', 0],
+      ['c3', 20604],
+      ['c4', 20604],
     ]);
-    b.disconnect();
+    s.socket.close();
   });
 
   it('answers requests over budget with an error, drops the rest and closes a flood', async () => {

@@ -599,7 +599,12 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
           old.socket.close(4009, 'too many connections');
         }
         set.add(conn);
-        sendFrame(socket, { t: 'auth', code: CODE_OK, userId: user.userId });
+        sendFrame(socket, {
+          t: 'auth',
+          code: CODE_OK,
+          userId: user.userId,
+          budget: { perSecond: limits.sendsPerSecond, burst: limits.sendBurst },
+        });
         sendBatch(conn, store.device(conn.userId, conn.device));
         return;
       }

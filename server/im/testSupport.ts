@@ -105,6 +105,9 @@ export class MemoryKeyValue implements ImKeyValue {
   set(key: string, value: string): void {
     this.map.set(key, value);
   }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
 }
 
 export function nodeClient(

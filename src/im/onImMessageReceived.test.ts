@@ -10,7 +10,7 @@ import {
 import { MemoryCredentialStore } from '../platform/credentials';
 import type { ImMessage } from '../platform/im/types';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { installPlatform } from '../platform/registry';
+import { installPlatform, prefs } from '../platform/registry';
 import { RequestManage, type RawReply } from '../request/requestManage';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
@@ -196,5 +196,40 @@ describe('the system conversation', () => {
     await deliver(message({ objectName: 'IM:LBSMsg' }));
     expect(MessageListUtil.getGroupMessageCount()).toBe(0);
     expect(events).toEqual(['MessageListEvent']);
+  });
+});
+
+describe('target ids in another spelling', () => {
+  const forms = ['033', '+33', '-33', ' 33', '33 ', '3 3', '0', '', '３３', '33.0', '1e2'];
+  const kinds: [string, (id: string) => ImMessage][] = [
+    ['room text', (id) => message({ targetId: id })],
+    ['room Dismiss', (id) => notice('Dismiss', true, id)],
+    ['room Add', (id) => notice('Add', true, id)],
+    ['private text', (id) => privateFrom(id)],
+  ];
+  it.each(kinds.flatMap(([kind, make]) => forms.map((id) => [kind, JSON.stringify(id), make(id)] as const)))(
+    'files no %s under %s, yet closes the batch',
+    async (_kind, _id, m) => {
+      await deliver(m);
+      const keys = prefs().getKeys();
+      expect(keys.filter((k) => /^(group|private)_(list|msg_num)_/.test(k))).toEqual([]);
+      expect(MessageListUtil.getGroupMessageCount()).toBe(0);
+      expect(MessageListUtil.getPrivateMessageCount()).toBe(0);
+      expect(MessageListUtil.getTopicMessageCount()).toBe(0);
+      expect(CacheManage.privateListCache).toEqual([]);
+      expect(events).toEqual(['MessageListEvent']);
+    },
+  );
+
+  it('files the canonical spelling beside them', async () => {
+    await deliver(
+      message({ targetId: '033' }),
+      message({ targetId: '33' }),
+      privateFrom('02'),
+      privateFrom('2'),
+    );
+    expect(MessageListUtil.getGroupMessageNum('33')).toBe(1);
+    expect(MessageListUtil.getPrivateMessageNum('2')).toBe(1);
+    expect(MessageListUtil.getGroupMessageCount() + MessageListUtil.getPrivateMessageCount()).toBe(2);
   });
 });

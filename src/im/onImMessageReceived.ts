@@ -24,6 +24,9 @@ import * as IMUtil from './imUtil';
 
 export const ROLE_CLOSED = '0336';
 
+/** A user or topic id as the service writes it: decimal, no sign, no blank, no leading zero. */
+const CANONICAL_ID = /^[1-9][0-9]*$/;
+
 /** Private messages are filed in delivery order, also when one waits for its sender's profile. */
 let privateQueue: Promise<void> = Promise.resolve();
 let privateWaiting = 0;
@@ -119,7 +122,10 @@ export function onImMessageReceived(message: ImMessage, left: number): void | Pr
   let waiting: Promise<void> | undefined;
   try {
     const record = IMUtil.buildIMMessageInfo(message);
-    switch (message.conversationType) {
+    // Filed under any other spelling, it would make a conversation no screen ever opens or clears.
+    const named = message.conversationType === 1 || message.conversationType === 3;
+    const misnamed = named && !CANONICAL_ID.test(message.targetId);
+    switch (misnamed ? undefined : message.conversationType) {
       case 3:
         if (record?.msgType) fileRoom(message, record);
         break;
@@ -135,6 +141,8 @@ export function onImMessageReceived(message: ImMessage, left: number): void | Pr
   } catch (e) {
     console.error(e);
   }
-  const closing = left === 0 ? closeBatch() : undefined;
-  if (waiting || closing) return Promise.all([waiting, closing]).then(() => undefined);
+  // The batch's close is no part of this message's filing: a message counted now must not wait for
+  // the close (behind private messages still to be filed) before the client marks it filed.
+  if (left === 0) closeBatch()?.catch((e: unknown) => console.error(e));
+  return waiting;
 }

@@ -4,6 +4,7 @@ import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent, LoginState } from '../event/events';
 import type { CredentialStore } from '../platform/credentials';
+import { imClient } from '../platform/im';
 import { credentials, installPlatform, prefs } from '../platform/registry';
 import { withTimeout } from './withTimeout';
 
@@ -54,10 +55,13 @@ export function getLoginToken(): string {
 
 /**
  * The local sign-out. Keeps the last phone number, the app profile, the caches and the
- * conversation store; posts no event (callers do). Topic roles go too: they belong to the account.
+ * conversation store; posts no event (callers do). Topic roles go too: they belong to the account,
+ * and so do the IM client's unsent messages, which hold texts in clear.
  */
 export async function loginout(): Promise<void> {
   const store = prefs();
+  const userId = store.getString(SP_USER_ID);
+  if (userId) imClient().forgetUser(userId);
   const writes: Promise<unknown>[] = [store.setBool(SP_IS_LOGIN, false)];
   for (const key of PROFILE_KEYS) writes.push(store.setString(key, ''));
   writes.push(credentials().delete(SP_USER_TOKEN));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import { MemoryCredentialStore } from '../platform/credentials';
+import { createBrowserImClient, installImClient } from '../platform/im';
 import { MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
 import { credentials, installPlatform, prefs } from '../platform/registry';
 import * as Constant from '../constant/constant';
@@ -249,7 +250,13 @@ describe('UserUtil.loginout', () => {
       group_msg_count: 2,
       topic_role_7: '0',
       topic_role_8: '2',
+      'im.outbox.1001': '[{"cid":"c1","content":{"text":"未发出的话"}}]',
+      'im.filed.1001': '41:44',
+      'im.user': '1001',
+      'im.outbox.2002': '[]',
+      'im.device': 'd1',
     });
+    installImClient(createBrowserImClient());
     await UserUtil.saveUserToken('tok');
     await UserUtil.saveUserInfo(reply);
     await UserUtil.saveOtherUserInfo({ userId: '2002' });
@@ -268,6 +275,12 @@ describe('UserUtil.loginout', () => {
     expect(prefs().containsKey('searchHistory')).toBe(false);
     expect(UserUtil.getLoginAccount()).toBe('13800138000');
     expect(CacheManage.getTopicRole('7')).toBe('');
+    // The IM client's unsent texts and filing marks of this user; another user's and the device's stay.
+    expect(
+      prefs()
+        .getKeys()
+        .filter((k) => k.startsWith('im.')),
+    ).toEqual(['im.outbox.2002', 'im.device']);
     for (const key of ['sp_user_last_login', 'profile', 'topicMsgList', 'group_list_7', 'group_msg_count']) {
       expect(prefs().containsKey(key)).toBe(true);
     }

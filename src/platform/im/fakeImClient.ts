@@ -56,6 +56,10 @@ export class FakeImClient implements ImClient {
       fromService: false,
     });
   }
+  forgotten: string[] = [];
+  forgetUser(userId: string): void {
+    this.forgotten.push(userId);
+  }
   deleteMessages(ids: number[]): Promise<number> {
     this.deleted.push(ids);
     return Promise.resolve(0);

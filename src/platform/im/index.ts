@@ -43,6 +43,11 @@ export function createBrowserImClient(): ImClient {
           .setString(key, value)
           .catch((e: unknown) => console.error(e));
       },
+      remove: (key) => {
+        prefs()
+          .remove(key)
+          .catch((e: unknown) => console.error(e));
+      },
     },
     readFile: (path) => tempFiles().readFile(path),
     lock: webLock(),

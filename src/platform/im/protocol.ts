@@ -90,8 +90,15 @@ export type ClientFrame =
   /** Everything delivered up to this sequence has been filed. */
   | { t: 'got'; upTo: number };
 
+/** Sends a second a connection may keep up, and how many it may make at once. */
+export interface SendBudget {
+  perSecond: number;
+  burst: number;
+}
+
 export type ServerFrame =
-  | { t: 'auth'; code: number; userId?: string }
+  /** `budget`: the connection's send budget; a send beyond it is answered with `CODE_TOO_FAST`. */
+  | { t: 'auth'; code: number; userId?: string; budget?: SendBudget }
   | { t: 'ack'; cid: string; code: number; message?: WireMessage }
   | { t: 'history'; rid: number; msgs: WireMessage[] }
   | { t: 'deleted'; rid: number; code: number }

@@ -87,6 +87,8 @@ export interface ImClient {
     pushData?: string,
   ): Promise<ImMessage | undefined>;
   deleteMessages(messageIds: number[]): Promise<number>;
+  /** After the user signed out here: their unsent messages and filing marks leave this device. */
+  forgetUser(userId: string): void;
   setOnMessageReceived(hook: MessageReceivedHook | undefined): void;
   setOnMessageSend(hook: MessageSendHook | undefined): void;
 }

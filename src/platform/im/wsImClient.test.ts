@@ -40,6 +40,9 @@ class Storage implements ImKeyValue {
   set(key: string, value: string) {
     this.map.set(key, value);
   }
+  remove(key: string) {
+    this.map.delete(key);
+  }
 }
 
 function setup(storage = new Storage(), lock?: (hold: () => Promise<void>) => void, keepAliveMs?: number) {
@@ -142,7 +145,7 @@ describe('local ids and the outbox', () => {
 
 describe('receiving', () => {
   it('holds deliveries until a hook is set and acknowledges only what is filed, once', async () => {
-    const { client, accept } = setup();
+    const { client, accept, storage } = setup();
     const c = client.connect('tok');
     const s = accept();
     await c;
@@ -162,9 +165,12 @@ describe('receiving', () => {
       ['U3', 0],
     ]);
     await new Promise((r) => setTimeout(r, 10));
-    expect(s.of('got')).toEqual([]);
+    // The mark stops before the one still being filed; what was filed past it is kept by sequence.
+    expect(s.of('got')).toEqual([{ t: 'got', upTo: 1 }]);
+    expect(storage.get('im.filed.1')).toBe('1:3');
     release();
     await vi.waitFor(() => expect(s.of('got').at(-1)).toEqual({ t: 'got', upTo: 3 }));
+    expect(storage.get('im.filed.1')).toBe('3');
     // A re-delivery of what was filed is dropped, a new one is not.
     s.answer({ t: 'batch', msgs: [wire(2), wire(3), wire(4)], left: 0 });
     expect(got.map((g) => g[0])).toEqual(['U1', 'U2', 'U3', 'U4']);
@@ -293,5 +299,86 @@ describe('device and refusals', () => {
     s.answer({ t: 'error', rid: s.of('delete')[0].rid as number, code: 20604 });
     expect(await deleted).toBe(20604);
     client.disconnect();
+  });
+});
+
+describe('the send budget', () => {
+  async function paced(budget: { perSecond: number; burst: number }) {
+    const t = setup();
+    const c = t.client.connect('tok');
+    const s = t.sockets.at(-1)!;
+    s.accept();
+    s.answer({ t: 'auth', code: 0, userId: '1', budget });
+    await c;
+    return { ...t, s };
+  }
+  const texts = (s: ScriptedSocket) => s.of('send').map((f) => (f.content as { text: string }).text);
+  const ackAll = (s: ScriptedSocket, from = 0) => {
+    for (const f of s.of('send').slice(from)) s.answer({ t: 'ack', cid: f.cid as string, code: 0 });
+  };
+
+  it('holds what the budget does not allow yet and sends it in order as it refills', async () => {
+    const { client, s, reports } = await paced({ perSecond: 50, burst: 4 });
+    const sent = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => client.sendMessage(3, '7', text('p' + i))),
+    );
+    // One of the burst stays in reserve.
+    expect(texts(s)).toEqual(['p0', 'p1', 'p2']);
+    await vi.waitFor(() => expect(s.of('send')).toHaveLength(9), { timeout: 2000 });
+    expect(texts(s)).toEqual(Array.from({ length: 9 }, (_, i) => 'p' + i));
+    ackAll(s);
+    await vi.waitFor(() => expect(reports).toHaveLength(9));
+    expect(reports.map((r) => [r[0], r[1]])).toEqual(sent.map((m) => [m!.messageId, 30]));
+  });
+
+  it('sends a piece the relay found too fast again, before the ones behind it', async () => {
+    const { client, s, reports } = await paced({ perSecond: 50, burst: 3 });
+    for (const i of [0, 1, 2]) void client.sendMessage(3, '7', text('p' + i));
+    expect(texts(s)).toEqual(['p0', 'p1']);
+    s.answer({ t: 'ack', cid: s.of('send')[1].cid as string, code: 20604 });
+    await vi.waitFor(() => expect(s.of('send')).toHaveLength(4));
+    expect(texts(s)).toEqual(['p0', 'p1', 'p1', 'p2']);
+    expect(new Set(s.of('send').map((f) => f.cid)).size).toBe(3);
+    s.answer({ t: 'ack', cid: s.of('send')[0].cid as string, code: 0 });
+    ackAll(s, 2);
+    await vi.waitFor(() => expect(reports.map((r) => r[1])).toEqual([30, 30, 30]));
+  });
+
+  it('fails what it still held when the connection drops', async () => {
+    const { client, s, reports } = await paced({ perSecond: 1, burst: 2 });
+    for (const i of [0, 1, 2]) void client.sendMessage(1, '2', text('p' + i));
+    expect(texts(s)).toEqual(['p0']);
+    s.drop();
+    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    expect(reports.map((r) => [r[1], r[2]])).toEqual([
+      [20, 30001],
+      [20, 30001],
+    ]);
+    expect(s.of('send')).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it("removes the user's outbox and filing marks, and keeps another user's", async () => {
+    const { client, accept, storage } = setup();
+    storage.set('im.outbox.9', '[{"cid":"x"}]');
+    const c = client.connect('tok');
+    const s = accept('1');
+    await c;
+    s.answer({ t: 'msg', m: wire(1) });
+    client.setOnMessageReceived(() => undefined);
+    s.answer({ t: 'msg', m: wire(2) });
+    void client.sendMessage(1, '2', text('never answered'));
+    expect(storage.get('im.outbox.1')).toContain('never answered');
+    expect(storage.get('im.filed.1')).toBe('2');
+
+    client.forgetUser('1');
+    expect([...storage.map.keys()].filter((k) => /^im\.(outbox|filed)\./.test(k))).toEqual(['im.outbox.9']);
+    expect(storage.get('im.user')).toBe('');
+    // The send's answer can no longer come, and nothing writes the outbox back.
+    s.answer({ t: 'ack', cid: s.of('send')[0].cid as string, code: 0 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect([...storage.map.keys()].filter((k) => k.startsWith('im.outbox.'))).toEqual(['im.outbox.9']);
+    expect((await client.getHistoryMessages(1, '2', -1, 15))?.length ?? 0).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import {
   CODE_OK,
   CODE_REFUSED,
   CODE_TOKEN_INCORRECT,
+  CODE_TOO_FAST,
   DIRECTION_RECEIVE,
   DIRECTION_SEND,
   OBJ_GROUP_NOTICE,
@@ -22,6 +23,7 @@ import {
   STATUS_SENDING,
   STATUS_SENT,
   type ClientFrame,
+  type SendBudget,
   type ServerFrame,
   type WireContent,
   type WireMessage,
@@ -51,6 +53,7 @@ export interface SocketLike {
 export interface ImKeyValue {
   get(key: string): string;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 export interface WsImClientOptions {
@@ -89,6 +92,45 @@ interface Pending<T> {
 }
 
 const OPEN = 1;
+const ACK_GAP_MS = 250;
+/** Times a send the relay found too fast is tried again before it fails. */
+const TOO_FAST_RETRIES = 5;
+
+/** The relay's send budget as this client spends it: one send of the burst is kept in reserve,
+ * so that frames bunched up on their way never arrive faster than the relay refills. */
+class SendPace {
+  private tokens: number;
+  private last = performance.now();
+  private readonly capacity: number;
+
+  constructor(private readonly budget: SendBudget) {
+    this.capacity = Math.max(1, budget.burst - 1);
+    this.tokens = this.capacity;
+  }
+
+  /** 0 when a send may go now (and it is spent), else the milliseconds until one may. */
+  take(): number {
+    const t = performance.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((t - this.last) / 1000) * this.budget.perSecond);
+    this.last = t;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - this.tokens) / this.budget.perSecond) * 1000);
+  }
+
+  /** The relay said too fast: start again from an empty bucket. */
+  spent(): void {
+    this.tokens = 0;
+    this.last = performance.now();
+  }
+}
+
+function saneBudget(b: SendBudget | undefined): SendBudget | undefined {
+  const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  return b && ok(b.perSecond) && ok(b.burst) ? { perSecond: b.perSecond, burst: b.burst } : undefined;
+}
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -153,6 +195,24 @@ function encodeContent(content: ImContent): { obj: string; wire: WireContent } |
   return undefined;
 }
 
+interface FiledMarks {
+  upTo: number;
+  ahead: Set<number>;
+}
+
+/** "UPTO" or "UPTO:SEQ,SEQ,...". */
+function readFiledMarks(stored: string): FiledMarks {
+  const [upTo, ahead = ''] = stored.split(':');
+  return {
+    upTo: Number(upTo) || 0,
+    ahead: new Set(ahead ? ahead.split(',').map(Number).filter(Number.isSafeInteger) : []),
+  };
+}
+
+function writeFiledMarks(marks: FiledMarks): string {
+  return marks.ahead.size ? `${marks.upTo}:${[...marks.ahead].join(',')}` : String(marks.upTo);
+}
+
 export class WsImClient implements ImClient {
   private appKey = '';
   private socket: SocketLike | undefined;
@@ -175,12 +235,20 @@ export class WsImClient implements ImClient {
   private sendHook: MessageSendHook | undefined;
   /** Deliveries waiting for a hook; nothing is acknowledged before it is filed. */
   private waiting: WireMessage[] = [];
+  /** Delivered and not yet filed, by sequence. */
+  private readonly inHand = new Set<number>();
   private delivered = 0;
-  private filing: Promise<void> = Promise.resolve();
-  private filingDepth = 0;
+  private marks: FiledMarks | undefined;
   private ackUpTo = 0;
+  /** What the relay was last told, on this connection. */
+  private ackSent = 0;
+  private lastAckAt = -Infinity;
   private ackTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly uploading = new Set<string>();
+  /** Sends held back by the relay's budget, in the order they were made. */
+  private readonly held: { frame: ClientFrame; written(ok: boolean): void }[] = [];
+  private pace: SendPace | undefined;
+  private paceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => number;
 
   constructor(private readonly options: WsImClientOptions) {
@@ -281,6 +349,9 @@ export class WsImClient implements ImClient {
     this.requests.clear();
     for (const p of this.acks.values()) p.resolve(undefined);
     this.acks.clear();
+    clearTimeout(this.paceTimer);
+    this.paceTimer = undefined;
+    for (const h of this.held.splice(0)) h.written(false);
   }
 
   private scheduleRetry(): void {
@@ -320,14 +391,21 @@ export class WsImClient implements ImClient {
       case 'auth':
         if (f.code === CODE_OK && f.userId) {
           this.open = true;
+          const budget = saneBudget(f.budget);
+          this.pace = budget ? new SendPace(budget) : undefined;
           this.startKeepAlive();
           if (f.userId !== this.userId) {
             this.delivered = 0;
             this.ackUpTo = 0;
             this.waiting = [];
+            this.inHand.clear();
+            this.marks = undefined;
           }
           this.userId = f.userId;
           this.options.storage.set('im.user', f.userId);
+          // The relay may not have heard of what was filed while the last connection went down.
+          this.ackSent = 0;
+          this.acknowledge(this.filedMarks().upTo);
           this.retryMs = this.options.backoff?.initialMs ?? 500;
           this.finishConnect({ code: CODE_OK, userId: f.userId });
           void this.settleOutbox();
@@ -381,7 +459,7 @@ export class WsImClient implements ImClient {
     if (hook && this.waiting.length) {
       const held = this.waiting;
       this.waiting = [];
-      this.deliver(held);
+      this.file(held, 0);
     }
   }
 
@@ -399,52 +477,74 @@ export class WsImClient implements ImClient {
     return 'im.filed.' + this.userId;
   }
 
+  /** What this device has filed for the user: everything up to `upTo`, and `ahead` beyond it. */
+  private filedMarks(): FiledMarks {
+    this.marks ??= readFiledMarks(this.options.storage.get(this.filedKey()));
+    return this.marks;
+  }
+
+  private known(seq: number): boolean {
+    const marks = this.filedMarks();
+    return seq <= marks.upTo || marks.ahead.has(seq) || this.inHand.has(seq);
+  }
+
   private deliver(msgs: WireMessage[], leftAfter = 0): void {
-    const filed = Number(this.options.storage.get(this.filedKey())) || 0;
-    // Re-deliveries after a reconnect: whatever was filed or is already in hand is dropped.
-    const floor = Math.max(filed, this.delivered, this.waiting.at(-1)?.seq ?? 0);
-    const fresh = msgs.filter((m) => m.seq > floor);
-    if (!this.received) {
-      this.waiting.push(...fresh);
-      return;
-    }
+    // Re-deliveries (after a reconnect or a reload) of what was filed or is in hand are dropped.
+    const fresh = msgs.filter((m) => !this.known(m.seq));
+    for (const m of fresh) this.inHand.add(m.seq);
+    for (const m of msgs) this.delivered = Math.max(this.delivered, m.seq);
+    if (!this.received) this.waiting.push(...fresh);
+    else this.file(fresh, leftAfter);
+  }
+
+  private file(fresh: WireMessage[], leftAfter: number): void {
     const hook = this.received;
-    const upTo = msgs.reduce((max, m) => Math.max(max, m.seq), 0);
-    this.delivered = Math.max(this.delivered, upTo);
-    const done: Promise<void>[] = [];
+    if (!hook) return;
     fresh.forEach((m, i) => {
+      let r: void | Promise<void> = undefined;
       try {
-        const r = hook(this.toImMessage(m), leftAfter + fresh.length - 1 - i);
-        if (r) done.push(r.catch((e: unknown) => console.error(e)));
+        r = hook(this.toImMessage(m), leftAfter + fresh.length - 1 - i);
       } catch (e) {
         console.error(e);
       }
+      if (!r) return this.filed(m.seq);
+      r.catch((e: unknown) => console.error(e)).finally(() => this.filed(m.seq));
     });
-    // Acknowledged (and so removed from the relay's inbox) only once every one of them is filed.
-    const key = this.filedKey();
-    const record = () => {
-      if (upTo > (Number(this.options.storage.get(key)) || 0)) this.options.storage.set(key, String(upTo));
-      this.acknowledge(upTo);
-    };
-    if (!done.length && this.filingDepth === 0) return record();
-    this.filingDepth++;
-    this.filing = this.filing
-      .then(async () => {
-        await Promise.all(done);
-        this.filingDepth--;
-        record();
-      })
-      .catch((e: unknown) => console.error(e));
   }
 
-  /** One acknowledgement for everything filed in this turn of the event loop. */
+  /**
+   * Recorded in the same turn as the handler's own writes, so that a reload never finds a message
+   * counted but not marked. The mark advances over everything delivered before the oldest one
+   * still in hand; what was filed past it is kept by sequence.
+   */
+  private filed(seq: number): void {
+    if (!this.inHand.delete(seq)) return;
+    const marks = this.filedMarks();
+    marks.ahead.add(seq);
+    let upTo = this.delivered;
+    for (const s of this.inHand) upTo = Math.min(upTo, s - 1);
+    if (upTo > marks.upTo) {
+      marks.upTo = upTo;
+      for (const s of marks.ahead) if (s <= upTo) marks.ahead.delete(s);
+    }
+    this.options.storage.set(this.filedKey(), writeFiledMarks(marks));
+    this.acknowledge(marks.upTo);
+  }
+
+  /**
+   * The relay's cursor follows the mark, at most one frame in `ACK_GAP_MS`: a batch filed message by
+   * message must not spend the connection's frame budget.
+   */
   private acknowledge(upTo: number): void {
     this.ackUpTo = Math.max(this.ackUpTo, upTo);
-    if (this.ackTimer !== undefined) return;
+    if (this.ackTimer !== undefined || this.ackUpTo <= this.ackSent) return;
+    const wait = Math.max(0, this.lastAckAt + ACK_GAP_MS - this.now());
     this.ackTimer = setTimeout(() => {
       this.ackTimer = undefined;
-      this.write({ t: 'got', upTo: this.ackUpTo });
-    }, 0);
+      if (this.ackUpTo <= this.ackSent || !this.open || !this.write({ t: 'got', upTo: this.ackUpTo })) return;
+      this.ackSent = this.ackUpTo;
+      this.lastAckAt = this.now();
+    }, wait);
   }
 
   private toImMessage(m: WireMessage): ImMessage {
@@ -489,6 +589,8 @@ export class WsImClient implements ImClient {
 
   private saveOutbox(list: OutboxEntry[]): void {
     const owner = this.ownerId();
+    // Nobody signed in (a send finishing after a sign-out): there is no outbox to keep it in.
+    if (!owner) return;
     this.outboxCache = { owner, list };
     this.options.storage.set('im.outbox.' + owner, JSON.stringify(list));
   }
@@ -572,9 +674,6 @@ export class WsImClient implements ImClient {
       entry = { ...entry, content: { ...entry.content, imageUri: url } };
       this.updateOutbox((list) => list.map((e) => (e.cid === entry.cid ? entry : e)));
     }
-    const acked = new Promise<Extract<ServerFrame, { t: 'ack' }> | undefined>((resolve) =>
-      this.acks.set(entry.cid, { resolve }),
-    );
     const frame: ClientFrame = {
       t: 'send',
       cid: entry.cid,
@@ -584,18 +683,51 @@ export class WsImClient implements ImClient {
       obj: entry.obj,
       content: entry.content,
     };
-    if (!this.open || !this.write(frame)) {
-      this.acks.delete(entry.cid);
-      return this.fail(entry, SEND_NOT_CONNECTED);
+    for (let attempt = 0; ; attempt++) {
+      const acked = new Promise<Extract<ServerFrame, { t: 'ack' }> | undefined>((resolve) =>
+        this.acks.set(entry.cid, { resolve }),
+      );
+      if (!(await this.writeSend(frame, attempt > 0))) {
+        this.acks.delete(entry.cid);
+        return this.fail(entry, SEND_NOT_CONNECTED);
+      }
+      const ack = await acked;
+      // No answer: the connection dropped; the reconnect settles it by its client id.
+      if (!ack) return;
+      if (ack.code === CODE_TOO_FAST && this.pace && attempt < TOO_FAST_RETRIES) {
+        this.pace.spent();
+        continue;
+      }
+      if (ack.code === CODE_OK) {
+        this.updateOutbox((list) => list.filter((e) => e.cid !== entry.cid));
+        this.report(entry.lid, STATUS_SENT, 0);
+      } else {
+        this.fail(entry, ack.code || SEND_BAD_MESSAGE);
+      }
+      return;
     }
-    const ack = await acked;
-    // No answer: the connection dropped; the reconnect settles it by its client id.
-    if (!ack) return;
-    if (ack.code === CODE_OK) {
-      this.updateOutbox((list) => list.filter((e) => e.cid !== entry.cid));
-      this.report(entry.lid, STATUS_SENT, 0);
-    } else {
-      this.fail(entry, ack.code || SEND_BAD_MESSAGE);
+  }
+
+  /** Writes the send as soon as the relay's budget allows, after those held before it (`first`: before them). */
+  private writeSend(frame: ClientFrame, first = false): Promise<boolean> {
+    if (!this.open) return Promise.resolve(false);
+    return new Promise((written) => {
+      if (first) this.held.unshift({ frame, written });
+      else this.held.push({ frame, written });
+      if (this.paceTimer === undefined) this.release();
+    });
+  }
+
+  private release(): void {
+    this.paceTimer = undefined;
+    while (this.held.length) {
+      const wait = this.pace?.take() ?? 0;
+      if (wait > 0) {
+        this.paceTimer = setTimeout(() => this.release(), wait);
+        return;
+      }
+      const next = this.held.shift()!;
+      next.written(this.open && this.write(next.frame));
     }
   }
 
@@ -640,6 +772,24 @@ export class WsImClient implements ImClient {
       if (sent.has(e.cid)) this.report(e.lid, STATUS_SENT, 0);
       else this.report(e.lid, STATUS_FAILED, SEND_LOST);
     }
+  }
+
+  forgetUser(userId: string): void {
+    if (!userId) return;
+    // Also a connect still on its way for that user: it would file into their marks again.
+    if (this.userId === userId || this.userId === '') this.disconnect();
+    if (this.userId === userId) {
+      this.userId = '';
+      this.delivered = this.ackUpTo = this.ackSent = 0;
+      this.waiting = [];
+      this.inHand.clear();
+      this.marks = undefined;
+    }
+    this.outboxCache = undefined;
+    const storage = this.options.storage;
+    storage.remove('im.outbox.' + userId);
+    storage.remove('im.filed.' + userId);
+    if (storage.get('im.user') === userId) storage.remove('im.user');
   }
 
   // ---- history and deletion ----
