@@ -2,20 +2,14 @@
 // --sw (one design pixel of width) and --sh (one of height). Height is taken from a stable size,
 // so the on-screen keyboard does not shrink height-scaled sizes.
 
-export const DESIGN_WIDTH = 360;
-export const DESIGN_HEIGHT = 640;
+const DESIGN_WIDTH = 360;
+const DESIGN_HEIGHT = 640;
 /** On a wide screen the app is a centred phone-width column. */
-export const MAX_COLUMN_WIDTH = 480;
+const MAX_COLUMN_WIDTH = 480;
 
 let width = DESIGN_WIDTH;
 let height = DESIGN_HEIGHT;
 
-export function screenWidth(): number {
-  return width;
-}
-export function screenHeight(): number {
-  return height;
-}
 /** A width or font size of the design in CSS pixels. */
 export const sw = (design: number) => (design * width) / DESIGN_WIDTH;
 /** A height of the design in CSS pixels. */

@@ -28,10 +28,7 @@ function bezier(x1: number, y1: number, x2: number, y2: number): (t: number) => 
 }
 
 export const ease = bezier(0.25, 0.1, 0.25, 1);
-export const fastOutSlowIn = bezier(0.4, 0, 0.2, 1);
 export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-export const EASE_CSS = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
-export const FAST_OUT_SLOW_IN_CSS = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /**
  * The one frame tween: runs `onFrame` with the eased progress 0..1 over `ms`, one call a frame,
