@@ -1,6 +1,6 @@
 // The one way a view follows a store kept outside React (the navigator, a list cache, a chat):
 //
-//   const tab = useStore(homeTabs);   // redraws when the store tells of a change
+//   const { user } = useStore(UserUtil.ownProfileStore);   // redraws when the store tells of a change
 //
 // A store hands out a new snapshot object for each change and the same one otherwise.
 import { useSyncExternalStore } from 'react';
