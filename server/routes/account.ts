@@ -15,6 +15,7 @@ import {
   hasControlChars,
 } from '../fields.ts';
 import { filesNamed, type Form } from '../forms.ts';
+import { DISPLAY_BOX } from '../pictureCopies.ts';
 import type { UserRow } from '../records.ts';
 import type { CodeType } from '../sms.ts';
 import { hasReorderingChars, INVALID_TEXT } from '../texts.ts';
@@ -158,7 +159,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     return null;
   });
 
-  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', (call) => {
+  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', async (call) => {
     const user = records.user(call.userId)!;
     if (user.reg_step >= 3) throw new ApiError(Codes.conflict, '已完成注册');
     const nick = nickOf(call.form.fields.get('nickName') ?? '');
@@ -167,7 +168,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const photos = filesNamed(call.form, 'photo');
     if (photos.length === 0) throw bad('请选择头像');
     if (photos.length > 1) throw bad('只能上传一张头像');
-    const [photo] = ctx.pictures.saveAll(photos);
+    const [photo] = await ctx.pictures.saveAll(photos, DISPLAY_BOX.avatar);
     db.prepare(
       'UPDATE users SET nick = ?, birthday = ?, gender = ?, photo = ?, reg_step = MAX(reg_step, 2), version = ? WHERE id = ?',
     ).run(nick, birthday, gender, photo, nextVersion(ctx, user), user.id);
@@ -238,12 +239,12 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     return String(version);
   });
 
-  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', (call) => {
+  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', async (call) => {
     const images = filesNamed(call.form, 'image');
     if (images.length === 0) throw bad('请选择头像');
     if (images.length > 1) throw bad('只能上传一张头像');
     const user = records.user(call.userId)!;
-    const [photo] = ctx.pictures.saveAll(images);
+    const [photo] = await ctx.pictures.saveAll(images, DISPLAY_BOX.avatar);
     const version = nextVersion(ctx, user);
     db.prepare('UPDATE users SET photo = ?, version = ? WHERE id = ?').run(photo, version, user.id);
     return { profile: pictureUrl(call.origin, photo), version: String(version) };

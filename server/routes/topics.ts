@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
 import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
+import { DISPLAY_BOX } from '../pictureCopies.ts';
 import { messageData } from '../notices.ts';
 import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
 import { checkDescription } from '../richText.ts';
@@ -60,7 +61,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', (call) => {
+  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', async (call) => {
     const channelId = requiredId(call.form, 'channelId', '频道');
     if (!records.channelById(channelId, call.origin)) throw bad('频道不存在');
     const name = (call.form.fields.get('topicName') ?? '').trim();
@@ -78,7 +79,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     if (!booleanText(call.form, 'isOpen', '公开', true)) throw bad('暂不支持非公开话题');
     const images = filesNamed(call.form, 'images');
     if (images.length > 4) throw bad('最多上传4张图片');
-    const pictures = ctx.pictures.saveAll(images);
+    const pictures = await ctx.pictures.saveAll(images, DISPLAY_BOX.topic);
     const now = ctx.now();
     const id = db.transaction(() => {
       const topicId = Number(
