@@ -217,6 +217,26 @@ describe('display copies at every door', () => {
   });
 });
 
+describe('pixel limit', () => {
+  it("counts an animation's frames together", async () => {
+    // Each 2000 × 1500 frame is within the limit; the GIF's three together are not.
+    const tight = await TestService.start({ pictureMaxPixels: 2 * 2000 * 1500 });
+    try {
+      const { token: t } = await tight.signIn(DEMO[2]);
+      const answers = await Promise.all(
+        (['png', 'gif'] as const).map(
+          async (kind) =>
+            (await tight.post('/record/updateProfile', {}, t, [{ name: 'image', data: await picture(kind) }]))
+              .body,
+        ),
+      );
+      expect(answers).toMatchObject([{ code: 200 }, { code: 400, data: '图片尺寸过大' }]);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
 describe('decoding gate', () => {
   it('decodes a few uploads at once and turns away what the queue cannot hold', async () => {
     const narrow = await TestService.start({ pictureDecodeConcurrency: 1, pictureDecodeQueue: 0 });

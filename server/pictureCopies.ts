@@ -43,6 +43,8 @@ export function copyFile(dir: string, name: string): string {
   return join(dir, COPY_DIR, name);
 }
 
+export type CopyVerdict = 'ok' | 'format' | 'pixels';
+
 const EXT = /\.(jpg|png|gif|webp|svg)$/;
 
 export class PictureCopies {
@@ -54,16 +56,17 @@ export class PictureCopies {
 
   /**
    * Decodes `source` (a file or the bytes) whole and writes the display copy of `name` into `dir`'s
-   * copy folder. False when the picture cannot be decoded; an `ApiError` 429 when the gate is full.
+   * copy folder. 'format' when the picture cannot be decoded, 'pixels' when its frames together
+   * exceed the pixel limit; an `ApiError` 429 when the gate is full.
    */
-  async make(source: string | Buffer, dir: string, name: string, box: Box): Promise<boolean> {
+  async make(source: string | Buffer, dir: string, name: string, box: Box): Promise<CopyVerdict> {
     const ext = EXT.exec(name)?.[1];
-    if (!ext) return false;
+    if (!ext) return 'format';
     const copy = await this.gate.run(() => this.render(source, ext, box));
-    if (!copy) return false;
+    if (!Buffer.isBuffer(copy)) return copy;
     mkdirSync(join(dir, COPY_DIR), { recursive: true });
     writeFileSync(copyFile(dir, name), copy);
-    return true;
+    return 'ok';
   }
 
   /** Copies for pictures stored before copies were made (the seed, older data folders). */
@@ -73,7 +76,7 @@ export class PictureCopies {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (!entry.isFile() || !EXT.test(entry.name) || existsSync(copyFile(dir, entry.name))) continue;
       // A file that does not decode keeps no copy; the app then shows its error view, as before.
-      if (await this.make(join(dir, entry.name), dir, entry.name, boxOf(entry.name))) made++;
+      if ((await this.make(join(dir, entry.name), dir, entry.name, boxOf(entry.name))) === 'ok') made++;
     }
     return made;
   }
@@ -83,7 +86,11 @@ export class PictureCopies {
     rmSync(copyFile(dir, name), { force: true });
   }
 
-  private async render(source: string | Buffer, ext: string, box: Box): Promise<Buffer | undefined> {
+  private async render(
+    source: string | Buffer,
+    ext: string,
+    box: Box,
+  ): Promise<Buffer | 'format' | 'pixels'> {
     // A vector picture is drawn at its box's own size: it is its own display copy.
     if (ext === 'svg') return typeof source === 'string' ? readFile(source) : source;
     const animated = ext === 'gif' || ext === 'webp';
@@ -98,8 +105,8 @@ export class PictureCopies {
       else if (ext === 'gif') img = img.gif();
       else img = img.webp({ quality: 85 });
       return await img.toBuffer();
-    } catch {
-      return undefined;
+    } catch (err) {
+      return /pixel limit/.test((err as Error).message) ? 'pixels' : 'format';
     }
   }
 }

@@ -49,7 +49,8 @@ export class PictureStore {
     const made: string[] = [];
     try {
       for (const [i, f] of files.entries()) {
-        if (!(await this.copies.make(f.path, this.dir, names[i], box))) throw bad('只能上传图片');
+        const verdict = await this.copies.make(f.path, this.dir, names[i], box);
+        if (verdict !== 'ok') throw bad(verdict === 'pixels' ? '图片尺寸过大' : '只能上传图片');
         made.push(names[i]);
       }
     } catch (err) {

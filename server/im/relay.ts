@@ -653,7 +653,7 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
         if (!verdict.ok) return reply.code(415).send({ code: SEND_BAD_MESSAGE });
         const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
         try {
-          if (!(await copies.make(body, options.uploadDir, name, DISPLAY_BOX.chat)))
+          if ((await copies.make(body, options.uploadDir, name, DISPLAY_BOX.chat)) !== 'ok')
             return reply.code(415).send({ code: SEND_BAD_MESSAGE });
         } catch (err) {
           if (err instanceof ApiError) return reply.code(429).send({ code: CODE_TOO_FAST });
