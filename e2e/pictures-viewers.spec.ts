@@ -248,3 +248,46 @@ test('chat pager: pictures 1 to 9 fly from their thumbnails, later ones do not',
     await expect(page.locator('[data-route="CustomTransparentIosRoute"]')).toHaveCount(0);
   }
 });
+
+test('gallery: only the page shown loads its original, the pages beside it their display copies', async ({
+  page,
+}) => {
+  await start(page);
+  // Stored pictures: each original at /uploads/NAME, its smaller copy at /uploads/view/NAME.
+  const original = await makePicture(page, { width: 800, height: 600, type: 'image/jpeg', noise: false });
+  const copy = await makePicture(page, { width: 400, height: 300, type: 'image/jpeg', noise: false });
+  const asked: string[] = [];
+  await page.route('https://img.test/uploads/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    asked.push(path);
+    return route.fulfill({
+      body: path.includes('/view/') ? copy : original,
+      contentType: 'image/jpeg',
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+  const items = [0, 1, 2, 3].map((i) => `https://img.test/uploads/p${i}.jpg`);
+  // The gallery fetches the shown page's original itself (for its progress) and draws the bytes.
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-page] img')]
+        .map(
+          (img) =>
+            `${(img.closest('[data-page]') as HTMLElement).dataset.page} ${(img as HTMLImageElement).src.startsWith('blob:') ? 'fetched' : new URL((img as HTMLImageElement).src).pathname}`,
+        )
+        .sort(),
+    );
+  await page.evaluate((items) => window.harness.openGallery(items, 1), items);
+  await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+  await expect.poll(drawn).toEqual(['0 /uploads/view/p0.jpg', '1 fetched', '2 /uploads/view/p2.jpg']);
+  expect(
+    await page.locator('[data-page="1"] img').evaluate((i) => (i as HTMLImageElement).naturalWidth),
+  ).toBe(800);
+
+  await swipe(page, { x: 300, y: 320 }, { x: 80, y: 320 });
+  await expect(viewer(page)).toHaveAttribute('data-index', '2');
+  await expect(await shownPicture(page)).toHaveAttribute('data-loaded', 'true');
+  await expect.poll(drawn).toEqual(['1 /uploads/view/p1.jpg', '2 fetched', '3 /uploads/view/p3.jpg']);
+  // Never more than the shown page's original: p0's and p3's were not asked for.
+  expect(asked.filter((p) => !p.includes('/view/')).sort()).toEqual(['/uploads/p1.jpg', '/uploads/p2.jpg']);
+});

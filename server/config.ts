@@ -45,6 +45,9 @@ export interface ServiceConfig {
   /** Password hashes computed at once, and how many more may wait (beyond that: 429). */
   hashConcurrency: number;
   hashQueue: number;
+  /** Uploaded pictures decoded at once, and how many more may wait (beyond that: 429). */
+  pictureDecodeConcurrency: number;
+  pictureDecodeQueue: number;
   /** Budgets of one IM connection (sends, other frames: a rate a second and a burst). */
   imSendsPerSecond: number;
   imSendBurst: number;
@@ -114,6 +117,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     pictureMaxPixels: int(env.PICTURE_MAX_PIXELS, 40_000_000, 1),
     hashConcurrency: int(env.HASH_CONCURRENCY, 2, 1),
     hashQueue: int(env.HASH_QUEUE, 16),
+    pictureDecodeConcurrency: int(env.PICTURE_DECODE_CONCURRENCY, 2, 1),
+    pictureDecodeQueue: int(env.PICTURE_DECODE_QUEUE, 8),
     imSendsPerSecond: int(env.IM_SENDS_PER_SECOND, 5, 1),
     imSendBurst: int(env.IM_SEND_BURST, 20, 1),
     imFramesPerSecond: int(env.IM_FRAMES_PER_SECOND, 20, 1),

@@ -1,5 +1,6 @@
-// Password hashing runs on Node's small thread pool beside file reads. A few hashes run at once, a few
-// more wait, and the rest are turned away at once, so a sign-in flood cannot starve the pictures.
+// Password hashing and picture decoding run on Node's small thread pool beside file reads. A few jobs
+// of a kind run at once, a few more wait, and the rest are turned away at once, so a sign-in or upload
+// flood cannot starve the pictures.
 import { ApiError, Codes } from './envelope.ts';
 
 export class HashGate {

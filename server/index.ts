@@ -28,6 +28,7 @@ import { attachImRelay, type ImRelay } from './im/relay.ts';
 import { serviceImDirectory } from './im/serviceDirectory.ts';
 import { roomMessageStored } from './roomMessages.ts';
 import { originOf, PICTURE_POLICY, picturePath, PictureStore } from './uploads.ts';
+import { fillMissingCopies, PictureCopies } from './pictureCopies.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
   /** Started by a test: exposes test-only hooks; the console SMS channel is off unless asked for. */
@@ -113,13 +114,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
   const hits = new ClientHits(db, now);
+  const copies = new PictureCopies(
+    new HashGate(config.pictureDecodeConcurrency, config.pictureDecodeQueue),
+    config.pictureMaxPixels,
+  );
   const sms = new Sms(db, config, now, { console: config.smsConsole, remember: hooksOn }, hits);
   const ctx: Ctx = {
     db,
     config,
     now,
     notices: new Notices(),
-    pictures: new PictureStore(config.dataDir, config.pictureMaxPixels),
+    pictures: new PictureStore(config.dataDir, config.pictureMaxPixels, copies),
     sms,
     records: new Records(db),
     hits,
@@ -128,6 +133,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokensRevoked: () => {},
   };
   if (fresh) await seed(ctx);
+  const imUploadDir = join(config.dataDir, 'im-uploads');
+  await fillMissingCopies(db, copies, ctx.pictures.dir, imUploadDir);
 
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: config.trustProxy });
   // Bodies are recognised by their own form (a multipart boundary), not by the header; files stream
@@ -186,7 +193,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       frameBurst: config.imFrameBurst,
       socketsPerUser: config.imSocketsPerUser,
     },
-    uploadDir: join(config.dataDir, 'im-uploads'),
+    uploadDir: imUploadDir,
+    pictureCopies: copies,
     unusedUploadMs: config.imUploadUnusedHours * 3_600_000,
     admitUpload: (userId, bytes) => {
       try {

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { bad } from './envelope.ts';
 import { MAX_FILE_BYTES, type UploadedFile } from './bodies.ts';
 import { checkPicture } from './pictureFormat.ts';
+import { COPY_DIR, copyFile, type Box, type PictureCopies } from './pictureCopies.ts';
 
 /** Served with every picture: shown, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
@@ -21,17 +22,21 @@ export class PictureStore {
   constructor(
     dataDir: string,
     private readonly maxPixels: number,
+    readonly copies: PictureCopies,
   ) {
     this.dir = join(dataDir, 'uploads');
     this.tmpDir = join(dataDir, 'upload-tmp');
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(join(this.dir, COPY_DIR), { recursive: true });
     // Left over from a stop mid-upload.
     rmSync(this.tmpDir, { recursive: true, force: true });
     mkdirSync(this.tmpDir, { recursive: true });
   }
 
-  /** Checks every file before storing any, so a bad one leaves nothing behind. */
-  saveAll(files: UploadedFile[]): string[] {
+  /**
+   * Checks every file before storing any, so a bad one leaves nothing behind; each is decoded whole
+   * and stored with its display copy for `box`.
+   */
+  async saveAll(files: UploadedFile[], box: Box): Promise<string[]> {
     const names = files.map((f) => {
       if (f.size === 0) throw bad('图片不能为空');
       if (f.size > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
@@ -40,12 +45,26 @@ export class PictureStore {
       if (!verdict.ok) throw bad(verdict.reason === 'pixels' ? '图片尺寸过大' : '只能上传图片');
       return `${randomBytes(12).toString('hex')}.${verdict.ext}`;
     });
+    // The costly decoding only once every file's structure has passed.
+    const made: string[] = [];
+    try {
+      for (const [i, f] of files.entries()) {
+        const verdict = await this.copies.make(f.path, this.dir, names[i], box);
+        if (verdict !== 'ok') throw bad(verdict === 'pixels' ? '图片尺寸过大' : '只能上传图片');
+        made.push(names[i]);
+      }
+    } catch (err) {
+      for (const name of made) this.copies.drop(this.dir, name);
+      throw err;
+    }
     files.forEach((f, i) => renameSync(f.path, join(this.dir, names[i])));
     return names;
   }
 
+  /** Stores a picture the service drew itself (vector, so it is its own display copy). */
   write(name: string, data: Buffer | string): string {
     writeFileSync(join(this.dir, name), data);
+    if (name.endsWith('.svg')) writeFileSync(copyFile(this.dir, name), data);
     return name;
   }
 }

@@ -40,6 +40,9 @@ import { TOO_MANY_TEXT } from '../allowances.ts';
 import { Codes, failure } from '../envelope.ts';
 import { checkPicture } from '../pictureFormat.ts';
 import { PICTURE_POLICY } from '../uploads.ts';
+import { HashGate } from '../hashGate.ts';
+import { ApiError } from '../envelope.ts';
+import { COPY_DIR, copyFile, DISPLAY_BOX, PictureCopies } from '../pictureCopies.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
 import type { ImDirectory } from './directory.ts';
 import { DEFAULT_DEVICE_IDLE_MS, openImStore, type ImRow, type ImStore } from './store.ts';
@@ -80,6 +83,8 @@ export interface ImRelayOptions {
   onRoomMessage?(topicId: string, sentAt: number): void;
   /** Width times height an uploaded picture may have. */
   maxPixels?: number;
+  /** Decodes uploads and stores their display copies (the service shares its own). */
+  pictureCopies?: PictureCopies;
   /** How long an unseen device keeps its place in the delivery sequence; after that it reads history. */
   deviceIdleMs?: number;
   /** Per-connection budgets and the sockets one user may hold; defaults in `DEFAULT_LIMITS`. */
@@ -237,10 +242,13 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conns = new Map<string, Set<Conn>>();
   mkdirSync(options.uploadDir, { recursive: true });
+  const copies =
+    options.pictureCopies ?? new PictureCopies(new HashGate(2, 8), options.maxPixels ?? DEFAULT_MAX_PIXELS);
   const sweepUploads = () => {
     const names = store.unusedUploads(now() - (options.unusedUploadMs ?? DEFAULT_UNUSED_UPLOAD_MS));
     for (const name of names) {
       rmSync(join(options.uploadDir, name), { force: true });
+      copies.drop(options.uploadDir, name);
       store.forgetUpload(name);
     }
     return names.length;
@@ -680,15 +688,27 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
           return reply.code(415).send({ code: SEND_BAD_MESSAGE });
         }
         const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
+        try {
+          if ((await copies.make(body, options.uploadDir, name, DISPLAY_BOX.chat)) !== 'ok') {
+            handBack();
+            return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+          }
+        } catch (err) {
+          handBack();
+          if (err instanceof ApiError) return reply.code(429).send({ code: CODE_TOO_FAST });
+          throw err;
+        }
         writeFileSync(join(options.uploadDir, name), body);
         store.recordUpload(name, userId, verdict.width, verdict.height);
         return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
       },
     );
 
-    scope.get<{ Params: { name: string } }>('/im/files/:name', async (req, reply) => {
-      const name = req.params.name;
-      const path = join(options.uploadDir, name);
+    // An upload at "/im/files/NAME", its display copy at "/im/files/view/NAME".
+    scope.get<{ Params: { '*': string } }>('/im/files/*', async (req, reply) => {
+      const rest = req.params['*'];
+      const name = rest.startsWith(`${COPY_DIR}/`) ? rest.slice(COPY_DIR.length + 1) : rest;
+      const path = name === rest ? join(options.uploadDir, name) : copyFile(options.uploadDir, name);
       if (!FILE_NAME.test(name) || !existsSync(path)) return reply.code(404).send('');
       reply.header('Content-Type', MIME[name.split('.')[1]]);
       reply.header('X-Content-Type-Options', 'nosniff');

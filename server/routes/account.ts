@@ -16,6 +16,7 @@ import {
   hasControlChars,
 } from '../fields.ts';
 import { filesNamed, type Form } from '../forms.ts';
+import { DISPLAY_BOX } from '../pictureCopies.ts';
 import type { UserRow } from '../records.ts';
 import type { CodeType } from '../sms.ts';
 import { hasReorderingChars, hasVisibleChar, INVALID_TEXT } from '../texts.ts';
@@ -160,7 +161,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     return null;
   });
 
-  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', (call) => {
+  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', async (call) => {
     const user = records.user(call.userId)!;
     if (user.reg_step >= 3) throw new ApiError(Codes.conflict, '已完成注册');
     const nick = nickOf(call.form.fields.get('nickName') ?? '');
@@ -169,7 +170,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const photos = filesNamed(call.form, 'photo');
     if (photos.length === 0) throw bad('请选择头像');
     if (photos.length > 1) throw bad('只能上传一张头像');
-    const [photo] = ctx.allowances.within(user.id, [uploadUse(photos)], () => ctx.pictures.saveAll(photos));
+    const [photo] = await ctx.allowances.within(user.id, [uploadUse(photos)], () =>
+      ctx.pictures.saveAll(photos, DISPLAY_BOX.avatar),
+    );
     db.prepare(
       'UPDATE users SET nick = ?, birthday = ?, gender = ?, photo = ?, reg_step = MAX(reg_step, 2), version = ? WHERE id = ?',
     ).run(nick, birthday, gender, photo, nextVersion(ctx, user), user.id);
@@ -240,12 +243,14 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     return String(version);
   });
 
-  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', (call) => {
+  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', async (call) => {
     const images = filesNamed(call.form, 'image');
     if (images.length === 0) throw bad('请选择头像');
     if (images.length > 1) throw bad('只能上传一张头像');
     const user = records.user(call.userId)!;
-    const [photo] = ctx.allowances.within(user.id, [uploadUse(images)], () => ctx.pictures.saveAll(images));
+    const [photo] = await ctx.allowances.within(user.id, [uploadUse(images)], () =>
+      ctx.pictures.saveAll(images, DISPLAY_BOX.avatar),
+    );
     const version = nextVersion(ctx, user);
     db.prepare('UPDATE users SET photo = ?, version = ? WHERE id = ?').run(photo, version, user.id);
     return { profile: pictureUrl(call.origin, photo), version: String(version) };

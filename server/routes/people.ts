@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, notFound } from '../envelope.ts';
 import { hasControlChars, pageOf, parseId, requiredText, units } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
+import { DISPLAY_BOX } from '../pictureCopies.ts';
 import type { DynamicRow, UserRow } from '../records.ts';
 import { SearchIndex } from '../searchIndex.ts';
 import { INVALID_TEXT } from '../texts.ts';
@@ -201,7 +202,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     }));
   });
 
-  registerPath(app, ctx, 'POST', '/member/report/commitReport', 'user', (call) => {
+  registerPath(app, ctx, 'POST', '/member/report/commitReport', 'user', async (call) => {
     const category = requiredText(call.form, 'category', '举报类型');
     if (category !== 'topic' && category !== 'user' && category !== 'feed') throw bad('举报类型错误');
     const typeId = requiredText(call.form, 'violationTypeIds', '举报原因');
@@ -233,7 +234,9 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       { kind: category === 'feed' ? 'feedback' : 'report', count: 1 } as const,
       uploadUse(images),
     ];
-    const pictures = ctx.allowances.within(call.userId, uses, () => ctx.pictures.saveAll(images));
+    const pictures = await ctx.allowances.within(call.userId, uses, () =>
+      ctx.pictures.saveAll(images, DISPLAY_BOX.report),
+    );
     db.transaction(() => {
       const id = db
         .prepare(

@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
 import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
 import { filesNamed } from '../forms.ts';
+import { DISPLAY_BOX } from '../pictureCopies.ts';
 import { messageData } from '../notices.ts';
 import { descriptionText, firstLine, type ChannelRow, type DynamicRow, type TopicRow } from '../records.ts';
 import { checkDescription } from '../richText.ts';
@@ -62,7 +63,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', (call) => {
+  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', async (call) => {
     const channelId = requiredId(call.form, 'channelId', '频道');
     if (!records.channelById(channelId, call.origin)) throw bad('频道不存在');
     const name = (call.form.fields.get('topicName') ?? '').trim();
@@ -82,7 +83,9 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     const images = filesNamed(call.form, 'images');
     if (images.length > 4) throw bad('最多上传4张图片');
     const uses = [{ kind: 'topic', count: 1 } as const, uploadUse(images)];
-    const pictures = ctx.allowances.within(call.userId, uses, () => ctx.pictures.saveAll(images));
+    const pictures = await ctx.allowances.within(call.userId, uses, () =>
+      ctx.pictures.saveAll(images, DISPLAY_BOX.topic),
+    );
     const now = ctx.now();
     const id = db.transaction(() => {
       const topicId = Number(

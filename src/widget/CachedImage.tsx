@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { displayCopyUrl } from '../utils/displayCopy';
 import { usePictureUrl } from '../utils/pictureUrl';
 import styles from './CachedImage.module.css';
 
@@ -18,7 +19,10 @@ export interface CachedImageProps {
   onLoad?: (width: number, height: number) => void;
 }
 
-/** A picture through the browser's cache, with a placeholder while it loads and an error view. */
+/**
+ * A picture through the browser's cache, with a placeholder while it loads and an error view. A stored
+ * picture is loaded as its display copy: only the full-screen viewers decode originals.
+ */
 export function CachedImage({
   src,
   fit = 'contain',
@@ -30,7 +34,7 @@ export function CachedImage({
   alt = '',
   onLoad,
 }: CachedImageProps) {
-  const source = usePictureUrl(src);
+  const source = usePictureUrl(displayCopyUrl(src));
   const url = source.status === 'ready' ? source.url : undefined;
   const [state, setState] = useState<{ url?: string; status: 'loaded' | 'failed' }>();
   const status = !url

@@ -1,6 +1,7 @@
 // One page of the picture pager: its picture (network ones fetched with progress where asked),
 // hidden until loaded, with the loading or failure view in its place meanwhile.
 import { useEffect, useState, type ReactNode } from 'react';
+import { displayCopyUrl } from '../utils/displayCopy';
 import { classifyPictureSource } from '../utils/pictureSource';
 import { usePictureUrl } from '../utils/pictureUrl';
 import type { Size } from './zoomMath';
@@ -63,6 +64,7 @@ function useProgressiveUrl(src: string | undefined, enabled: boolean) {
 export function PageImage({
   index,
   picture,
+  shown,
   progress,
   imgRef,
   onLoaded,
@@ -71,28 +73,35 @@ export function PageImage({
 }: {
   index: number;
   picture: PagePicture;
+  /** The page in view loads the original; the pages beside it their display copies. */
+  shown: boolean;
   progress: boolean;
   imgRef: (el: HTMLImageElement | null) => void;
   onLoaded: (i: number, natural: Size) => void;
   loadingView: (progress: number | undefined) => ReactNode;
   failureView: ReactNode;
 }) {
-  const progressive = useProgressiveUrl(picture.src, progress);
-  const plain = usePictureUrl(progressive ? undefined : picture.src);
-  const url = progressive ? progressive.url : plain.status === 'ready' ? plain.url : undefined;
+  const src = shown ? picture.src : displayCopyUrl(picture.src);
+  const progressive = useProgressiveUrl(src, progress && shown);
+  const plain = usePictureUrl(progressive ? undefined : src);
+  const wanted = progressive ? progressive.url : plain.status === 'ready' ? plain.url : undefined;
   const [status, setStatus] = useState<{ url?: string; ok: boolean }>();
+  // While the original comes, the copy already in view stays: one element per picture, whose image
+  // the browser swaps only once the new one is in.
+  const url = wanted ?? (status?.ok ? status.url : undefined);
   const failed = (!progressive && plain.status === 'none') || (status?.url === url && status?.ok === false);
   const loaded = url !== undefined && status?.url === url && status.ok;
+  const drawn = status?.ok === true && !failed;
   return (
     <>
       {url && (
         <img
           ref={imgRef}
-          key={url}
+          key={picture.src}
           src={url}
           alt=""
           className={styles.picture}
-          style={{ visibility: loaded ? 'visible' : 'hidden' }}
+          style={{ visibility: drawn ? 'visible' : 'hidden' }}
           draggable={false}
           data-loaded={loaded ? 'true' : 'false'}
           onLoad={(e) => {
@@ -102,7 +111,7 @@ export function PageImage({
           onError={() => setStatus({ url, ok: false })}
         />
       )}
-      {!loaded && (
+      {!drawn && (
         <div className={styles.state}>{failed ? failureView : loadingView(progressive?.progress)}</div>
       )}
     </>

@@ -172,8 +172,12 @@ export function ZoomPager(props: ZoomPagerProps) {
     return () => ro?.disconnect();
   }, [pager, parts, views]);
 
+  // Lay a page out by the first of its pictures that loads: its display copy and its original share
+  // their aspect, and the swap must not reset the zoom.
+  const [naturals] = useState(() => new Map<number, Size>());
   const onLoaded = (i: number, natural: Size) => {
-    const pic = picSize(propsRef.current.picture(i)) ?? natural;
+    if (!naturals.has(i)) naturals.set(i, natural);
+    const pic = picSize(propsRef.current.picture(i)) ?? naturals.get(i)!;
     const first = pager.pictureLoaded(i, pic);
     parts.paint();
     if (!first) return;
@@ -216,6 +220,7 @@ export function ZoomPager(props: ZoomPagerProps) {
               <PageImage
                 index={i}
                 picture={props.picture(i)}
+                shown={i === index}
                 progress={props.reportProgress ?? false}
                 imgRef={(el) => {
                   if (el) views.images.set(i, el);
