@@ -58,8 +58,11 @@ describe('unused IM uploads', () => {
     expect(running.relay.sweepUploads()).toBe(0);
 
     clock += 2 * HOUR;
+    expect(await stored(unused.replace('/im/files/', '/im/files/view/'))).toBe(true);
     expect(running.relay.sweepUploads()).toBe(1);
     expect(await stored(unused)).toBe(false);
+    // Its display copy goes with it.
+    expect(await stored(unused.replace('/im/files/', '/im/files/view/'))).toBe(false);
     expect(await stored(`/im/files/${used}`)).toBe(true);
     expect(await stored(young)).toBe(true);
     expect((db.prepare('SELECT COUNT(*) AS n FROM im_uploads').get() as { n: number }).n).toBe(2);
