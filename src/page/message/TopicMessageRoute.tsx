@@ -205,8 +205,10 @@ export function TopicMessageRoute() {
   });
   const { refresh } = list;
 
+  // At start and on a sign-in the counters are asked for beside the rooms, whatever their reply.
   const reload = () => {
-    void refresh().then((replied) => (replied ? getNotifyCount() : undefined));
+    void refresh();
+    getNotifyCount().catch((e: unknown) => console.error(e));
   };
   useEffect(() => {
     if (UserUtil.isLogin()) reload();
