@@ -210,6 +210,8 @@ export function RelationList({
         <PagedList
           list={list}
           className={styles.list}
+          // The empty block stands still: no pull starts on it.
+          pullToRefresh={list.items.length > 0}
           itemKey={(u, i) => u.userId || i}
           renderItem={renderItem}
           emptyText={EMPTY_TEXTS[kind]}
