@@ -135,6 +135,28 @@ test('a private message shows its row and count; a deletion holds until a new me
   client.disconnect();
 });
 
+test('a private message filed while its sender’s profile could not be had gets its name once its row shows', async ({
+  page,
+  service,
+}) => {
+  const [mine, other] = [await newAccount(service), await newAccount(service)];
+  await openSignedIn(page, service, mine.phone, mine.nickName);
+  const isTheirProfile = (url: URL) =>
+    url.pathname.endsWith('/member/info/getInfo') && url.searchParams.get('uid') === other.userId;
+  await page.route(isTheirProfile, (route) => route.abort('internetdisconnected'));
+  const client = await imClientOf(service, (await apiSignIn(service, other.phone)).token);
+  await client.sendMessage(1, mine.userId, { objectName: 'IM:TxtMsg', content: '猜猜我是谁' });
+  await expect(page.getByTestId('message-dot')).toBeVisible();
+  client.disconnect();
+  await page.unroute(isTheirProfile);
+
+  await fingerTap(messageTab(page));
+  await fingerTap(page.getByTestId('message-page').getByText('私信', { exact: true }));
+  const row = page.getByTestId('private-row');
+  await expect(row).toContainText('猜猜我是谁');
+  await expect(row).toContainText(other.nickName);
+});
+
 const db = (service: RunningServer, sql: string) => service.ctx.db.prepare(sql);
 
 test('a follow, a like, a system notice and an ended room show their counts, pages and rows', async ({

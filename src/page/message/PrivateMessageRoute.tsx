@@ -53,6 +53,14 @@ function openModalBottomSheet(partner: UserModel): void {
 
 function PartnerRow({ partner }: { partner: UserModel }) {
   const userId = partner.userId ?? '';
+  const nameless = partner.nickName === undefined;
+  useEffect(() => {
+    // Filed while the sender's profile could not be had: asked for again once the row shows.
+    if (!nameless || userId === '') return;
+    UserUtil.getOtherUserInfo(userId)
+      .then((profile) => (profile ? CacheManage.namePrivatePartner(profile) : undefined))
+      .catch((e: unknown) => console.error(e));
+  }, [nameless, userId]);
   const message = lastMessage(MessageListUtil.getPrivateMessageList(userId));
   return (
     <ConversationRow
