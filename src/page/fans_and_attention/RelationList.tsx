@@ -200,7 +200,7 @@ export function RelationList({
       <PageBar
         title={heading}
         backIcon={kind === 'follow' ? 'iosBack' : 'back'}
-        backColor={kind === 'follow' ? '#000000' : '#757575'}
+        backColor={kind === 'follow' ? 'var(--black)' : 'var(--text-secondary)'}
       />
       {kind === 'black' && list.loading ? (
         <div className={styles.emptyFrame}>

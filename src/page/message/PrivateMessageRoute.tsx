@@ -45,7 +45,9 @@ function openModalBottomSheet(partner: UserModel): void {
     label: '会话',
     build: () => (
       <ActionSheet
-        actions={[{ label: '删除', color: '#F44336', onPress: () => void deleteConversation(userId) }]}
+        actions={[
+          { label: '删除', color: 'var(--red-text)', onPress: () => void deleteConversation(userId) },
+        ]}
       />
     ),
   });
