@@ -109,8 +109,17 @@ test('the dark theme keeps every text readable on the feeds, a room, the message
       },
     ],
     [
+      'another user’s page',
+      async () => {
+        await fingerTap(page.getByTestId('feed-关注').locator('article').first().getByRole('button').first());
+        await expect(live(page, '/userPersonPage').getByRole('tab', { name: /^动态/ })).toBeVisible();
+      },
+    ],
+    [
       '消息 › 话题',
       async () => {
+        await page.goBack();
+        await expect(live(page, '/userPersonPage')).toHaveCount(0);
         await fingerTap(homeTab(page, '消息'));
         await expect(page.getByTestId('topic-row').filter({ hasText: topicName })).toBeVisible();
       },
