@@ -7,7 +7,7 @@ import { MemoryKeyValue } from '../server/im/testSupport.ts';
 import type { RunningServer } from '../server/index.ts';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
-import { longPress, centreOf } from './gestures.ts';
+import { longPress, centreOf, fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import { createTopic } from './topicKit.ts';
 
@@ -135,6 +135,28 @@ test('a private message shows its row and count; a deletion holds until a new me
   client.disconnect();
 });
 
+test('a private message filed while its sender’s profile could not be had gets its name once its row shows', async ({
+  page,
+  service,
+}) => {
+  const [mine, other] = [await newAccount(service), await newAccount(service)];
+  await openSignedIn(page, service, mine.phone, mine.nickName);
+  const isTheirProfile = (url: URL) =>
+    url.pathname.endsWith('/member/info/getInfo') && url.searchParams.get('uid') === other.userId;
+  await page.route(isTheirProfile, (route) => route.abort('internetdisconnected'));
+  const client = await imClientOf(service, (await apiSignIn(service, other.phone)).token);
+  await client.sendMessage(1, mine.userId, { objectName: 'IM:TxtMsg', content: '猜猜我是谁' });
+  await expect(page.getByTestId('message-dot')).toBeVisible();
+  client.disconnect();
+  await page.unroute(isTheirProfile);
+
+  await fingerTap(messageTab(page));
+  await fingerTap(page.getByTestId('message-page').getByText('私信', { exact: true }));
+  const row = page.getByTestId('private-row');
+  await expect(row).toContainText('猜猜我是谁');
+  await expect(row).toContainText(other.nickName);
+});
+
 const db = (service: RunningServer, sql: string) => service.ctx.db.prepare(sql);
 
 test('a follow, a like, a system notice and an ended room show their counts, pages and rows', async ({
@@ -259,6 +281,20 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   for (const label of ['系统通知', '房间通知', '赞与喜欢', '新增关注']) {
     await expect(entry(label).getByTestId('badge')).toHaveText('');
   }
+});
+
+test('the notice counters come at start also when the rooms get no reply', async ({ page, service }) => {
+  const [mineAccount, otherAccount] = [await newAccount(service), await newAccount(service)];
+  const me = await openSignedIn(page, service, mineAccount.phone, mineAccount.nickName);
+  // The first count has started the read times.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('mrv.follow_data_time'))).not.toBeNull();
+  const other = await apiSignIn(service, otherAccount.phone);
+  expect((await apiGet(service, other.token, '/attention/add', { beFocused: me.userId })).code).toBe(200);
+
+  await page.route('**/api/member/info/queryGroup**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await fingerTap(messageTab(page));
+  await expect(page.getByRole('button', { name: '新增关注' }).getByTestId('badge')).toContainText('1');
 });
 
 test('the black list takes a user off it; a black-listed fan reads "已拉黑" and its button does nothing', async ({

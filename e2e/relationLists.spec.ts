@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { plantSession } from './plantSession.ts';
-import { homeTab } from './topicKit.ts';
+import { centreOf, fingerTap, pullDown } from './gestures.ts';
+import { callService, homeTab } from './topicKit.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
 
@@ -57,4 +58,38 @@ test("an empty relation list's block stands in the middle of the area under the 
     await expect(empty).toHaveCount(0);
     if (name === 'blackListPage') await page.goBack();
   }
+});
+
+test('no pull starts on an empty relation list; a list with rows refreshes on a pull', async ({
+  page,
+  service,
+}) => {
+  const [me, fan] = [await newAccount(service, '没人拉'), await newAccount(service, '来关注')];
+  await plantSession(page, { token: me.token, userId: me.userId, nickName: me.nickName });
+  await page.goto('/');
+  await fingerTap(homeTab(page, '我的'));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/attention/queryFansBatch')) asked.push(r.url());
+  });
+  await fingerTap(mine(page).getByTestId('fans-count'));
+  const screen = page.locator('[data-route="/userFansPage"]');
+  const empty = screen.getByText('暂时没有关注你的人哦~', { exact: true });
+  await expect(empty).toBeVisible();
+  expect(asked).toHaveLength(1);
+
+  await pullDown(page, await centreOf(empty), 250);
+  // A pull that took would have asked at once, on the finger's lifting.
+  await page.waitForTimeout(600);
+  expect(asked).toHaveLength(1);
+
+  // With a row the same pull brings page 1 again.
+  await callService(service, fan, 'GET', '/attention/add', { beFocused: me.userId });
+  await page.goBack();
+  await fingerTap(mine(page).getByTestId('fans-count'));
+  const row = screen.getByTestId('relation-row').filter({ hasText: fan.nickName });
+  await expect(row).toBeVisible();
+  expect(asked).toHaveLength(2);
+  await pullDown(page, await centreOf(row), 250);
+  await expect.poll(() => asked.length).toBe(3);
 });

@@ -2,7 +2,7 @@
 import type { Page, Route } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
-import { pullDown } from './gestures.ts';
+import { fingerTap, pullDown } from './gestures.ts';
 import { callService, createTopic, openApp, signIn, storedPref, toast } from './topicKit.ts';
 
 const HINT = '搜索你需要的关键词';
@@ -186,5 +186,23 @@ test('an unknown user toasts "用户不存在" and closes; a step without a repl
   await expect(userPage(page).getByText('TA还没有动态哦~')).toBeVisible();
   await expect(userPage(page).getByRole('button', { name: '关注', exact: true })).toBeVisible();
   await userPage(page).getByRole('button', { name: '返回' }).first().tap();
+  await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
+});
+
+test('a profile refused with another message than "error" neither toasts nor closes the page', async ({
+  page,
+  service,
+}) => {
+  const owner = await newAccount(service, freshNick('拒绝'));
+  await openApp(page);
+  await page.route(
+    (url) => url.pathname.endsWith('/member/info/getInfo') && url.searchParams.has('uid'),
+    (route: Route) => route.fulfill({ json: { code: 500, message: 'fail', data: '暂不可见' } }),
+  );
+  await openFromResults(page, owner.nickName);
+  await expect(userPage(page).getByRole('button', { name: '加载失败啦，请稍后再试吧' })).toBeVisible();
+  await expect(page.getByText('暂不可见')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['/searchResultPage', '/userPersonPage']);
+  await fingerTap(userPage(page).getByRole('button', { name: '返回' }));
   await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
 });

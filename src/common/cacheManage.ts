@@ -221,6 +221,13 @@ export function clearEndorsDataTime(): Promise<WriteResult> {
   return prefs().setInt(ENDORS_DATA_TIME, 0);
 }
 
+/** Puts a partner's profile in place of their record, when they are in the list, and stores it. */
+export function namePrivatePartner(user: UserModel): Promise<WriteResult> | undefined {
+  if (!privateListCache.some((u) => u.userId === user.userId)) return undefined;
+  setPrivateListCache(privateListCache.map((u) => (u.userId === user.userId ? user : u)));
+  return savePrivateMsgList();
+}
+
 /** Drops every record of a partner and stores the list. */
 export function removePrivatePartner(userId: string): Promise<WriteResult> {
   setPrivateListCache(privateListCache.filter((u) => u.userId !== userId));

@@ -75,6 +75,14 @@ describe('the label cross-fade', () => {
     expect(lerpColor('#FFFFFFFF', '#8A000000', 0)).toBe('rgba(255, 255, 255, 1)');
     expect(lerpColor('#FFFFFFFF', '#8A000000', 1)).toBe('rgba(0, 0, 0, 0.541)');
   });
+
+  it.each([
+    [0, 'var(--black)'],
+    [0.25, 'color-mix(in srgb, var(--black) 75%, rgba(255, 255, 255, 1))'],
+    [1, 'rgba(255, 255, 255, 1)'],
+  ])('leaves a theme colour to the browser to mix, at %d', (t, css) => {
+    expect(lerpColor('var(--black)', '#FFFFFF', t)).toBe(css);
+  });
 });
 
 describe('CTabBar', () => {

@@ -132,11 +132,22 @@ function parseColor(color: string): [number, number, number, number] {
   return [0, 0, 0, 1];
 }
 
+const rgba = (c: number[]) =>
+  `rgba(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])}, ${Math.round(c[3] * 1000) / 1000})`;
+
+// A colour of the theme (a CSS variable) is known only to the browser, which mixes it.
+const themed = (color: string) => color.includes('var(');
+
 export function lerpColor(a: string, b: string, t: number): string {
+  if (themed(a) || themed(b)) {
+    const css = (c: string) => (themed(c) ? c : rgba(parseColor(c)));
+    if (t <= 0) return css(a);
+    if (t >= 1) return css(b);
+    return `color-mix(in srgb, ${css(a)} ${Math.round((1 - t) * 1000) / 10}%, ${css(b)})`;
+  }
   const x = parseColor(a);
   const y = parseColor(b);
-  const c = x.map((v, i) => lerp(v, y[i], t));
-  return `rgba(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])}, ${Math.round(c[3] * 1000) / 1000})`;
+  return rgba(x.map((v, i) => lerp(v, y[i], t)));
 }
 
 function lerpStyle(a: CSSProperties, b: CSSProperties, t: number): CSSProperties {
@@ -155,7 +166,7 @@ export function CTabBar({
   initialIndex = 0,
   indicator,
   labelStyle = {},
-  unselectedLabelColor = '#8A000000',
+  unselectedLabelColor = 'color-mix(in srgb, var(--black) 54%, transparent)',
   unselectedLabelStyle = {},
   onScrollEvent,
   ontap,

@@ -1,5 +1,11 @@
 /** The standard error mark in place of a picture that failed to load. */
-export function ErrorIcon({ size = 24, color = 'rgba(0, 0, 0, 0.54)' }: { size?: number; color?: string }) {
+export function ErrorIcon({
+  size = 24,
+  color = 'color-mix(in srgb, var(--black) 54%, transparent)',
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="图片加载失败">
       <path

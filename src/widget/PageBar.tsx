@@ -7,7 +7,7 @@ import styles from './PageBar.module.css';
 export function PageBar({
   title,
   backIcon = 'iosBack',
-  backColor = '#000000',
+  backColor = 'var(--black)',
 }: {
   title: string;
   backIcon?: IconName;

@@ -132,15 +132,17 @@ export class PagedListController<T> {
 
   /**
    * Page 1 again, asked for after `delayMs` (the first load of some lists waits a moment); true
-   * when a reply came. A refresh while one runs gives the running one.
+   * when a reply came. A refresh while one runs gives the running one. `quiet`: no spinner, the
+   * list stays drawn as it stands (its empty block when empty) until the reply.
    */
-  refresh(delayMs = 0): Promise<boolean> {
+  refresh(delayMs = 0, quiet = false): Promise<boolean> {
     if (this.pendingRefresh) return this.pendingRefresh;
     const generation = ++this.generation;
     this.pendingNext = undefined;
     this.set({
       refreshing: true,
-      loading: this.state.items.length === 0 && !this.state.settled,
+      loading: !quiet && this.state.items.length === 0 && !this.state.settled,
+      settled: this.state.settled || quiet,
       // A next page under way is superseded; its footer goes back to rest.
       footer: this.state.footer === 'loading' ? footerFor(this.state.hasMore) : this.state.footer,
     });

@@ -35,8 +35,8 @@ export interface UsePagedListOptions<T> {
 }
 
 export interface PagedListApi<T> extends PagedListState<T> {
-  /** Page 1 again (the pull); true when a reply came. */
-  refresh(): Promise<boolean>;
+  /** Page 1 again (the pull); true when a reply came. `quiet`: without the first load's spinner. */
+  refresh(options?: { quiet?: boolean }): Promise<boolean>;
   /** The next page (the footer); true when a reply came. */
   loadMore(): Promise<boolean>;
   /** Changes the items outside a reply, saved to the store. */
@@ -64,7 +64,7 @@ export function usePagedList<T>({
   }, [loadOnOpen, firstLoadDelayMs, controller]);
   return {
     ...state,
-    refresh: () => controller.refresh(),
+    refresh: (options) => controller.refresh(0, options?.quiet),
     loadMore: () => controller.loadMore(),
     update: (change) => controller.update(change),
   };

@@ -16,7 +16,7 @@ export const PILL_TAB_LOOK = {
   labelColor: '#FFFFFF',
   isScrollable: true,
   indicator: { borderRadius: 20, background: 'rgba(60, 197, 170, 0.784)' },
-  unselectedLabelColor: '#8A000000',
+  unselectedLabelColor: 'color-mix(in srgb, var(--black) 54%, transparent)',
 } as const satisfies Partial<CTabBarProps>;
 
 export interface TabPager {

@@ -28,7 +28,7 @@ export function ChooseChannelPage() {
     <div className={styles.page} data-testid="choose-topic-channel">
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
-          <MaterialIcon name="back" size={24} color="#000" />
+          <MaterialIcon name="back" size={24} color="var(--black)" />
         </button>
         <h1 className={styles.title}>选择话题频道</h1>
       </header>

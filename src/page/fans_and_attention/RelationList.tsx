@@ -200,7 +200,7 @@ export function RelationList({
       <PageBar
         title={heading}
         backIcon={kind === 'follow' ? 'iosBack' : 'back'}
-        backColor={kind === 'follow' ? '#000000' : '#757575'}
+        backColor={kind === 'follow' ? 'var(--black)' : 'var(--text-secondary)'}
       />
       {kind === 'black' && list.loading ? (
         <div className={styles.emptyFrame}>
@@ -210,6 +210,8 @@ export function RelationList({
         <PagedList
           list={list}
           className={styles.list}
+          // The empty block stands still: no pull starts on it.
+          pullToRefresh={list.items.length > 0}
           itemKey={(u, i) => u.userId || i}
           renderItem={renderItem}
           emptyText={EMPTY_TEXTS[kind]}

@@ -118,7 +118,8 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
     setSignedIn(UserUtil.isLogin());
     if (event.state === LoginState.login) {
       firstLoad.current = false;
-      void list.refresh();
+      // What is shown stays until the reply: no spinner.
+      void list.refresh({ quiet: true });
     } else if (event.state === LoginState.loginOut) {
       list.update(() => []);
     }
@@ -129,7 +130,7 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
     <PagedList
       list={list}
       controller={scrollController}
-      itemKey={(d) => d.version ?? ''}
+      itemKey={(d, i) => d.version ?? `#${i}`}
       renderItem={(d) => <FollowCard dynamic={d} />}
       emptyText={FOLLOW_EMPTY_TEXT}
       initialOffset={feedOffsets.get(FOLLOW_PAGE)}

@@ -29,8 +29,8 @@ interface TabItem {
 }
 
 const TAB_ITEMS: TabItem[] = [
-  { label: '消息', mask: styles.maskMessage, selectedTint: '#32CCBC', tint: '#000000' },
-  { label: '首页', mask: styles.maskHome, selectedTint: '#32CCBC', tint: '#000000' },
+  { label: '消息', mask: styles.maskMessage, selectedTint: '#32CCBC', tint: 'var(--black)' },
+  { label: '首页', mask: styles.maskHome, selectedTint: '#32CCBC', tint: 'var(--black)' },
   { label: '我的', mask: styles.maskMine, selectedTint: 'var(--button)' },
 ];
 

@@ -85,7 +85,7 @@ export function HotRecommendPage({ scrollController }: { scrollController: Scrol
       controller={scrollController}
       footer={false}
       pullToRefresh={list.items.length > 0}
-      itemKey={(t) => t.topicId ?? ''}
+      itemKey={(t, i) => t.topicId ?? `#${i}`}
       renderItem={(t, i) => (
         <HotCard topic={t} place={i + 1} onOpen={() => showTopicDetail(t.topicId ?? '')} />
       )}

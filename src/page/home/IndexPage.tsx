@@ -93,7 +93,7 @@ export function IndexPage() {
           <button
             type="button"
             className={`${styles.iconButton} ${styles.fade}`}
-            style={{ width: 'calc(25 * var(--sw))', color: isCollapsed ? '#000' : 'transparent' }}
+            style={{ width: 'calc(25 * var(--sw))', color: isCollapsed ? 'var(--black)' : 'transparent' }}
             onClick={() => {
               if (IndexPageState.isCollapsed) openSearch();
             }}

@@ -107,7 +107,7 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
     <PagedList
       list={list}
       controller={scrollController}
-      itemKey={(t) => t.topicId ?? ''}
+      itemKey={(t, i) => t.topicId ?? `#${i}`}
       renderItem={(t) => <TopicCard topic={t} onOpen={showTopicDetail} onEnter={enterRoomSignedIn} />}
       emptyText={EMPTY_TEXT}
       initialOffset={feedOffsets.get(RECOMMEND_PAGE)}

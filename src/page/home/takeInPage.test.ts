@@ -55,6 +55,15 @@ describe('takeInPage', () => {
     expect(t.toast).toBeUndefined();
   });
 
+  it('keeps an item without a key, however often, and repeats of keyed ones still go', () => {
+    const reply = {
+      code: 200,
+      data: { content: [{ topicName: '无号一' }, topic('1'), { topicName: '无号二' }, topic('2')] },
+    };
+    const t = take(reply, { shown: shown('2', '3').concat(TopicModel.fromJson({ topicName: '旧的' })) });
+    expect(t.ids).toEqual([undefined, '1', undefined]);
+  });
+
   it('skips an item that fails to decode, not its page', () => {
     const reply = { code: 200, data: { content: [topic('1'), { topicId: 7 }, 'x', topic('2')] } };
     expect(take(reply).ids).toEqual(['1', '2']);

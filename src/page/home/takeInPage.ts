@@ -12,7 +12,7 @@ export interface TakeInOptions<T> {
   /** Where the page's items stand: `data.content` or `data.records`. */
   listKey: 'content' | 'records';
   fromJson: (json: JsonObject) => T;
-  /** The key cards are drawn under; an item without one is skipped. */
+  /** What tells a repeat; an item without one is kept, never taken for a repeat. */
   keyOf: (item: T) => string | undefined;
   pageSize: number;
   /** What the feed shows now: a next page drops the items it already holds. */
@@ -20,6 +20,8 @@ export interface TakeInOptions<T> {
   hidden?: ReadonlySet<string>;
   /** The hot feed tells of another code only when `message` is "error". */
   toastOnlyOnError?: boolean;
+  /** A 200 without `data` on a next page empties the list too (not only on a refresh). */
+  emptyOnNoData?: boolean;
 }
 
 export interface TakenIn<T> {
@@ -39,21 +41,30 @@ export function takeInPage<T>(o: TakeInOptions<T>): TakenIn<T> {
     return { page: { items: o.isRefresh ? [...o.shown] : [], hasMore: false }, toast };
   }
   const data = reply.data;
-  if (!isJsonObject(data)) return { page: { items: [], hasMore: false }, clearCache: true };
+  if (!isJsonObject(data)) {
+    return { page: { items: [], hasMore: false, replace: o.emptyOnNoData }, clearCache: true };
+  }
   const list = ownValue(data, o.listKey);
   if (!Array.isArray(list)) return { page: { items: [], hasMore: false } };
   // Counted before anything is dropped, so a full page of hidden topics still asks for the next.
   const hasMore = list.length >= o.pageSize;
   const seen = new Set<string>();
-  if (!o.isRefresh) for (const item of o.shown) seen.add(o.keyOf(item) ?? '');
+  if (!o.isRefresh) {
+    for (const item of o.shown) {
+      const key = o.keyOf(item);
+      if (key !== undefined) seen.add(key);
+    }
+  }
   const items: T[] = [];
   for (const raw of list) {
     const item = readRecord(raw, o.fromJson);
     if (item === undefined) continue;
     const key = o.keyOf(item);
-    // The service orders by latest activity: a room that woke up between two pages comes twice.
-    if (key === undefined || seen.has(key) || o.hidden?.has(key)) continue;
-    seen.add(key);
+    if (key !== undefined) {
+      // The service orders by latest activity: a room that woke up between two pages comes twice.
+      if (seen.has(key) || o.hidden?.has(key)) continue;
+      seen.add(key);
+    }
     items.push(item);
   }
   return { page: { items, hasMore } };

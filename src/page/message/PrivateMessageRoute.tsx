@@ -45,7 +45,9 @@ function openModalBottomSheet(partner: UserModel): void {
     label: '会话',
     build: () => (
       <ActionSheet
-        actions={[{ label: '删除', color: '#F44336', onPress: () => void deleteConversation(userId) }]}
+        actions={[
+          { label: '删除', color: 'var(--red-text)', onPress: () => void deleteConversation(userId) },
+        ]}
       />
     ),
   });
@@ -53,6 +55,14 @@ function openModalBottomSheet(partner: UserModel): void {
 
 function PartnerRow({ partner }: { partner: UserModel }) {
   const userId = partner.userId ?? '';
+  const nameless = partner.nickName === undefined;
+  useEffect(() => {
+    // Filed while the sender's profile could not be had: asked for again once the row shows.
+    if (!nameless || userId === '') return;
+    UserUtil.getOtherUserInfo(userId)
+      .then((profile) => (profile ? CacheManage.namePrivatePartner(profile) : undefined))
+      .catch((e: unknown) => console.error(e));
+  }, [nameless, userId]);
   const message = lastMessage(MessageListUtil.getPrivateMessageList(userId));
   return (
     <ConversationRow

@@ -51,7 +51,10 @@ const roomStore: PagedListStore<TopicModel> = {
   subscribe: CacheManage.subscribeCaches,
 };
 
-/** A page of rooms taken in: another code tells only a reply whose `message` is "error". */
+/**
+ * A page of rooms taken in: another code tells only a reply whose `message` is "error"; a 200
+ * without `data` empties the list, on any page.
+ */
 export function takeInRooms(reply: Envelope | undefined, isRefresh: boolean, shown: readonly TopicModel[]) {
   return takeInPage({
     reply,
@@ -62,6 +65,7 @@ export function takeInRooms(reply: Envelope | undefined, isRefresh: boolean, sho
     pageSize: TOPIC_PAGE_SIZE,
     shown,
     toastOnlyOnError: true,
+    emptyOnNoData: true,
   });
 }
 
@@ -201,8 +205,10 @@ export function TopicMessageRoute() {
   });
   const { refresh } = list;
 
+  // At start and on a sign-in the counters are asked for beside the rooms, whatever their reply.
   const reload = () => {
-    void refresh().then((replied) => (replied ? getNotifyCount() : undefined));
+    void refresh();
+    getNotifyCount().catch((e: unknown) => console.error(e));
   };
   useEffect(() => {
     if (UserUtil.isLogin()) reload();
@@ -246,8 +252,8 @@ export function TopicMessageRoute() {
         )
       ) : (
         <>
-          {rooms.slice(0, count).map((t) => (
-            <RoomRow key={t.topicId} topic={t} />
+          {rooms.slice(0, count).map((t, i) => (
+            <RoomRow key={t.topicId ?? `#${i}`} topic={t} />
           ))}
           {/* The service's next page once every room kept here is drawn. */}
           {count < rooms.length ? (

@@ -27,6 +27,8 @@ interface ListCase {
   };
   /** Another code without `message` "error" is told. */
   tellsEveryRefusal: boolean;
+  /** A 200 without `data` on a next page empties the list. */
+  emptiedWithoutData: boolean;
 }
 
 const LISTS: ListCase[] = [
@@ -36,6 +38,7 @@ const LISTS: ListCase[] = [
     record: (i) => ({ topicId: `t${i}`, topicName: `话题${i}` }),
     takeIn: (r, refresh, shown) => takeInRooms(r, refresh, shown as never),
     tellsEveryRefusal: false,
+    emptiedWithoutData: true,
   },
   {
     name: 'notices',
@@ -43,6 +46,7 @@ const LISTS: ListCase[] = [
     record: (i) => ({ notifyId: `n${i}`, title: `通知${i}` }),
     takeIn: (r, refresh, shown) => takeInNotices(SYSTEM_NOTICES, r, refresh, shown as never),
     tellsEveryRefusal: false,
+    emptiedWithoutData: true,
   },
   {
     name: 'fans',
@@ -50,6 +54,7 @@ const LISTS: ListCase[] = [
     record: (i) => ({ focused: `u${i}`, focusedMsg: { nickName: `粉丝${i}` }, status: 0 }),
     takeIn: (r, refresh, shown) => takeInRelations('fans', r, refresh, shown as never),
     tellsEveryRefusal: true,
+    emptiedWithoutData: false,
   },
 ];
 
@@ -65,7 +70,11 @@ type Reply = (list: ListCase) => Envelope | undefined;
 const REPLIES: [string, Reply, (list: ListCase) => [number, string, string | undefined]][] = [
   ['a full page', (l) => page(l, 100, l.size), (l) => [2 * l.size, FOOTER_TEXTS.idle, undefined]],
   ['a short page', (l) => page(l, 100, l.size - 1), (l) => [2 * l.size - 1, FOOTER_TEXTS.noMore, undefined]],
-  ['data absent', () => ({ code: 200, data: null }), (l) => [l.size, FOOTER_TEXTS.noMore, undefined]],
+  [
+    'data absent',
+    () => ({ code: 200, data: null }),
+    (l) => [l.emptiedWithoutData ? 0 : l.size, FOOTER_TEXTS.noMore, undefined],
+  ],
   ['no records list', () => ({ code: 200, data: {} }), (l) => [l.size, FOOTER_TEXTS.noMore, undefined]],
   [
     'another code, message "error"',

@@ -126,7 +126,10 @@ export const LIKE_NOTICES: NoticeKind<MessageActionsModel> = {
   row: (n) => <LikeNoticeRow like={n} />,
 };
 
-/** A page of notices taken in: another code tells only a reply whose `message` is "error". */
+/**
+ * A page of notices taken in: another code tells only a reply whose `message` is "error"; a 200
+ * without `data` empties the list, on any page.
+ */
 export function takeInNotices<T>(
   kind: NoticeKind<T>,
   reply: Envelope | undefined,
@@ -142,6 +145,7 @@ export function takeInNotices<T>(
     pageSize: NOTICE_PAGE_SIZE,
     shown,
     toastOnlyOnError: true,
+    emptyOnNoData: true,
   });
 }
 

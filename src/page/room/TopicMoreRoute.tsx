@@ -260,7 +260,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
         </div>
         <TabbedPages
           titles={TAB_TITLES}
-          labelColor="#000000"
+          labelColor="var(--black)"
           labelStyle={{ fontSize: 15, fontWeight: 600 }}
           unselectedLabelColor="#9E9E9E"
           unselectedLabelStyle={{ fontSize: 15, fontWeight: 400 }}

@@ -25,9 +25,9 @@ function ListTitleBarView({
         tabs={titles.map((t, i) => (
           <span key={i}>{t}</span>
         ))}
-        labelColor="#000000"
+        labelColor="var(--black)"
         labelStyle={LABEL}
-        unselectedLabelColor="#757575"
+        unselectedLabelColor="var(--text-secondary)"
         unselectedLabelStyle={LABEL}
         onScrollEvent={() => undefined}
         ontap={onTap}

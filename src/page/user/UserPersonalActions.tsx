@@ -70,7 +70,7 @@ export function UserPersonalActions({
           { value: 'addBlackList', label: blackListEntry(user.status) },
         ]}
         onSelected={(v) => void onMenu(v)}
-        icon={<MaterialIcon name="moreHoriz" size={24} color="#000000" />}
+        icon={<MaterialIcon name="moreHoriz" size={24} color="var(--black)" />}
         className={styles.more}
       />
     </div>

@@ -45,7 +45,7 @@ function BackButton() {
   const close = useCloseRoute();
   return (
     <button type="button" className={shared.toolButton} aria-label="返回" onClick={() => close()}>
-      <MaterialIcon name="back" size={24} color="#000000" />
+      <MaterialIcon name="back" size={24} color="var(--black)" />
     </button>
   );
 }

@@ -24,6 +24,7 @@ describe('the load of another user’s page', () => {
     ['no profile reply', { kind: 'none' }, undefined, 'failed', 0],
     ['a profile that does not read', { kind: 'user', user: undefined }, undefined, 'failed', 0],
     ['no page reply', { kind: 'user', user }, false, 'failed', 1],
+    ['a profile refused without "error"', { kind: 'refused' }, undefined, 'failed', 0],
   ])('%s ends %s', async (_name, info, page, phase, pageCalls) => {
     const { load, deps } = setUp([info], page === undefined ? [] : [page]);
     const run = load.getPersonInfo();

@@ -14,19 +14,23 @@ export const LOAD_FAILED_TEXT = '加载失败啦，请稍后再试吧';
 
 /**
  * A profile reply: none (the failure toast has been shown), a user (undefined when its `data` does
- * not read), or another code, on which the page toasts `text` when there is one and closes.
+ * not read), another code with `message` "error", on which the page toasts `text` when there is
+ * one and closes, or another code with any other `message`, which changes nothing.
  */
 export type PersonInfo =
   | { kind: 'none' }
   | { kind: 'user'; user: UserModel | undefined }
-  | { kind: 'close'; text: string | undefined };
+  | { kind: 'close'; text: string | undefined }
+  | { kind: 'refused' };
 
 export async function fetchPersonInfo(userId: string): Promise<PersonInfo> {
   const reply = await awaitReply(ProfileApi.getUserInfo(userId));
   if (!reply) return { kind: 'none' };
-  const { code, data } = reply.envelope;
-  if (code !== Code.REQUEST_SUCCESS)
+  const { code, data, message } = reply.envelope;
+  if (code !== Code.REQUEST_SUCCESS) {
+    if (message !== 'error') return { kind: 'refused' };
     return { kind: 'close', text: typeof data === 'string' ? data : undefined };
+  }
   const user = readRecord(data, UserModel.fromJson);
   if (user) {
     try {
