@@ -10,7 +10,7 @@ import type { FocusNode } from './focusNode';
 import { editForInput, readBack, reportPenlarkError, revertMutations } from './inputConnection';
 import { LineHostProvider, PenlarkNodeView, type LineHost } from './lines';
 import { PenlarkMode } from './mode';
-import { domToOffset, offsetToDom, type DomPosition, type LineElements } from './offsetMapping';
+import { domToOffset, isInLine, offsetToDom, type DomPosition, type LineElements } from './offsetMapping';
 import styles from './editor.module.css';
 import { lineHasEmbed, nodeKey, SnapshotCache } from './snapshot';
 import { paddingCss, type Inset } from './theme';
@@ -359,7 +359,10 @@ export function PenlarkEditableText({
     const wanted = controller.selection;
     const base = sel ? domToOffset(surface, state.registry, sel.base) : null;
     const extent = sel ? domToOffset(surface, state.registry, sel.extent) : null;
-    if (base !== wanted.baseOffset || extent !== wanted.extentOffset) {
+    // A caret left between lines (its line was drawn anew) maps to the right offset, but an input
+    // method would compose there, outside every line.
+    const between = sel !== null && (!isInLine(surface, sel.base) || !isInLine(surface, sel.extent));
+    if (between || base !== wanted.baseOffset || extent !== wanted.extentOffset) {
       const a = offsetToDom(document, state.registry, wanted.baseOffset);
       const b = offsetToDom(document, state.registry, wanted.extentOffset);
       if (a && b) surface.ownerDocument.getSelection()?.setBaseAndExtent(a.node, a.offset, b.node, b.offset);

@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/harnessFixture.ts';
+import { compose, fingerTap } from './gestures.ts';
+
+type Op = { insert: string; attributes?: Record<string, unknown> };
+
+const surface = (page: Page) => page.locator('[data-pl-surface]');
+const json = (page: Page) => page.evaluate(() => window.harness.penlark.json()) as Promise<Op[]>;
+
+async function showField(page: Page, props: { json?: Op[]; height?: number } = {}) {
+  // Another view in between, so each field starts with a controller of its own.
+  await page.evaluate(() => window.harness.show('view', { json: [{ insert: '\n' }] }));
+  await expect(surface(page)).toHaveCount(0);
+  await page.evaluate((p) => window.harness.show('field', p), props);
+  await expect(surface(page)).toBeVisible();
+}
+
+async function setSelection(page: Page, base: number, extent = base) {
+  await page.evaluate(([b, e]) => window.harness.penlark.setSelection(b, e), [base, extent] as const);
+}
+
+/** The document, once the DOM shows exactly its text. */
+async function settled(page: Page): Promise<Op[]> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async () => (await window.harness.penlark.domText()) === window.harness.penlark.plainText(),
+      ),
+    )
+    .toBe(true);
+  return json(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => 'harness' in window);
+});
+
+// A step of a user's editing: a toolbar button, a key, or a word that comes through the input method.
+type Step = { tap: string[] } | { key: string } | { word: string; pinyin: string[] };
+
+const lineKinds: [string, Record<string, unknown> | undefined][] = [
+  ['plain', undefined],
+  ['heading 1', { heading: 1 }],
+  ['heading 2', { heading: 2 }],
+  ['heading 3', { heading: 3 }],
+  ['bullet list', { block: 'ul' }],
+  ['number list', { block: 'ol' }],
+  ['quote', { block: 'quote' }],
+  ['code', { block: 'code' }],
+];
+
+const toolbarChanges: [string, string[]][] = [
+  ['H1', ['标题', 'H1']],
+  ['H2', ['标题', 'H2']],
+  ['H3', ['标题', 'H3']],
+  ['bullet list', ['无序列表']],
+  ['number list', ['有序列表']],
+  ['quote', ['引用']],
+  ['code', ['代码块']],
+  ['bold at the caret', ['加粗']],
+];
+
+/**
+ * Runs the steps on a fresh field with the caret at `caret`, the words typed either through
+ * composition or as plain text, and gives the document it ends with.
+ */
+async function edit(page: Page, start: Op[], caret: number, steps: Step[], composed: boolean) {
+  await showField(page, { json: start });
+  await fingerTap(surface(page));
+  await expect(surface(page)).toBeFocused();
+  await setSelection(page, caret);
+  for (const step of steps) {
+    if ('tap' in step) {
+      for (const name of step.tap) await fingerTap(page.getByRole('button', { name, exact: true }));
+    } else if ('key' in step) {
+      await page.keyboard.press(step.key);
+    } else if (composed) {
+      for (const [i, text] of step.pinyin.entries())
+        await compose(page, text, i === step.pinyin.length - 1 ? step.word : undefined);
+    } else {
+      await page.keyboard.insertText(step.word);
+    }
+    await settled(page);
+  }
+  return settled(page);
+}
+
+const daishui: Step = { word: '带水', pinyin: ['d', 'dai', 'daishui'] };
+const daiganliang: Step = { word: '带干粮', pinyin: ['dai', 'daiganliang'] };
+
+test('a list item composed right after the list button: two items, no pinyin left', async ({ page }) => {
+  const start = [{ insert: '推荐香山。\n\n' }];
+  expect(
+    await edit(page, start, 6, [{ tap: ['无序列表'] }, daishui, { key: 'Enter' }, daiganliang], true),
+  ).toEqual([
+    { insert: '推荐香山。\n带水' },
+    { insert: '\n', attributes: { block: 'ul' } },
+    { insert: '带干粮' },
+    { insert: '\n', attributes: { block: 'ul' } },
+  ]);
+});
+
+test('composition after each toolbar change gives what typing the words gives', async ({ page }) => {
+  for (const [name, buttons] of toolbarChanges) {
+    const start = [{ insert: '推荐香山。\n\n' }];
+    const steps: Step[] = [{ tap: buttons }, daishui, { key: 'Enter' }, daiganliang];
+    const typed = await edit(page, start, 6, steps, false);
+    const composed = await edit(page, start, 6, steps, true);
+    expect(composed, name).toEqual(typed);
+    expect(composed.map((op) => op.insert).join(''), name).not.toMatch(/[a-z]/);
+  }
+});
+
+for (const [kind, attributes] of lineKinds) {
+  test(`composition after Enter or Backspace at a line's start or end: ${kind} lines`, async ({ page }) => {
+    // "甲乙" then "丙丁", both of this kind, below a plain line.
+    const start: Op[] = [
+      { insert: '头\n甲乙' },
+      { insert: '\n', attributes },
+      { insert: '丙丁' },
+      { insert: '\n', attributes },
+    ];
+    const cases: [string, number, string][] = [
+      ['Enter at the end', 4, 'Enter'],
+      ['Enter at the start', 5, 'Enter'],
+      ['Backspace at the end', 4, 'Backspace'],
+      ['Backspace at the start', 5, 'Backspace'],
+    ];
+    for (const [name, caret, key] of cases) {
+      const steps: Step[] = [{ key }, daishui, { key }, daiganliang];
+      const typed = await edit(page, start, caret, steps, false);
+      const composed = await edit(page, start, caret, steps, true);
+      expect(composed, name).toEqual(typed);
+      expect(composed.map((op) => op.insert).join(''), name).toContain('带干粮');
+    }
+  });
+}
