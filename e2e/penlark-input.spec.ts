@@ -136,3 +136,43 @@ for (const [kind, attributes] of lineKinds) {
     }
   });
 }
+
+/** Keys sent as a hardware keyboard sends them: all at once, none waiting for the page. */
+async function burst(page: Page, keys: string[]) {
+  const session = await page.context().newCDPSession(page);
+  const codes: Record<string, [string, number]> = {
+    ArrowLeft: ['ArrowLeft', 37],
+    End: ['End', 35],
+    Enter: ['Enter', 13],
+  };
+  const sent: Promise<unknown>[] = [];
+  for (const key of keys) {
+    const [modifier, name] = key.startsWith('Shift+') ? [8, key.slice(6)] : [0, key];
+    const [code, keyCode] = codes[name] ?? [`Key${name.toUpperCase()}`, name.toUpperCase().charCodeAt(0)];
+    const text = name === 'Enter' ? '\r' : name.length === 1 ? name : undefined;
+    const base = { key: name, code, windowsVirtualKeyCode: keyCode, modifiers: modifier };
+    sent.push(
+      session.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', text, ...base }),
+    );
+    sent.push(session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }));
+  }
+  await Promise.all(sent);
+  await session.detach();
+}
+
+test('keys faster than the selection reports act on the selection they find', async ({ page }) => {
+  await showField(page);
+  await fingerTap(surface(page));
+  await expect(surface(page)).toBeFocused();
+  await burst(
+    page,
+    [...'hello world foo'.replaceAll(' ', '\u0020')].concat(Array(5).fill('Shift+ArrowLeft')),
+  );
+  await fingerTap(page.getByRole('button', { name: '加粗', exact: true }));
+  await burst(page, ['End', 'Enter', ...'plain']);
+  expect(await settled(page)).toEqual([
+    { insert: 'hello worl' },
+    { insert: 'd foo', attributes: { b: true } },
+    { insert: '\nplain\n' },
+  ]);
+});

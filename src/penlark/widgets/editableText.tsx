@@ -205,14 +205,17 @@ export function PenlarkEditableText({
       if (!e.cancelable || state.composing) return; // read back on input
       e.preventDefault();
       if (!canEdit()) return;
+      // The input's own range, or else the DOM selection as it stands now: a key that comes before
+      // the selection's last move was reported acts where the user sees the caret.
       const ranges = e.getTargetRanges?.() ?? [];
+      const r = ranges[0];
+      const sel = r ? null : domSelection(surface);
+      const from = r ? { node: r.startContainer, offset: r.startOffset } : sel?.base;
+      const to = r ? { node: r.endContainer, offset: r.endOffset } : sel?.extent;
       let target: { start: number; end: number } | null = null;
-      if (ranges.length > 0) {
-        const r = ranges[0];
-        const a = domToOffset(surface, state.registry, { node: r.startContainer, offset: r.startOffset });
-        const b = domToOffset(surface, state.registry, { node: r.endContainer, offset: r.endOffset });
-        if (a !== null && b !== null) target = { start: Math.min(a, b), end: Math.max(a, b) };
-      }
+      const a = from ? domToOffset(surface, state.registry, from) : null;
+      const b = to ? domToOffset(surface, state.registry, to) : null;
+      if (a !== null && b !== null) target = { start: Math.min(a, b), end: Math.max(a, b) };
       const data =
         e.inputType === 'insertFromPaste' || e.inputType === 'insertReplacementText'
           ? (e.dataTransfer?.getData('text/plain') ?? e.data)
