@@ -176,3 +176,40 @@ test('keys faster than the selection reports act on the selection they find', as
     { insert: '\nplain\n' },
   ]);
 });
+
+test('typing scrolls the description only as far as the caret needs', async ({ page }) => {
+  const paragraph = '字'.repeat(190);
+  await showField(page, { json: [{ insert: `第一行\n${paragraph}\n` }], height: 220 });
+  const lines = surface(page).locator('[data-pl-line]');
+  const geometry = () =>
+    page.evaluate(() => {
+      const s = document.querySelector('[data-pl-surface]')!;
+      const [first, second] = [...s.querySelectorAll('[data-pl-line]')].map((l) => l.getBoundingClientRect());
+      const sel = getSelection()!;
+      const caret = sel.rangeCount ? sel.getRangeAt(0).getClientRects()[0] : undefined;
+      const box = s.getBoundingClientRect();
+      return { box, first, second, caret, scrollTop: s.scrollTop };
+    });
+  // A paragraph that is shorter than the box but runs past its bottom.
+  let g = await geometry();
+  expect(g.second.height).toBeLessThan(g.box.height);
+  expect(g.second.bottom).toBeGreaterThan(g.box.bottom);
+  await fingerTap(lines.first());
+  await expect(surface(page)).toBeFocused();
+  // The caret at its start is in sight: neither placing it there nor typing scrolls.
+  await setSelection(page, 4);
+  await compose(page, 'zi', '字');
+  await settled(page);
+  g = await geometry();
+  expect(g.scrollTop).toBe(0);
+  expect(g.first.top).toBeGreaterThanOrEqual(g.box.top);
+
+  // At the paragraph's end the box scrolls until the caret's row just shows.
+  await setSelection(page, 4 + paragraph.length + 1);
+  await compose(page, 'wei', '尾');
+  await settled(page);
+  g = await geometry();
+  expect(g.scrollTop).toBeGreaterThan(0);
+  expect(g.caret!.bottom).toBeLessThanOrEqual(g.box.bottom + 0.5);
+  expect(g.caret!.bottom).toBeGreaterThan(g.box.bottom - 2);
+});

@@ -102,13 +102,17 @@ class SurfaceState {
   }
 }
 
-/** Keeps the caret's line (or, for a line taller than the box, the caret) inside the scroll box. */
+/**
+ * Keeps the caret inside the scroll box, scrolling only as far as that takes: the caret's own row,
+ * not its whole line, so a tall paragraph does not push the rows above the caret out of sight. A
+ * caret that cannot be measured (an empty line) or stands beside an embed brings its whole line.
+ */
 function revealCaret(surface: HTMLElement, line: HTMLElement, caret: DomPosition | null): void {
   const view = surface.getBoundingClientRect();
   const top = view.top + surface.clientTop;
   const bottom = top + surface.clientHeight;
   let target: { top: number; bottom: number } = line.getBoundingClientRect();
-  if (target.bottom - target.top > surface.clientHeight && caret) {
+  if (caret && !line.querySelector('[data-pl-embed]')) {
     const range = surface.ownerDocument.createRange();
     range.setStart(caret.node, caret.offset);
     const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
