@@ -102,13 +102,16 @@ test('a list item composed right after the list button: two items, no pinyin lef
 });
 
 test('composition after each toolbar change gives what typing the words gives', async ({ page }) => {
-  for (const [name, buttons] of toolbarChanges) {
-    const start = [{ insert: '推荐香山。\n\n' }];
-    const steps: Step[] = [{ tap: buttons }, daishui, { key: 'Enter' }, daiganliang];
-    const typed = await edit(page, start, 6, steps, false);
-    const composed = await edit(page, start, 6, steps, true);
-    expect(composed, name).toEqual(typed);
-    expect(composed.map((op) => op.insert).join(''), name).not.toMatch(/[a-z]/);
+  const start = [{ insert: '推荐香山。\n\n' }];
+  // On the empty line, and at the end of the line with text.
+  for (const caret of [6, 5]) {
+    for (const [name, buttons] of toolbarChanges) {
+      const steps: Step[] = [{ tap: buttons }, daishui, { key: 'Enter' }, daiganliang];
+      const typed = await edit(page, start, caret, steps, false);
+      const composed = await edit(page, start, caret, steps, true);
+      expect(composed, `${name} at ${caret}`).toEqual(typed);
+      expect(composed.map((op) => op.insert).join(''), `${name} at ${caret}`).not.toMatch(/[a-z]/);
+    }
   }
 });
 
