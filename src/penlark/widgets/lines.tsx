@@ -123,8 +123,12 @@ function PictureBox({ source, selected }: { source: string | undefined; selected
     };
     el.addEventListener('load', onLoad, true);
     el.addEventListener('error', onError, true);
+    // A picture drawn again from the cache may have come in (or failed) before this ran.
     const img = el.querySelector('img');
-    if (img?.complete) read(img);
+    if (img?.complete) {
+      if (img.naturalWidth > 0) read(img);
+      else setState({ source, failed: true });
+    }
     return () => {
       el.removeEventListener('load', onLoad, true);
       el.removeEventListener('error', onError, true);

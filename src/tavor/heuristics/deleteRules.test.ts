@@ -84,7 +84,7 @@ describe("the document's last line break stays when an empty last line under an 
     ['a plain line', undefined, undefined],
     ['a quote line', undefined, { block: 'quote' }],
     [
-      'a list item under a code line with a picture',
+      'a heading code line under a picture in a code block',
       { block: 'code', heading: 3 },
       { block: 'code', heading: 1 },
     ],
