@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
+import { makePicture } from './harness/images.ts';
 
 type Op = { insert: string; attributes?: Record<string, unknown> };
 
@@ -134,4 +135,85 @@ test('a hostile description shows the rest, links nothing unsafe, runs no script
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   expect(requested.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([]);
+});
+
+test('a picture line is as tall as its picture within the cap, in the view and in the editor', async ({
+  page,
+}) => {
+  const sizes: [string, number, number][] = [
+    ['/tmp/small.png', 96, 96],
+    ['/tmp/wide.png', 1200, 300],
+    ['/tmp/tall.png', 300, 900],
+  ];
+  for (const [path, width, height] of sizes) {
+    const png = await makePicture(page, { width, height, type: 'image/png', noise: false });
+    await page.evaluate(
+      ([p, b64]) => window.harness.writeTemp(p, b64, 'image/png'),
+      [path, png.toString('base64')],
+    );
+  }
+  const picture = (source: string): Op[] => [
+    { insert: '\u200b', attributes: { embed: { type: 'image', source } } },
+    { insert: '\n' },
+  ];
+  const ops = [
+    ...sizes.flatMap(([path]) => picture(path)),
+    ...picture('asset://assets/fill/missing.png'),
+    ...picture('/tmp/never-written.png'),
+  ];
+  // The three pictures at their laid-out sizes, then the cap box of a failed picture (grey) and of
+  // one whose size never came.
+  const expected = (line: number, w: number) => {
+    const cap = Math.floor((w * 9) / 16);
+    return [
+      ...sizes.map(([, nw, nh]) => {
+        const width = Math.min(nw, w, ((cap - 16) * nw) / nh);
+        return {
+          width,
+          height: (width * nh) / nw,
+          lineHeight: (width * nh) / nw + 16,
+          x: (line - width) / 2 + 1,
+        };
+      }),
+      { width: w, height: cap - 16, lineHeight: cap, grey: true },
+      { width: w, height: cap - 16, lineHeight: cap, grey: false },
+    ];
+  };
+  const measure = (root: string) =>
+    page.locator(`${root} [data-pl-line]:has([data-pl-embed])`).evaluateAll((lines) =>
+      lines.map((line) => {
+        const l = line.getBoundingClientRect();
+        const inner = line.querySelector('[data-pl-picture]')!;
+        const p = inner.getBoundingClientRect();
+        return {
+          line: { x: l.x, width: l.width, height: l.height },
+          picture: { x: p.x - l.x, width: p.width, height: p.height },
+          grey: getComputedStyle(inner).backgroundColor === 'rgb(238, 238, 238)',
+        };
+      }),
+    );
+
+  for (const [show, root] of [
+    ['view', '[data-pl-view]'],
+    ['field', '[data-pl-surface]'],
+  ] as const) {
+    await page.evaluate(([s, j]) => window.harness.show(s, { json: j, height: 600 }), [show, ops] as const);
+    await expect
+      .poll(() =>
+        page
+          .locator(`${root} [data-pl-picture]`)
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-pl-picture'))),
+      )
+      .toEqual(['sized', 'sized', 'sized', 'none', 'shown']);
+    const shown = await measure(root);
+    const want = expected(shown[0].line.width, shown[0].line.width - 2);
+    shown.forEach((m, i) => {
+      const e = want[i];
+      expect(m.picture.width, `${show} ${i}`).toBeCloseTo(e.width, 0);
+      expect(m.picture.height, `${show} ${i}`).toBeCloseTo(e.height, 0);
+      expect(m.line.height, `${show} ${i}`).toBeCloseTo(e.lineHeight, 0);
+      if ('x' in e) expect(m.picture.x, `${show} ${i}`).toBeCloseTo(e.x!, 0);
+      if ('grey' in e) expect(m.grey, `${show} ${i}`).toBe(e.grey);
+    });
+  }
 });

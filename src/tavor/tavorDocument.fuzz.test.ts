@@ -95,3 +95,49 @@ describe('a long document', () => {
     expect(TavorDocument.fromJson(doc.toJson()).toString()).toBe(doc.toString());
   });
 });
+
+describe('random editing around pictures, rules and block lines', () => {
+  const image = { embed: { type: 'image', source: 'asset://assets/fill/null.png' } };
+  const lines: { insert: string; attributes?: Record<string, unknown> }[][] = [
+    [{ insert: E, attributes: image }, { insert: '\n' }],
+    [{ insert: E, attributes: { embed: { type: 'hr' } } }, { insert: '\n' }],
+    [{ insert: '\n' }],
+    [{ insert: 'ab\n' }],
+    [{ insert: '\n', attributes: { block: 'quote' } }],
+    [{ insert: 'q' }, { insert: '\n', attributes: { block: 'quote' } }],
+    [{ insert: '\n', attributes: { block: 'ul' } }],
+    [{ insert: 'o' }, { insert: '\n', attributes: { block: 'ol' } }],
+    [{ insert: 'c' }, { insert: '\n', attributes: { block: 'code' } }],
+    [{ insert: 'h' }, { insert: '\n', attributes: { heading: 2 } }],
+  ];
+  const texts = ['', '\n', 'x', '\n\n', 'a\nb', '中'];
+
+  // A few seconds on an idle machine; the limit leaves room for a busy one.
+  it('never throws in 100,000 edits in range, and leaves every document sound', { timeout: 60_000 }, () => {
+    const next = seededRandom(2026);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    let edits = 0;
+    while (edits < 100_000) {
+      const doc = TavorDocument.fromJson(
+        Array.from({ length: 2 + Math.floor(next() * 5) }, () => pick(lines)).flat(),
+      );
+      for (let step = 0; step < 40; step++, edits++) {
+        const index = Math.floor(next() * doc.length);
+        const length = Math.floor(next() * Math.min(4, doc.length - index));
+        const edit =
+          next() < 0.6
+            ? { kind: 'replace', index, length, text: pick(texts) }
+            : { kind: 'format', index, length, attribute: pick(sampleAttributes) };
+        try {
+          if (edit.kind === 'replace') doc.replace(index, length, edit.text!);
+          else doc.format(index, length, edit.attribute!);
+        } catch (e) {
+          // The last line break is out of range; nothing else may fail.
+          if (e instanceof RangeError && index + length === doc.length) continue;
+          throw new Error(`${JSON.stringify(edit)} threw on ${JSON.stringify(doc.toJson())}`, { cause: e });
+        }
+      }
+      expect(documentFaults(doc)).toEqual([]);
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { BlockNode } from './document/block';
 import { InvalidArgumentError, StateError } from './errors';
 import type { TavorChange } from './tavorDocument';
 import { ChangeSource, TavorDocument } from './tavorDocument';
+import { documentFaults } from './testSupport';
 
 const E = '\u200b';
 const plain = (value: Delta | TavorDocument) => JSON.parse(JSON.stringify(value.toJson())) as unknown[];
@@ -279,6 +280,21 @@ describe('editing', () => {
     const d = TavorDocument.fromDelta(new Delta().insert('abc\n'));
     expect(() => edit(d)).toThrow(RangeError);
     expect(plain(d)).toEqual([{ insert: 'abc\n' }]);
+  });
+});
+
+describe('Enter on the line break under a picture, with an empty quote line last', () => {
+  const json = [
+    { insert: '\u200b', attributes: { embed: { type: 'image', source: 'asset://assets/fill/null.png' } } },
+    { insert: '\n' },
+    { insert: '\n', attributes: { block: 'quote' } },
+  ];
+
+  it('takes the quote line out of its block and never throws', () => {
+    const d = TavorDocument.fromJson(json);
+    expect(() => d.replace(1, 1, '\n')).not.toThrow();
+    expect(d.toJson()).toEqual([json[0], { insert: '\n' }]);
+    expect(documentFaults(d)).toEqual([]);
   });
 });
 

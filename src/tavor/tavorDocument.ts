@@ -214,11 +214,16 @@ export class TavorDocument {
 
   /**
    * What the rules read: the list of the lines from the one holding `index` to the one holding
-   * `index + length`, which starts at `offset`. No rule looks further than those lines.
+   * `index + length`, which starts at `offset`. No rule looks further than those lines (a delete
+   * rule one line further, see `beyond`).
    */
-  private _window(index: number, length: number): RuleSubject & { offset: number } {
+  private _window(index: number, length: number, beyond = false): RuleSubject & { offset: number } {
     const first = this._lines.lineAt(index)!;
-    const last = this._lines.lineAt(Math.min(index + length, this.length - 1))!;
+    let last = this._lines.lineAt(Math.min(index + length, this.length - 1))!;
+    // With `beyond`, also the line after those, when there is one: a delete rule tells by it
+    // whether a line break it reaches is the document's last.
+    const end = last.start + last.record.length;
+    if (beyond && end < this.length) last = this._lines.lineAt(end)!;
     const records = this._lines.records(first.start, last.start + last.record.length);
     return { offset: first.start, toDelta: () => joinRecords(records) };
   }
@@ -257,7 +262,7 @@ export class TavorDocument {
   delete(index: number, length: number): Delta {
     this._checkRange(index, length);
     if (length === 0) return new Delta();
-    const window = this._window(index, length);
+    const window = this._window(index, length, true);
     const change = shifted(
       TavorDocument.heuristics.applyDeleteRules(window, index - window.offset, length),
       -window.offset,

@@ -10,7 +10,7 @@ import type { FocusNode } from './focusNode';
 import { editForInput, readBack, reportPenlarkError, revertMutations } from './inputConnection';
 import { LineHostProvider, PenlarkNodeView, type LineHost } from './lines';
 import { PenlarkMode } from './mode';
-import { domToOffset, offsetToDom, type DomPosition, type LineElements } from './offsetMapping';
+import { domToOffset, isInLine, offsetToDom, type DomPosition, type LineElements } from './offsetMapping';
 import styles from './editor.module.css';
 import { lineHasEmbed, nodeKey, SnapshotCache } from './snapshot';
 import { paddingCss, type Inset } from './theme';
@@ -102,13 +102,17 @@ class SurfaceState {
   }
 }
 
-/** Keeps the caret's line (or, for a line taller than the box, the caret) inside the scroll box. */
+/**
+ * Keeps the caret inside the scroll box, scrolling only as far as that takes: the caret's own row,
+ * not its whole line, so a tall paragraph does not push the rows above the caret out of sight. A
+ * caret that cannot be measured (an empty line) or stands beside an embed brings its whole line.
+ */
 function revealCaret(surface: HTMLElement, line: HTMLElement, caret: DomPosition | null): void {
   const view = surface.getBoundingClientRect();
   const top = view.top + surface.clientTop;
   const bottom = top + surface.clientHeight;
   let target: { top: number; bottom: number } = line.getBoundingClientRect();
-  if (target.bottom - target.top > surface.clientHeight && caret) {
+  if (caret && !line.querySelector('[data-pl-embed]')) {
     const range = surface.ownerDocument.createRange();
     range.setStart(caret.node, caret.offset);
     const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
@@ -205,14 +209,17 @@ export function PenlarkEditableText({
       if (!e.cancelable || state.composing) return; // read back on input
       e.preventDefault();
       if (!canEdit()) return;
+      // The input's own range, or else the DOM selection as it stands now: a key that comes before
+      // the selection's last move was reported acts where the user sees the caret.
       const ranges = e.getTargetRanges?.() ?? [];
+      const r = ranges[0];
+      const sel = r ? null : domSelection(surface);
+      const from = r ? { node: r.startContainer, offset: r.startOffset } : sel?.base;
+      const to = r ? { node: r.endContainer, offset: r.endOffset } : sel?.extent;
       let target: { start: number; end: number } | null = null;
-      if (ranges.length > 0) {
-        const r = ranges[0];
-        const a = domToOffset(surface, state.registry, { node: r.startContainer, offset: r.startOffset });
-        const b = domToOffset(surface, state.registry, { node: r.endContainer, offset: r.endOffset });
-        if (a !== null && b !== null) target = { start: Math.min(a, b), end: Math.max(a, b) };
-      }
+      const a = from ? domToOffset(surface, state.registry, from) : null;
+      const b = to ? domToOffset(surface, state.registry, to) : null;
+      if (a !== null && b !== null) target = { start: Math.min(a, b), end: Math.max(a, b) };
       const data =
         e.inputType === 'insertFromPaste' || e.inputType === 'insertReplacementText'
           ? (e.dataTransfer?.getData('text/plain') ?? e.data)
@@ -359,7 +366,10 @@ export function PenlarkEditableText({
     const wanted = controller.selection;
     const base = sel ? domToOffset(surface, state.registry, sel.base) : null;
     const extent = sel ? domToOffset(surface, state.registry, sel.extent) : null;
-    if (base !== wanted.baseOffset || extent !== wanted.extentOffset) {
+    // A caret left between lines (its line was drawn anew) maps to the right offset, but an input
+    // method would compose there, outside every line.
+    const between = sel !== null && (!isInLine(surface, sel.base) || !isInLine(surface, sel.extent));
+    if (between || base !== wanted.baseOffset || extent !== wanted.extentOffset) {
       const a = offsetToDom(document, state.registry, wanted.baseOffset);
       const b = offsetToDom(document, state.registry, wanted.extentOffset);
       if (a && b) surface.ownerDocument.getSelection()?.setBaseAndExtent(a.node, a.offset, b.node, b.offset);

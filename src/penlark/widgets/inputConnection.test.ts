@@ -24,6 +24,16 @@ describe('cancelable input becomes one edit', () => {
     ['deleteContentForward', caret(2), null, null, { index: 2, length: 2, text: '' }],
     ['deleteWordBackward', caret(2), { start: 0, end: 2 }, null, { index: 0, length: 2, text: '' }],
     ['deleteByCut', new TextSelection(0, 1), null, null, { index: 0, length: 1, text: '' }],
+    // a collapsed target is where the caret stands now, whatever the last reported selection
+    [
+      'insertParagraph',
+      new TextSelection(0, 2),
+      { start: 5, end: 5 },
+      null,
+      { index: 5, length: 0, text: '\n' },
+    ],
+    ['insertText', caret(0), { start: 4, end: 4 }, 'X', { index: 4, length: 0, text: 'X' }],
+    ['deleteContentBackward', caret(0), { start: 5, end: 5 }, null, { index: 4, length: 1, text: '' }],
     ['deleteContentBackward', caret(0), null, null, null],
     // never the final line break
     ['deleteContentForward', caret(6), null, null, null],

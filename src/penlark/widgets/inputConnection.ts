@@ -53,7 +53,10 @@ const forwardDeletes = new Set([
 const inserts = new Set(['insertText', 'insertReplacementText', 'insertFromPaste', 'insertFromYank']);
 const breaks = new Set(['insertParagraph', 'insertLineBreak']);
 
-/** The one edit a cancelable input asks for, or null when it asks for nothing this editor does. */
+/**
+ * The one edit a cancelable input asks for, or null when it asks for nothing this editor does.
+ * `target` is the input's own range; the selection stands in only when the input brings none.
+ */
 export function editForInput(
   inputType: string,
   text: string,
@@ -63,9 +66,9 @@ export function editForInput(
 ): { index: number; length: number; text: string } | null {
   const limit = text.length - 1; // the final line break is never edited
   const clamp = (r: Range): Range => ({ start: Math.min(r.start, limit), end: Math.min(r.end, limit) });
-  const chosen = clamp(
-    target && target.end > target.start ? target : { start: selection.start, end: selection.end },
-  );
+  // The target is where the browser's selection stood when the input came, which may be ahead of
+  // the last selection it reported.
+  const chosen = clamp(target ?? { start: selection.start, end: selection.end });
   if (inserts.has(inputType) || breaks.has(inputType)) {
     const inserted = breaks.has(inputType) ? '\n' : cleanInsertedText(data ?? '');
     const r = wholeCharacters(text, chosen);

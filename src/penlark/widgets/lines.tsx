@@ -5,6 +5,9 @@ import {
   memo,
   useCallback,
   useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -83,17 +86,67 @@ function embedOf(snap: LineSnap): EmbedAttribute | undefined {
   return attribute instanceof EmbedAttribute ? attribute : undefined;
 }
 
+/** What a picture line knows of its picture: nothing yet, its own size, or that it failed. */
+type PictureState = {
+  source: string | undefined;
+  size?: { width: number; height: number };
+  failed?: boolean;
+};
+
+/**
+ * A picture line: the picture at its own size, shrunk to fit within the line's width and a height
+ * of nine sixteenths of it (padding included), the line as tall as the padded picture. Until the
+ * picture's size is known the line keeps that cap's height; a picture that fails shows the neutral box.
+ */
 function PictureBox({ source, selected }: { source: string | undefined; selected: boolean }) {
   const scope = usePenlarkScope();
   const theme = usePenlarkTheme();
   const delegate = scope.imageDelegate;
+  const padding = theme.defaultLineTheme.padding;
+  const [state, setState] = useState<PictureState>({ source });
+  const current = state.source === source ? state : { source };
+  const inner = useRef<HTMLSpanElement>(null);
+
+  // The delegate's picture tells its size or its failure by its own load and error events.
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const read = (img: HTMLImageElement) => {
+      if (img.naturalWidth > 0 && img.naturalHeight > 0)
+        setState({ source, size: { width: img.naturalWidth, height: img.naturalHeight } });
+    };
+    const onLoad = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) read(e.target);
+    };
+    const onError = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) setState({ source, failed: true });
+    };
+    el.addEventListener('load', onLoad, true);
+    el.addEventListener('error', onError, true);
+    // A picture drawn again from the cache may have come in (or failed) before this ran.
+    const img = el.querySelector('img');
+    if (img?.complete) {
+      if (img.naturalWidth > 0) read(img);
+      else setState({ source, failed: true });
+    }
+    return () => {
+      el.removeEventListener('load', onLoad, true);
+      el.removeEventListener('error', onError, true);
+    };
+  }, [source]);
+
+  const kind = source === undefined || current.failed ? 'none' : current.size ? 'sized' : 'shown';
+  const vars = {
+    '--pl-pad': `${padding.top + padding.bottom}px`,
+    ...(current.size && { '--pl-nw': current.size.width, '--pl-nh': current.size.height }),
+  } as CSSProperties;
   return (
     <span
       className={styles.picture}
-      style={paddingCss({ ...theme.defaultLineTheme.padding, left: 0, right: 0 })}
+      style={{ ...paddingCss({ ...padding, left: 0, right: 0 }), ...vars }}
       data-selected={selected || undefined}
     >
-      <span className={styles.pictureInner} data-pl-picture={source === undefined ? 'none' : 'shown'}>
+      <span ref={inner} className={styles.pictureInner} data-pl-picture={kind}>
         {source !== undefined && delegate ? delegate.buildImage(source) : null}
       </span>
     </span>

@@ -127,6 +127,11 @@ function lineElementAround(node: Node, root: Element): Element | null {
   return line && root.contains(line) ? line : null;
 }
 
+/** Whether a DOM position stands inside one of the line elements under `root`. */
+export function isInLine(root: Element, position: DomPosition): boolean {
+  return lineElementAround(position.node, root) !== null;
+}
+
 /** The document offset of a DOM position inside `root`; a position between lines snaps to the next line's start. */
 export function domToOffset(
   root: Element,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TavorHeuristics } from './heuristics';
-import { doc, E, hr, plain } from './testDocs';
+import { doc, E, hr, image, plain } from './testDocs';
 
 it('asks the delete rules in their order', () => {
   expect(TavorHeuristics.fallback.deleteRules.map((r) => r.constructor.name)).toEqual([
@@ -76,5 +76,39 @@ describe('embeds keep their own line', () => {
     const d = doc([{ insert: E, attributes: hr }, { insert: '\n\nabc\n' }]);
     d.delete(1, 4);
     expect(plain(d)).toEqual([{ insert: E, attributes: hr }, { insert: '\nc\n' }]);
+  });
+});
+
+describe("the document's last line break stays when an empty last line under an embed goes", () => {
+  it.each([
+    ['a plain line', undefined, undefined],
+    ['a quote line', undefined, { block: 'quote' }],
+    [
+      'a heading code line under a picture in a code block',
+      { block: 'code', heading: 3 },
+      { block: 'code', heading: 1 },
+    ],
+  ])('%s: the two breaks merge into the embed line', (_name, embedLine, lastLine) => {
+    const d = doc([
+      { insert: E, attributes: image },
+      { insert: '\n', ...(embedLine && { attributes: embedLine }) },
+      { insert: '\n', ...(lastLine && { attributes: lastLine }) },
+    ]);
+    d.delete(1, 1);
+    expect(plain(d)).toEqual([
+      { insert: E, attributes: image },
+      { insert: '\n', ...(embedLine && { attributes: embedLine }) },
+    ]);
+  });
+
+  it('an empty line under an embed with a line after it still goes by its own break', () => {
+    const d = doc([
+      { insert: E, attributes: hr },
+      { insert: '\n' },
+      { insert: '\n', attributes: { block: 'quote' } },
+      { insert: 'x\n' },
+    ]);
+    expect(plain(d.delete(1, 1))).toEqual([{ retain: 2 }, { delete: 1 }]);
+    expect(plain(d)).toEqual([{ insert: E, attributes: hr }, { insert: '\nx\n' }]);
   });
 });

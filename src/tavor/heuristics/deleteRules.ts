@@ -25,8 +25,12 @@ export class EnsureEmbedLineRule extends DeleteRule {
         lengthShift = -1;
         const second = iterator.next(1);
         remaining -= 1;
-        // For a longer range that empty line's break is already inside it.
-        if (second.text === '\n' && length === 1) lengthShift = 0;
+        // For a longer range that empty line's break is already inside it. The document's last
+        // break stays: that empty line goes with the embed's break instead, as a merge of the two.
+        if (second.text === '\n' && length === 1) {
+          if (!iterator.hasNext) return null;
+          lengthShift = 0;
+        }
       }
     } else {
       breakBefore = before === null || before.text.endsWith('\n');
