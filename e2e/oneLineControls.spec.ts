@@ -40,7 +40,12 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   await check('/forgetPwdPage', page.getByTestId('forgetPwdPage'));
   await back();
   await fingerTap(page.getByTestId('loginPage').getByRole('button', { name: '手机号注册/登录' }));
-  await check('/registerPage', page.getByTestId('registerPage'));
+  const register = page.getByTestId('registerPage');
+  await check('/registerPage', register);
+  await register.getByLabel('请输入手机号').fill('13900000320');
+  await fingerTap(register.getByRole('button', { name: '获取验证码' }));
+  await check('/verificationCodePage', page.getByTestId('verificationCodePage'));
+  await back();
   await back();
 
   // A new account that follows, is followed, black-lists and has a topic room of its own.
@@ -52,7 +57,21 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   await callService(service, second, 'GET', '/attention/add', { beFocused: me.userId });
   await callService(service, me, 'GET', '/attention/blackUser', { beFocused: third.userId });
   const title = '窄屏上按钮文字不折行的话题';
-  await createTopic(service, me, title);
+  const topicId = await createTopic(service, me, title);
+  // Five in the room: its details page then offers the whole list.
+  for (const a of service.demoAccounts.slice(3, 7)) {
+    const joined = await callService(
+      service,
+      await apiSignIn(service, a.phone),
+      'GET',
+      '/room/joinRoomAsParticipator',
+      {
+        topicId,
+        isAnonymous: 'false',
+      },
+    );
+    expect(joined.code).toBe(200);
+  }
   await plantSession(page, { token: me.token, userId: me.userId, nickName: me.nickName });
   await page.goto('/');
 
@@ -91,6 +110,9 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   await check('/roomPage', top(page).getByRole('textbox', { name: '输入消息' }));
   await fingerTap(top(page).getByRole('button', { name: '房间详情' }));
   await check('/topicMore', page.getByTestId('topic-more'));
+  await fingerTap(page.getByTestId('join-strip').getByRole('button', { name: '更多' }));
+  await check('/topicJoinUserPage', page.getByTestId('topic-join-users').getByText('创建者'));
+  await back();
   await back();
   await back();
   const other = page.getByTestId('feed-推荐').locator('article').filter({ hasNotText: title }).first();
@@ -101,6 +123,12 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   // Messages.
   await fingerTap(homeTab(page, '消息'));
   await check('消息', page.getByTestId('message-page'));
+  for (const entry of ['新增关注', '系统通知']) {
+    await fingerTap(page.getByRole('button', { name: entry }));
+    await check(entry, top(page).getByRole('heading', { name: entry }));
+    await back();
+    await expect(top(page).getByRole('heading', { name: entry })).toHaveCount(0);
+  }
   await fingerTap(homeTab(page, '我的'));
 
   // My page, its lists, settings and the black list; another user's page and its report form.
