@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from '../server/testing.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, pullDown } from './gestures.ts';
+import { centreOf, compose, fingerTap, pullDown } from './gestures.ts';
 import { callService, openApp, signIn, toast } from './topicKit.ts';
 
 async function openCreate(page: Page): Promise<void> {
@@ -102,4 +102,58 @@ test('a double tap on "发布" publishes once, with the form the service receive
   const at = await centreOf(page.getByTestId('feed-推荐'));
   await pullDown(page, { x: at.x, y: 250 }, 300);
   await expect(page.getByTestId('feed-推荐').locator('article').first()).toContainText(name);
+});
+
+test('the title holds no line break: "完成" finishes it, a pasted one becomes a blank, long ones wrap', async ({
+  page,
+  service,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await signIn(page, service, service.demoAccounts[3].phone);
+  await openCreate(page);
+  const screen = page.getByTestId('create-topic');
+  const title = screen.getByRole('textbox', { name: '话题标题' });
+  await fingerTap(title);
+  await expect(title).toBeFocused();
+  await compose(page, 'xiang');
+  await compose(page, 'xiangshan', '香山');
+  await compose(page, 'tubu', '徒步一日游');
+  await page.keyboard.press('Enter');
+  await expect(title).not.toBeFocused();
+  await expect(title).toHaveValue('香山徒步一日游');
+
+  await fingerTap(title);
+  await page.keyboard.press('End');
+  await page.evaluate(() =>
+    navigator.clipboard.writeText('，带水\n带干粮\r\n早上八点在东门集合，下午四点下山返回市区'),
+  );
+  await page.keyboard.press('ControlOrMeta+V');
+  const name = '香山徒步一日游，带水 带干粮 早上八点在东门集合，下午四点下山返回市区';
+  await expect(title).toHaveValue(name);
+  // At 360 px this title takes two lines, and the field shows both.
+  const { height, line } = await title.evaluate((el) => ({
+    height:
+      el.clientHeight -
+      parseFloat(getComputedStyle(el).paddingTop) -
+      parseFloat(getComputedStyle(el).paddingBottom),
+    line: parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2,
+  }));
+  expect(Math.round(height / line)).toBe(2);
+
+  await fingerTap(screen.getByRole('button', { name: '话题频道(必选)' }));
+  const picker = page.getByTestId('choose-topic-channel');
+  await fingerTap(picker.getByRole('button').nth(1));
+  await expect(picker).toHaveCount(0);
+  // What "发布" sends, answered here so that the run adds no topic to the shared feeds.
+  let sent: string | undefined;
+  await page.route('**/api/topic/newTopic', async (route) => {
+    const body = route.request().postDataBuffer()?.toString('utf8') ?? '';
+    sent = /name="topicName"\r\n\r\n([^]*?)\r\n--/.exec(body)?.[1];
+    await route.fulfill({ json: { code: 200, data: '1', message: 'success' } });
+  });
+  await fingerTap(screen.getByRole('button', { name: '发布' }));
+  await expect(toast(page)).toHaveText('发布成功！');
+  expect(sent).toBe(name);
 });

@@ -2,7 +2,7 @@
 // ranking, the follow feed and entering a room.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { centreOf, pullDown } from './gestures.ts';
+import { centreOf, fingerTap, pullDown } from './gestures.ts';
 import {
   apiSignIn,
   callService,
@@ -268,4 +268,51 @@ test.describe('关注', () => {
     await expect(toast(page)).toHaveText('当前话题已结束,您来晚啦~');
     await expect(page.locator('[data-route="loadingDialog"]')).toHaveCount(0);
   });
+});
+
+test('back from another tab, "推荐" and "关注" go on paging where they stopped', async ({
+  page,
+  service,
+}) => {
+  // The seeded first user's followed users have more than a page of activity.
+  const me = service.demoAccounts[0];
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (/\/topic\/recommend$|\/member\/dynamic\/circle$/.test(url.pathname)) {
+      asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('pageNum')}`);
+    }
+  });
+  const goAndBack = async (feed: string) => {
+    await fingerTap(feedTab(page, '热点'));
+    await expect(cards(page, '热点').first()).toBeVisible();
+    await fingerTap(feedTab(page, feed));
+    await expect(page.getByTestId(`feed-${feed}`)).toBeVisible();
+  };
+
+  await openApp(page);
+  await expect(cards(page, '推荐')).toHaveCount(10);
+  await scrollToEnd(page, 'feed-推荐');
+  await expect(cards(page, '推荐')).toHaveCount(20);
+  await goAndBack('推荐');
+  await expect(cards(page, '推荐')).toHaveCount(20);
+  await expect(page.getByTestId('feed-推荐').getByText('已经到底啦~')).toHaveCount(0);
+  await scrollToEnd(page, 'feed-推荐');
+  await expect.poll(() => asked.at(-1)).toBe('recommend 3');
+  await expect.poll(() => cards(page, '推荐').count()).toBeGreaterThan(20);
+  expect(asked.filter((a) => a.startsWith('recommend'))).toEqual([
+    'recommend 1',
+    'recommend 2',
+    'recommend 3',
+  ]);
+
+  await signIn(page, service, me.phone);
+  await fingerTap(feedTab(page, '关注'));
+  await expect(cards(page, '关注')).toHaveCount(10);
+  await goAndBack('关注');
+  await expect(cards(page, '关注')).toHaveCount(10);
+  await expect(page.getByTestId('feed-关注').getByText('已经到底啦~')).toHaveCount(0);
+  await scrollToEnd(page, 'feed-关注');
+  await expect.poll(() => asked.at(-1)).toBe('circle 2');
+  await expect.poll(() => cards(page, '关注').count()).toBeGreaterThan(10);
 });

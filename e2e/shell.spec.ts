@@ -2,7 +2,7 @@
 // the signed-out "我的" and the expired session.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { centreOf, drag } from './gestures.ts';
+import { centreOf, drag, fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import { apiSignIn } from './topicKit.ts';
 
@@ -83,24 +83,45 @@ test('"同意" stores the flag and shows the home shell on "推荐"; a reload as
   await expect(consent(page)).toHaveCount(0);
 });
 
-test('"不同意并退出" leaves the app and stores nothing', async ({ page, context }) => {
+/** The app has left: nothing on the screen, still at the app's own address. */
+async function expectLeft(page: Page, address: string): Promise<void> {
+  await expect(page.locator('#root')).toBeEmpty();
+  expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+  expect(page.url()).toBe(address);
+}
+
+test('"不同意并退出" leaves an empty screen on the app\'s address; a reload or a new visit asks again', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
-  await consent(page).getByRole('button', { name: '不同意并退出' }).tap();
-  await expect(page).toHaveURL('about:blank');
+  const address = page.url();
+  await fingerTap(consent(page).getByRole('button', { name: '不同意并退出' }));
+  await expect(consent(page)).toHaveCount(0);
+  await expectLeft(page, address);
+  expect(await storedProfile(page)).toBeNull();
+  await page.reload();
+  await expect(consent(page)).toBeVisible();
   const again = await context.newPage();
   await again.goto('/');
   await expect(consent(again)).toBeVisible();
   expect(await storedProfile(again)).toBeNull();
 });
 
-test('two back presses within two seconds leave the app; one only warns', async ({ page }) => {
+test('two back presses within two seconds leave the app; one only warns; a reload opens it again', async ({
+  page,
+}) => {
   await acceptConsent(page);
+  const address = page.url();
   await feedTab(page, '推荐').tap();
   await page.goBack();
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  await expectLeft(page, address);
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
 test('signed out, "我的" opens the sign-in screen and the tab stays as it was', async ({ page }) => {

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, pullDown } from './gestures.ts';
+import { centreOf, fingerTap, pullDown } from './gestures.ts';
 import {
   apiSignIn,
   callService,
@@ -95,6 +95,30 @@ test('the creator ends the topic from the details page', async ({ page, service 
   await expect(page.getByTestId('topic-more')).toHaveCount(0);
   const hot = await hotTopics<{ topicId: string }>(service, 100);
   expect(hot.map((t) => t.topicId)).not.toContain(id);
+});
+
+test('ending the topic shows one closed-room dialog, and its "确定" closes the room', async ({
+  page,
+  service,
+}) => {
+  const title = '结束后只提示一次的测试话题';
+  await roomWith(service, 0, title);
+  await openApp(page);
+  await signIn(page, service, service.demoAccounts[0].phone);
+  await openDetails(page, title);
+  await fingerTap(page.getByTestId('topic-more').getByRole('button', { name: '结束', exact: true }));
+  await fingerTap(page.getByRole('button', { name: '确定' }));
+  await expect(page.getByTestId('topic-more')).toHaveCount(0);
+  // The relay's notice of the end has arrived as well.
+  await expect(page.getByRole('region', { name: '消息列表' })).toContainText(
+    `话题「${title}」已由发起者结束`,
+  );
+  const dialogs = page.getByRole('alertdialog', { name: '当前房间已关闭！' });
+  await expect(dialogs).toHaveCount(1);
+  await fingerTap(dialogs.getByRole('button', { name: '确定' }));
+  await expect(dialogs).toHaveCount(0);
+  await expect(page.locator('[data-route="/roomPage"]')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
 });
 
 test('a like on a featured message is stored at the service', async ({ page, service }) => {

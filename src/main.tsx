@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import * as StartUp from './common/startUp';
 import { MyApp } from './MyApp';
 import { SplashWidget } from './page/home/SplashWidget';
-import { bindBrowserHistory, navigator } from './routers/navigator';
+import * as IMUtil from './im/imUtil';
+import { bindBrowserHistory, navigator, onAppExit } from './routers/navigator';
 import * as Routers from './routers/routers';
 import { bindScreenSize } from './themes/screenSize';
 import './themes/global.css';
@@ -19,12 +20,18 @@ async function main(): Promise<void> {
   }
   performance.mark('miravo:ready');
   navigator.push({ build: () => <SplashWidget />, name: Routers.SplashWidget, transition: 'none' });
-  bindBrowserHistory();
-  createRoot(document.getElementById('root')!).render(
+  const unbindHistory = bindBrowserHistory();
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  onAppExit(() => {
+    unbindHistory();
+    IMUtil.disConnect();
+    root.unmount();
+  });
 }
 
 void main();

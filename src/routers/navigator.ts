@@ -256,10 +256,21 @@ export function bindBrowserHistory(win: Window = window): () => void {
   };
 }
 
-/** Leaves the app: closes the window where allowed, else leaves for a blank page. Nothing is stored. */
+const exitSteps: (() => void)[] = [];
+
+/** A step of leaving the app where its window stays open (taking the app off the screen). */
+export function onAppExit(step: () => void): void {
+  exitSteps.push(step);
+}
+
+/**
+ * Leaves the app: closes the window where allowed, else stays on the app's own address with an
+ * empty screen, so that a reload or a new visit starts the app again. Nothing is stored.
+ */
 export function exitApp(win: Window = window): void {
   win.close();
   setTimeout(() => {
-    if (!win.closed) win.location.replace('about:blank');
+    if (win.closed) return;
+    for (const step of exitSteps.splice(0)) step();
   }, 50);
 }

@@ -40,6 +40,28 @@ export interface PagedListStore<T> {
   get(): T[];
   save(items: T[]): void;
   subscribe?(listener: () => void): () => void;
+  /** Where the list keeps how far it has paged, so that a list built again goes on from there. */
+  paging?: PagingMemo<T>;
+}
+
+/** The last page taken in and has-more, kept beside the stored items they belong to. */
+export class PagingMemo<T> {
+  private of: readonly T[] | undefined;
+  private pageNum = 0;
+  private hasMore = false;
+
+  keep(items: readonly T[], pageNum: number, hasMore: boolean): void {
+    this.of = items;
+    this.pageNum = pageNum;
+    this.hasMore = hasMore;
+  }
+
+  /** What was kept for exactly these items; nothing once the store holds another list. */
+  read(items: readonly T[]): { pageNum: number; hasMore: boolean } | undefined {
+    return items.length > 0 && items === this.of
+      ? { pageNum: this.pageNum, hasMore: this.hasMore }
+      : undefined;
+  }
 }
 
 export interface PagedListState<T> {
@@ -77,16 +99,24 @@ export class PagedListController<T> {
     private readonly store?: PagedListStore<T>,
   ) {
     const items = store?.get() ?? [];
-    // Items from a store show at once; a pull brings page 1 before any further page is asked for.
+    // Items from a store show at once. They go on paging where they stopped when the store kept
+    // how far that was; else a pull brings page 1 before any further page is asked for.
+    const kept = store?.paging?.read(items);
+    const hasMore = kept?.hasMore ?? false;
     this.state = {
       items,
       loading: false,
       refreshing: false,
-      pageNum: items.length > 0 ? 1 : 0,
-      hasMore: false,
-      footer: 'noMore',
+      pageNum: kept?.pageNum ?? (items.length > 0 ? 1 : 0),
+      hasMore,
+      footer: footerFor(hasMore),
       settled: items.length > 0,
     };
+  }
+
+  private keepPaging(): void {
+    const { items, pageNum, hasMore } = this.state;
+    this.store?.paging?.keep(items, pageNum, hasMore);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -164,6 +194,7 @@ export class PagedListController<T> {
         hasMore: page.hasMore,
         footer: footerFor(page.hasMore),
       });
+      this.keepPaging();
       return true;
     });
     this.pendingRefresh = run;
@@ -195,6 +226,7 @@ export class PagedListController<T> {
       if (page.dropStored) this.saveItems([]);
       else if (items !== this.state.items) this.saveItems(items);
       this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });
+      this.keepPaging();
       return true;
     });
     this.pendingNext = run;
@@ -206,6 +238,7 @@ export class PagedListController<T> {
     const items = change(this.state.items);
     this.saveItems(items);
     this.set({ items });
+    this.keepPaging();
   }
 
   private async fetch(pageNum: number, isRefresh: boolean, delayMs = 0): Promise<Page<T> | undefined> {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FetchedPage, PagedListStore } from './pagedListController';
+import { PagingMemo, type FetchedPage, type PagedListStore } from './pagedListController';
 import { usePagedList, type PagedListApi } from './usePagedList';
 
 type Page = FetchedPage<number> | undefined;
@@ -38,7 +38,7 @@ function open(store?: PagedListStore<number>, firstLoadDelayMs = 0) {
     });
     return done;
   };
-  return { ...script, list, run };
+  return { ...script, list, run, unmount: hook.unmount };
 }
 
 describe('usePagedList', () => {
@@ -157,6 +157,40 @@ describe('usePagedList', () => {
       for (const l of listeners) l();
     });
     expect(t.list().items).toEqual([5]);
+  });
+
+  it('a list built again from a store that keeps its paging goes on from the page it stopped at', async () => {
+    let cache: number[] = [];
+    const store: PagedListStore<number> = {
+      get: () => cache,
+      save: (items) => {
+        cache = items;
+      },
+      paging: new PagingMemo(),
+    };
+    const first = open(store);
+    await first.calls[0].reply(range(1, 3));
+    void first.run((l) => l.loadMore());
+    await first.calls[1].reply(range(4, 3));
+    first.unmount();
+
+    const again = open(store);
+    expect(again.list()).toMatchObject({ items: range(1, 6), pageNum: 2, hasMore: true, footer: 'idle' });
+    expect(again.fetchPage).not.toHaveBeenCalled();
+    void again.run((l) => l.loadMore());
+    expect(again.calls.map((c) => c.pageNum)).toEqual([3]);
+    await again.calls[0].reply([7]);
+    again.unmount();
+    expect(open(store).list()).toMatchObject({ items: range(1, 7), pageNum: 3, footer: 'noMore' });
+
+    // A list the store got from elsewhere starts as stored items always have: a pull first.
+    cache = [20, 21];
+    expect(open(store).list()).toMatchObject({
+      items: [20, 21],
+      pageNum: 1,
+      hasMore: false,
+      footer: 'noMore',
+    });
   });
 
   it('waits before the first load with its spinner showing, and hands each fetch what is shown', async () => {

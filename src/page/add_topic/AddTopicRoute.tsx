@@ -1,6 +1,6 @@
 // A new topic: a title, a rich-text description, up to four pictures and a channel, published in
 // one request. Nothing entered is kept once the screen closes.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { ChannelModel } from '../../models/channelModel';
 import type { PictureFile } from '../../platform/pictures/pictureFile';
 import * as topicApi from '../../request/api/topic';
@@ -71,6 +71,30 @@ export function AddTopicRoute() {
     };
   }, [titleController]);
 
+  // The title is one paragraph that wraps: the action key ("完成") finishes it, a line break
+  // arriving in pasted text becomes a blank.
+  // (The field is drawn anew once the editor has loaded: each one gets its listener.)
+  const titleField = useCallback((el: HTMLTextAreaElement | null) => {
+    if (!el) return;
+    const onBeforeInput = (e: InputEvent) => {
+      if (e.inputType !== 'insertLineBreak' && e.inputType !== 'insertParagraph') return;
+      e.preventDefault();
+      el.blur();
+    };
+    el.addEventListener('beforeinput', onBeforeInput);
+    return () => el.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
+  const titleBinding = titleController.bind();
+  const onTitleChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const el = e.target;
+    if (/[\r\n]/.test(el.value)) {
+      const { selectionStart, selectionEnd } = el;
+      el.value = el.value.replace(/[\r\n]/g, ' ');
+      el.setSelectionRange(selectionStart, selectionEnd);
+    }
+    titleBinding.onChange(e);
+  };
+
   const full = pictures.length >= PICTURE_LIMIT;
 
   const loadAssets = async () => {
@@ -134,7 +158,9 @@ export function AddTopicRoute() {
           placeholder="在这里输入简要的内容主题"
           aria-label="话题标题"
           enterKeyHint="done"
-          {...titleController.bind()}
+          ref={titleField}
+          {...titleBinding}
+          onChange={onTitleChange}
           onClick={(e) => e.stopPropagation()}
         />
         {hint && <div className={styles.titleHint}>{hint}</div>}

@@ -3,7 +3,7 @@
 import * as CacheManage from '../../common/cacheManage';
 import type { TopicModel } from '../../models/topicModel';
 import type { UserDynamic } from '../../models/userDynamic';
-import type { PagedListStore } from '../../widget/usePagedList';
+import { PagingMemo, type PagedListStore } from '../../widget/pagedListController';
 
 export const RECOMMEND_PAGE = 'recommend_page';
 export const FOLLOW_PAGE = 'follow_page';
@@ -16,6 +16,7 @@ export const recommendStore: PagedListStore<TopicModel> = {
   get: () => CacheManage.recommendCache,
   save: CacheManage.setRecommendCache,
   subscribe: CacheManage.subscribeCaches,
+  paging: new PagingMemo(),
 };
 
 export const hotStore: PagedListStore<TopicModel> = {
@@ -28,4 +29,5 @@ export const followStore: PagedListStore<UserDynamic> = {
   get: () => CacheManage.followDynamicCache,
   save: CacheManage.setFollowDynamicCache,
   subscribe: CacheManage.subscribeCaches,
+  paging: new PagingMemo(),
 };

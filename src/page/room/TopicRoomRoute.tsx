@@ -119,12 +119,16 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
     void store.close().catch((e: unknown) => console.error(e));
   });
 
+  // The details page's end and the relay's notice of it both arrive: the room closes only once.
+  const closing = useRef(false);
   useBusEvent(TopicExitCloseEvent, (e) => {
     if (e.topicId !== topicId) return;
     MessageListUtil.removeGroupMessageNum(topicId)
       .then(() => Constant.eventBus.fire(new MessageListEvent()))
       .catch((err: unknown) => console.error(err));
     rebuild((n) => n + 1);
+    if (closing.current) return;
+    closing.current = true;
     if (e.type === TopicExitCloseType.Close) {
       void showAlert(ROOM_CLOSED_TEXT, ['确定'], 'roomClosedDialog').then(() => close());
     } else {
