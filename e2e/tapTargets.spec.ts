@@ -1,0 +1,215 @@
+// A tap acts on what the finger went down on, even when the tap itself ends a field's focus or
+// closes a panel and so moves the layout before the browser would click.
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../server/index.ts';
+import { addRoomText } from '../server/roomMessages.ts';
+import { expect, test } from './fixtures.ts';
+import { fingerTap } from './gestures.ts';
+import { aboveKeyboard, keyboardUp, raiseKeyboard, usePhoneKeyboard } from './phoneKeyboard.ts';
+import { apiSignIn, createTopic, feedTab, openApp, signIn } from './topicKit.ts';
+
+interface FormPlace {
+  screen: string;
+  open: (page: Page, service: RunningServer) => Promise<Locator>;
+  field: [name: string, find: (screen: Locator) => Locator];
+  picker: [name: string, find: (screen: Locator) => Locator];
+  /** The field's focus moves the field itself (the reasons above it hide). */
+  fieldMoves: boolean;
+}
+
+async function signedIn(page: Page, service: RunningServer): Promise<void> {
+  await usePhoneKeyboard(page);
+  await openApp(page);
+  await signIn(page, service, service.demoAccounts[0].phone);
+}
+
+/** Another user's new topic, entered from its card in the recommended feed; gives the room. */
+async function theirRoom(page: Page, service: RunningServer): Promise<Locator> {
+  const creator = await apiSignIn(service, service.demoAccounts[1].phone);
+  const title = `点按测试的话题${Date.now() % 100000}`;
+  await createTopic(service, creator, title);
+  await signedIn(page, service);
+  const card = page.getByTestId('feed-推荐').locator('article').filter({ hasText: title });
+  await fingerTap(card.getByRole('button', { name: '进入房间' }));
+  return page.locator('[data-route="/roomPage"]');
+}
+
+const reportText: FormPlace['field'] = ['补充其他信息', (screen) => screen.getByLabel('补充其他信息')];
+const reportPicker: FormPlace['picker'] = [
+  '上传图片(可选)',
+  (screen) => screen.getByRole('button', { name: '上传图片(可选)' }),
+];
+
+const formPlaces: FormPlace[] = [
+  {
+    screen: 'the creation screen',
+    open: async (page, service) => {
+      await signedIn(page, service);
+      await fingerTap(page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first());
+      return page.getByTestId('create-topic');
+    },
+    field: ['the description', (screen) => screen.locator('[data-pl-surface]')],
+    picker: ['添加图片', (screen) => screen.getByRole('button', { name: '添加图片' })],
+    fieldMoves: false,
+  },
+  {
+    screen: 'the topic report',
+    open: async (page, service) => {
+      await signedIn(page, service);
+      await fingerTap(feedTab(page, '热点'));
+      await fingerTap(page.getByTestId('feed-热点').locator('article').first().getByRole('button').first());
+      await fingerTap(page.getByTestId('topic-preview').getByRole('button', { name: '举报' }));
+      return page.locator('[data-route="/reportTopicPage"]');
+    },
+    field: reportText,
+    picker: reportPicker,
+    fieldMoves: true,
+  },
+  {
+    screen: 'the user report',
+    open: async (page, service) => {
+      const room = await theirRoom(page, service);
+      await fingerTap(room.getByRole('button', { name: '房间详情' }).first());
+      await fingerTap(page.getByTestId('join-strip').getByRole('button').first());
+      await fingerTap(page.getByTestId('user-card').getByRole('button', { name: '举报' }));
+      return page.locator('[data-route="/reportUserPage"]');
+    },
+    field: reportText,
+    picker: reportPicker,
+    fieldMoves: true,
+  },
+];
+
+for (const place of formPlaces.filter((p) => p.fieldMoves)) {
+  test(`${place.screen}: one tap on "${place.field[0]}" keeps the focus it gives`, async ({
+    page,
+    service,
+  }) => {
+    const screen = await place.open(page, service);
+    const field = place.field[1](screen);
+    await raiseKeyboard(field);
+    await page.waitForTimeout(300);
+    await expect(field).toBeFocused();
+    expect(await keyboardUp(page)).toBe(true);
+  });
+}
+
+for (const place of formPlaces) {
+  test(`${place.screen}: with "${place.field[0]}" focused, one tap on "${place.picker[0]}" opens the picker`, async ({
+    page,
+    service,
+  }) => {
+    const screen = await place.open(page, service);
+    const picker = place.picker[1](screen);
+    await expect(picker).toBeVisible();
+    await raiseKeyboard(place.field[1](screen));
+    await aboveKeyboard(picker);
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+    await fingerTap(picker);
+    await chooser;
+    // The focus and the keyboard went as well.
+    await expect.poll(() => keyboardUp(page)).toBe(false);
+  });
+}
+
+/** The signed-in user's own new topic, entered from the feed, with the relay droppable at will. */
+async function ownRoomWithRelay(page: Page, service: RunningServer) {
+  const me = service.demoAccounts[0];
+  const user = await apiSignIn(service, me.phone);
+  const topicId = await createTopic(service, user);
+  // Enough history to fill the list, which then holds its end as the area under it changes.
+  for (let i = 1; i <= 12; i++) addRoomText(service.ctx, Number(topicId), Number(user.userId), `第${i}条`);
+  const relay = { down: false, open: undefined as { close: () => Promise<void> } | undefined };
+  // setOffline does not close an open WebSocket in Chromium: the route drops it and refuses new ones.
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    if (relay.down) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    relay.open = ws;
+  });
+  await signedIn(page, service);
+  const card = page.getByTestId('feed-推荐').locator(`article[data-topic-id="${topicId}"]`);
+  await fingerTap(card.getByRole('button', { name: '进入房间' }));
+  const room = page.getByTestId('roomPage');
+  await expect(room.getByLabel('输入消息')).toBeVisible();
+  return { room, relay };
+}
+
+const rows = (room: Locator) => room.getByTestId('chat-list').getByTestId('chat-row');
+
+/** A text sent while the relay is down: its row fails; then the relay is back. */
+async function failedRow(
+  page: Page,
+  room: Locator,
+  relay: Awaited<ReturnType<typeof ownRoomWithRelay>>['relay'],
+) {
+  const field = room.getByLabel('输入消息');
+  const send = room.getByRole('button', { name: '发送' });
+  relay.down = true;
+  await relay.open?.close();
+  await field.fill('断线时发');
+  await fingerTap(send);
+  const failed = rows(room).filter({ hasText: '断线时发' });
+  await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
+  relay.down = false;
+  await page.waitForEvent('websocket', { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  // As a user leaves the room's field before the next step.
+  await field.blur();
+  return failed;
+}
+
+type Up = 'keyboard' | 'emoji panel';
+
+/** Raises the keyboard from the field or opens the emoji panel. */
+async function raise(room: Locator, up: Up): Promise<void> {
+  const panel = room.locator('[data-panel-mode]');
+  if (up === 'keyboard') {
+    await raiseKeyboard(room.getByLabel('输入消息'));
+    await expect(panel).toHaveAttribute('data-panel-mode', '1');
+  } else {
+    await fingerTap(room.getByRole('button', { name: '表情' }));
+    await expect(panel).toHaveAttribute('data-panel-mode', '2');
+  }
+}
+
+// The panel area under the input bar is the keyboard's room or the emoji panel: a tap on the list
+// closes it, and a tap on the bar that ends the field's focus lets the keyboard go, either of
+// which moves the bar or the rows under the finger.
+for (const up of ['emoji panel', 'keyboard'] as const) {
+  test(`the room, with the ${up} up: one tap on a failed row's "重新发送" closes it and resends`, async ({
+    page,
+    service,
+  }) => {
+    const { room, relay } = await ownRoomWithRelay(page, service);
+    const failed = await failedRow(page, room, relay);
+    await raise(room, up);
+    await fingerTap(failed.getByRole('button', { name: '重新发送' }));
+    await expect(room.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '0');
+    await expect(failed).toHaveCount(1);
+    await expect(failed.locator('[data-state="MessageState.send_succeed"]')).toBeVisible();
+    await expect(rows(room).filter({ hasText: '断线时发' })).toHaveCount(1);
+    expect(await keyboardUp(page)).toBe(false);
+  });
+}
+
+test('the room, with the keyboard up: one tap on "表情" swaps it for the emoji panel', async ({
+  page,
+  service,
+}) => {
+  const { room } = await ownRoomWithRelay(page, service);
+  await raise(room, 'keyboard');
+  await fingerTap(room.getByRole('button', { name: '表情' }));
+  await expect(room.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '2');
+  await expect.poll(() => keyboardUp(page)).toBe(false);
+});
+
+test('the room, with the keyboard up: one tap on "图片" opens the picker', async ({ page, service }) => {
+  const { room } = await ownRoomWithRelay(page, service);
+  await raise(room, 'keyboard');
+  const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+  await fingerTap(room.getByRole('button', { name: '图片' }));
+  await chooser;
+});
