@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { addRoomText } from '../server/roomMessages.ts';
+import { PNG } from '../server/testing.ts';
 import { expect, test } from './fixtures.ts';
 import { fingerTap } from './gestures.ts';
 import { aboveKeyboard, keyboardUp, raiseKeyboard, usePhoneKeyboard } from './phoneKeyboard.ts';
@@ -13,6 +14,8 @@ interface FormPlace {
   open: (page: Page, service: RunningServer) => Promise<Locator>;
   field: [name: string, find: (screen: Locator) => Locator];
   picker: [name: string, find: (screen: Locator) => Locator];
+  /** A picture's close badge, and all of them. */
+  badges: (screen: Locator) => Locator;
   /** The field's focus moves the field itself (the reasons above it hide). */
   fieldMoves: boolean;
 }
@@ -40,6 +43,8 @@ const reportPicker: FormPlace['picker'] = [
   (screen) => screen.getByRole('button', { name: '上传图片(可选)' }),
 ];
 
+const reportBadges = (screen: Locator) => screen.getByRole('button', { name: /^删除图片/ });
+
 const formPlaces: FormPlace[] = [
   {
     screen: 'the creation screen',
@@ -50,6 +55,7 @@ const formPlaces: FormPlace[] = [
     },
     field: ['the description', (screen) => screen.locator('[data-pl-surface]')],
     picker: ['添加图片', (screen) => screen.getByRole('button', { name: '添加图片' })],
+    badges: (screen) => screen.getByRole('button', { name: '删除图片' }),
     fieldMoves: false,
   },
   {
@@ -63,6 +69,7 @@ const formPlaces: FormPlace[] = [
     },
     field: reportText,
     picker: reportPicker,
+    badges: reportBadges,
     fieldMoves: true,
   },
   {
@@ -76,6 +83,7 @@ const formPlaces: FormPlace[] = [
     },
     field: reportText,
     picker: reportPicker,
+    badges: reportBadges,
     fieldMoves: true,
   },
 ];
@@ -108,6 +116,27 @@ for (const place of formPlaces) {
     await fingerTap(picker);
     await chooser;
     // The focus and the keyboard went as well.
+    await expect.poll(() => keyboardUp(page)).toBe(false);
+  });
+}
+
+for (const place of formPlaces) {
+  test(`${place.screen}: with "${place.field[0]}" focused, one tap on a picture's close badge removes it`, async ({
+    page,
+    service,
+  }) => {
+    const screen = await place.open(page, service);
+    const chooser = page.waitForEvent('filechooser');
+    await fingerTap(place.picker[1](screen));
+    await (
+      await chooser
+    ).setFiles(['a', 'b'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })));
+    const badges = place.badges(screen);
+    await expect(badges).toHaveCount(2);
+    await raiseKeyboard(place.field[1](screen));
+    await aboveKeyboard(badges.first());
+    await fingerTap(badges.first());
+    await expect(badges).toHaveCount(1);
     await expect.poll(() => keyboardUp(page)).toBe(false);
   });
 }
@@ -175,24 +204,67 @@ async function raise(room: Locator, up: Up): Promise<void> {
   }
 }
 
+/** A picture sent from the album; gives its row's picture. */
+async function pictureRow(page: Page, room: Locator): Promise<Locator> {
+  const chooser = page.waitForEvent('filechooser');
+  await fingerTap(room.getByRole('button', { name: '图片' }));
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+  const picture = rows(room).getByRole('button', { name: '查看图片' });
+  await expect(picture).toBeVisible();
+  return picture;
+}
+
+interface RowPlace {
+  name: string;
+  /** Sets the row up; gives the control to tap and what must follow the tap. */
+  setUp: (
+    page: Page,
+    room: Locator,
+    relay: Awaited<ReturnType<typeof ownRoomWithRelay>>['relay'],
+  ) => Promise<{ control: Locator; acted: () => Promise<void> }>;
+}
+
+const rowPlaces: RowPlace[] = [
+  {
+    name: 'a failed row\'s "重新发送" resends it',
+    setUp: async (page, room, relay) => {
+      const failed = await failedRow(page, room, relay);
+      return {
+        control: failed.getByRole('button', { name: '重新发送' }),
+        acted: async () => {
+          await expect(failed).toHaveCount(1);
+          await expect(failed.locator('[data-state="MessageState.send_succeed"]')).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    name: 'a picture opens it full screen',
+    setUp: async (page, room) => ({
+      control: await pictureRow(page, room),
+      acted: () => expect(page.locator('[data-current="0"]')).toBeVisible(),
+    }),
+  },
+];
+
 // The panel area under the input bar is the keyboard's room or the emoji panel: a tap on the list
 // closes it, and a tap on the bar that ends the field's focus lets the keyboard go, either of
 // which moves the bar or the rows under the finger.
-for (const up of ['emoji panel', 'keyboard'] as const) {
-  test(`the room, with the ${up} up: one tap on a failed row's "重新发送" closes it and resends`, async ({
-    page,
-    service,
-  }) => {
-    const { room, relay } = await ownRoomWithRelay(page, service);
-    const failed = await failedRow(page, room, relay);
-    await raise(room, up);
-    await fingerTap(failed.getByRole('button', { name: '重新发送' }));
-    await expect(room.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '0');
-    await expect(failed).toHaveCount(1);
-    await expect(failed.locator('[data-state="MessageState.send_succeed"]')).toBeVisible();
-    await expect(rows(room).filter({ hasText: '断线时发' })).toHaveCount(1);
-    expect(await keyboardUp(page)).toBe(false);
-  });
+for (const place of rowPlaces) {
+  for (const up of ['emoji panel', 'keyboard'] as const) {
+    test(`the room, with the ${up} up: one tap on ${place.name} and closes the ${up}`, async ({
+      page,
+      service,
+    }) => {
+      const { room, relay } = await ownRoomWithRelay(page, service);
+      const { control, acted } = await place.setUp(page, room, relay);
+      await raise(room, up);
+      await fingerTap(control);
+      await acted();
+      await expect(room.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '0');
+      expect(await keyboardUp(page)).toBe(false);
+    });
+  }
 }
 
 test('the room, with the keyboard up: one tap on "表情" swaps it for the emoji panel', async ({
