@@ -285,3 +285,27 @@ test('the room, with the keyboard up: one tap on "图片" opens the picker', asy
   await fingerTap(room.getByRole('button', { name: '图片' }));
   await chooser;
 });
+
+test('the private chat, with the emoji panel up: one tap on a picture opens it full screen and closes the panel', async ({
+  page,
+  service,
+}) => {
+  const room = await theirRoom(page, service);
+  await fingerTap(room.getByRole('button', { name: '房间详情' }).first());
+  await fingerTap(page.getByTestId('join-strip').getByRole('button').first());
+  await fingerTap(page.getByTestId('user-card').getByRole('button', { name: '私信' }));
+  const chat = page.getByTestId('privateChatPage');
+  const field = chat.getByLabel('输入消息');
+  // Enough rows to fill the list, which then holds its end as the area under it changes.
+  for (let i = 1; i <= 10; i++) {
+    await field.fill(`第${i}条`);
+    await fingerTap(chat.getByRole('button', { name: '发送' }));
+  }
+  await expect(rows(chat).filter({ hasText: '第10条' })).toBeVisible();
+  await field.blur();
+  const picture = await pictureRow(page, chat);
+  await raise(chat, 'emoji panel');
+  await fingerTap(picture);
+  await expect(page.locator('[data-current="0"]')).toBeVisible();
+  await expect(chat.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '0');
+});
