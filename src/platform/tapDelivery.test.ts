@@ -96,6 +96,20 @@ describe('tap delivery', () => {
     expect(document.activeElement).toBe(el('field'));
   });
 
+  it('leaves a tap that stops a fling to the browser, which clicks nothing', () => {
+    tap(el('text'), { moveBy: 80 });
+    el('list').dispatchEvent(new Event('scroll'));
+    const end = tap(el('resend'));
+    expect(end.defaultPrevented).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('delivers a tap while the page scrolls by itself', () => {
+    el('list').dispatchEvent(new Event('scroll'));
+    tap(el('resend'));
+    expect(log.at(-1)).toBe('click resend 1');
+  });
+
   it('leaves a tap on a field to the browser, which puts the caret there', () => {
     const end = tap(el('field'));
     expect(end.defaultPrevented).toBe(false);

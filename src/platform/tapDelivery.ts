@@ -13,6 +13,8 @@ import { TapTracker, type TapVerdict, type TouchPoint } from './tapTracker';
 
 /** How long after its tap the browser's click of a text field may still arrive. */
 const NATIVE_CLICK_MS = 1000;
+/** A touch this soon after a scroll that a finger set going stops the fling: the browser clicks nothing. */
+const FLING_STOP_MS = 100;
 
 const TEXT_INPUT =
   'textarea, select, input:not([type=button], [type=submit], [type=reset], [type=checkbox], [type=radio], [type=file], [type=image], [type=range], [type=color])';
@@ -99,6 +101,10 @@ export function startTapDelivery(win: Window = window): () => void {
   let target: Element | null = null;
   let keepFocus = false;
   let pointerKept = false;
+  // A finger that scrolled may have left the list flinging on.
+  let flinging = false;
+  let scrolledAt = -Infinity;
+  let stopsFling = false;
   // A text field's tap, whose click the browser sends.
   let nativeTap: { el: Element; tap: Tap; until: number } | undefined;
 
@@ -109,12 +115,17 @@ export function startTapDelivery(win: Window = window): () => void {
     if (e.touches.length === e.changedTouches.length) {
       target = elementOf(e.target);
       keepFocus = pointerKept;
+      stopsFling = flinging && e.timeStamp - scrolledAt < FLING_STOP_MS;
+      flinging = false;
       nativeTap = undefined;
     }
     pointerKept = false;
     tracker.start(pointsOf(e.changedTouches), e.touches.length, e.timeStamp);
   };
   const onMove = (e: TouchEvent) => tracker.move(pointsOf(e.changedTouches));
+  const onScroll = (e: Event) => {
+    scrolledAt = e.timeStamp;
+  };
   const onCancel = () => {
     tracker.cancel();
     target = null;
@@ -124,8 +135,10 @@ export function startTapDelivery(win: Window = window): () => void {
     if (!verdict) return;
     const el = target;
     target = null;
+    if (verdict.kind === 'moved') flinging = true;
     // A handler that cancelled the touch wants no click (a pager, a hold that opened a sheet).
-    if (verdict.kind !== 'tap' || !el?.isConnected || e.defaultPrevented || !e.cancelable) return;
+    if (verdict.kind !== 'tap' || stopsFling || !el?.isConnected || e.defaultPrevented || !e.cancelable)
+      return;
     if (takesTextInput(el)) {
       nativeTap = { el, tap: verdict, until: performance.now() + NATIVE_CLICK_MS };
       return;
@@ -151,6 +164,7 @@ export function startTapDelivery(win: Window = window): () => void {
   // Bubbling, so the page's own handlers have had their say on the touch first.
   win.addEventListener('touchend', onEnd, { passive: false });
   win.addEventListener('click', onClick, true);
+  win.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
     win.removeEventListener('pointerdown', onPointerDown);
     win.removeEventListener('touchstart', onStart, { capture: true });
@@ -158,5 +172,6 @@ export function startTapDelivery(win: Window = window): () => void {
     win.removeEventListener('touchcancel', onCancel, true);
     win.removeEventListener('touchend', onEnd);
     win.removeEventListener('click', onClick, true);
+    win.removeEventListener('scroll', onScroll, { capture: true });
   };
 }
