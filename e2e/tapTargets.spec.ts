@@ -43,17 +43,27 @@ const reportPicker: FormPlace['picker'] = [
   (screen) => screen.getByRole('button', { name: '上传图片(可选)' }),
 ];
 
+async function openCreation(page: Page, service: RunningServer): Promise<Locator> {
+  await signedIn(page, service);
+  await fingerTap(page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first());
+  return page.getByTestId('create-topic');
+}
+
 const reportBadges = (screen: Locator) => screen.getByRole('button', { name: /^删除图片/ });
 
 const formPlaces: FormPlace[] = [
   {
     screen: 'the creation screen',
-    open: async (page, service) => {
-      await signedIn(page, service);
-      await fingerTap(page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first());
-      return page.getByTestId('create-topic');
-    },
+    open: openCreation,
     field: ['the description', (screen) => screen.locator('[data-pl-surface]')],
+    picker: ['添加图片', (screen) => screen.getByRole('button', { name: '添加图片' })],
+    badges: (screen) => screen.getByRole('button', { name: '删除图片' }),
+    fieldMoves: false,
+  },
+  {
+    screen: 'the creation screen',
+    open: openCreation,
+    field: ['话题标题', (screen) => screen.getByRole('textbox', { name: '话题标题' })],
     picker: ['添加图片', (screen) => screen.getByRole('button', { name: '添加图片' })],
     badges: (screen) => screen.getByRole('button', { name: '删除图片' }),
     fieldMoves: false,
