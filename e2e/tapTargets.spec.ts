@@ -1,5 +1,6 @@
 // A tap acts on what the finger went down on, even when the tap itself ends a field's focus or
-// closes a panel and so moves the layout before the browser would click.
+// closes a panel and so moves the layout before the browser would click. The taps under test are
+// finger taps at the drawn point; the steps that set a screen up wait for still targets.
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { addRoomText } from '../server/roomMessages.ts';
@@ -33,7 +34,7 @@ async function theirRoom(page: Page, service: RunningServer): Promise<Locator> {
   await createTopic(service, creator, title);
   await signedIn(page, service);
   const card = page.getByTestId('feed-推荐').locator('article').filter({ hasText: title });
-  await fingerTap(card.getByRole('button', { name: '进入房间' }));
+  await card.getByRole('button', { name: '进入房间' }).tap();
   return page.locator('[data-route="/roomPage"]');
 }
 
@@ -45,7 +46,7 @@ const reportPicker: FormPlace['picker'] = [
 
 async function openCreation(page: Page, service: RunningServer): Promise<Locator> {
   await signedIn(page, service);
-  await fingerTap(page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first());
+  await page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first().tap();
   return page.getByTestId('create-topic');
 }
 
@@ -72,9 +73,9 @@ const formPlaces: FormPlace[] = [
     screen: 'the topic report',
     open: async (page, service) => {
       await signedIn(page, service);
-      await fingerTap(feedTab(page, '热点'));
-      await fingerTap(page.getByTestId('feed-热点').locator('article').first().getByRole('button').first());
-      await fingerTap(page.getByTestId('topic-preview').getByRole('button', { name: '举报' }));
+      await feedTab(page, '热点').tap();
+      await page.getByTestId('feed-热点').locator('article').first().getByRole('button').first().tap();
+      await page.getByTestId('topic-preview').getByRole('button', { name: '举报' }).tap();
       return page.locator('[data-route="/reportTopicPage"]');
     },
     field: reportText,
@@ -86,9 +87,9 @@ const formPlaces: FormPlace[] = [
     screen: 'the user report',
     open: async (page, service) => {
       const room = await theirRoom(page, service);
-      await fingerTap(room.getByRole('button', { name: '房间详情' }).first());
-      await fingerTap(page.getByTestId('join-strip').getByRole('button').first());
-      await fingerTap(page.getByTestId('user-card').getByRole('button', { name: '举报' }));
+      await room.getByRole('button', { name: '房间详情' }).first().tap();
+      await page.getByTestId('join-strip').getByRole('button').first().tap();
+      await page.getByTestId('user-card').getByRole('button', { name: '举报' }).tap();
       return page.locator('[data-route="/reportUserPage"]');
     },
     field: reportText,
@@ -137,7 +138,7 @@ for (const place of formPlaces) {
   }) => {
     const screen = await place.open(page, service);
     const chooser = page.waitForEvent('filechooser');
-    await fingerTap(place.picker[1](screen));
+    await place.picker[1](screen).tap();
     await (
       await chooser
     ).setFiles(['a', 'b'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })));
@@ -170,7 +171,7 @@ async function ownRoomWithRelay(page: Page, service: RunningServer) {
   });
   await signedIn(page, service);
   const card = page.getByTestId('feed-推荐').locator(`article[data-topic-id="${topicId}"]`);
-  await fingerTap(card.getByRole('button', { name: '进入房间' }));
+  await card.getByRole('button', { name: '进入房间' }).tap();
   const room = page.getByTestId('roomPage');
   await expect(room.getByLabel('输入消息')).toBeVisible();
   return { room, relay };
@@ -189,7 +190,7 @@ async function failedRow(
   relay.down = true;
   await relay.open?.close();
   await field.fill('断线时发');
-  await fingerTap(send);
+  await send.tap();
   const failed = rows(room).filter({ hasText: '断线时发' });
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
   relay.down = false;
@@ -209,7 +210,7 @@ async function raise(room: Locator, up: Up): Promise<void> {
     await raiseKeyboard(room.getByLabel('输入消息'));
     await expect(panel).toHaveAttribute('data-panel-mode', '1');
   } else {
-    await fingerTap(room.getByRole('button', { name: '表情' }));
+    await room.getByRole('button', { name: '表情' }).tap();
     await expect(panel).toHaveAttribute('data-panel-mode', '2');
   }
 }
@@ -217,7 +218,7 @@ async function raise(room: Locator, up: Up): Promise<void> {
 /** A picture sent from the album; gives its row's picture. */
 async function pictureRow(page: Page, room: Locator): Promise<Locator> {
   const chooser = page.waitForEvent('filechooser');
-  await fingerTap(room.getByRole('button', { name: '图片' }));
+  await room.getByRole('button', { name: '图片' }).tap();
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
   const picture = rows(room).getByRole('button', { name: '查看图片' });
   await expect(picture).toBeVisible();
@@ -277,39 +278,53 @@ for (const place of rowPlaces) {
   }
 }
 
-test('the room, with the keyboard up: one tap on "表情" swaps it for the emoji panel', async ({
-  page,
-  service,
-}) => {
-  const { room } = await ownRoomWithRelay(page, service);
-  await raise(room, 'keyboard');
-  await fingerTap(room.getByRole('button', { name: '表情' }));
-  await expect(room.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '2');
-  await expect.poll(() => keyboardUp(page)).toBe(false);
-});
+/** The private chat with the creator of another user's topic, opened from the room's user card. */
+async function privateChat(page: Page, service: RunningServer): Promise<Locator> {
+  const room = await theirRoom(page, service);
+  await room.getByRole('button', { name: '房间详情' }).first().tap();
+  await page.getByTestId('join-strip').getByRole('button').first().tap();
+  await page.getByTestId('user-card').getByRole('button', { name: '私信' }).tap();
+  const chat = page.getByTestId('privateChatPage');
+  await expect(chat.getByLabel('输入消息')).toBeVisible();
+  return chat;
+}
 
-test('the room, with the keyboard up: one tap on "图片" opens the picker', async ({ page, service }) => {
-  const { room } = await ownRoomWithRelay(page, service);
-  await raise(room, 'keyboard');
-  const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
-  await fingerTap(room.getByRole('button', { name: '图片' }));
-  await chooser;
-});
+const chats: [name: string, enter: (page: Page, service: RunningServer) => Promise<Locator>][] = [
+  ['the room', async (page, service) => (await ownRoomWithRelay(page, service)).room],
+  ['the private chat', privateChat],
+];
+
+for (const [name, enter] of chats) {
+  test(`${name}, with the keyboard up: one tap on "表情" swaps it for the emoji panel`, async ({
+    page,
+    service,
+  }) => {
+    const chat = await enter(page, service);
+    await raise(chat, 'keyboard');
+    await fingerTap(chat.getByRole('button', { name: '表情' }));
+    await expect(chat.locator('[data-panel-mode]')).toHaveAttribute('data-panel-mode', '2');
+    await expect.poll(() => keyboardUp(page)).toBe(false);
+  });
+
+  test(`${name}, with the keyboard up: one tap on "图片" opens the picker`, async ({ page, service }) => {
+    const chat = await enter(page, service);
+    await raise(chat, 'keyboard');
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+    await fingerTap(chat.getByRole('button', { name: '图片' }));
+    await chooser;
+  });
+}
 
 test('the private chat, with the emoji panel up: one tap on a picture opens it full screen and closes the panel', async ({
   page,
   service,
 }) => {
-  const room = await theirRoom(page, service);
-  await fingerTap(room.getByRole('button', { name: '房间详情' }).first());
-  await fingerTap(page.getByTestId('join-strip').getByRole('button').first());
-  await fingerTap(page.getByTestId('user-card').getByRole('button', { name: '私信' }));
-  const chat = page.getByTestId('privateChatPage');
+  const chat = await privateChat(page, service);
   const field = chat.getByLabel('输入消息');
   // Enough rows to fill the list, which then holds its end as the area under it changes.
   for (let i = 1; i <= 10; i++) {
     await field.fill(`第${i}条`);
-    await fingerTap(chat.getByRole('button', { name: '发送' }));
+    await chat.getByRole('button', { name: '发送' }).tap();
   }
   await expect(rows(chat).filter({ hasText: '第10条' })).toBeVisible();
   await field.blur();
