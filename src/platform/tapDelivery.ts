@@ -126,9 +126,11 @@ export function startTapDelivery(win: Window = window): () => void {
   const onScroll = (e: Event) => {
     scrolledAt = e.timeStamp;
   };
+  // The browser took the touch for a scroll of its own.
   const onCancel = () => {
     tracker.cancel();
     target = null;
+    flinging = true;
   };
   const onEnd = (e: TouchEvent) => {
     const verdict = tracker.end(pointsOf(e.changedTouches), e.touches.length, e.timeStamp);
