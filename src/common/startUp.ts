@@ -6,6 +6,7 @@ import { openPreferenceStore } from '../platform/preferences';
 import type { PermissionLayer } from '../platform/permissions';
 import { installPlatform, permissions, tempFiles, type Platform } from '../platform/registry';
 import { openCredentialStore } from '../platform/secureCredentials';
+import { startTapDelivery } from '../platform/tapDelivery';
 import { openTempFiles, type TempFileStore } from '../platform/tempFiles';
 import { configureRouters } from '../routers/routerHandler';
 import * as Routers from '../routers/routers';
@@ -166,6 +167,8 @@ export function init(openers: LayerOpeners = browserOpeners): Promise<void> {
       Routers.setRouter(router);
     });
     step('session reactions', startSessionReactions);
+    // Every screen's taps act on what the finger went down on.
+    step('taps', () => startTapDelivery());
     // The IM connection follows the session for the life of the app, whatever the stack holds.
     step('IM binding', startImBinding);
     Global.loadAgreementAssets();
