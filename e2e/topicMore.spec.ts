@@ -123,15 +123,14 @@ test('ending the topic shows one closed-room dialog, and its "确定" closes the
 
 test('a like on a featured message is stored at the service', async ({ page, service }) => {
   const me = service.demoAccounts[7];
-  await openApp(page);
-  await signIn(page, service, me.phone);
   const user: ApiUser = await apiSignIn(service, me.phone);
+  // Topics other tests of this worker made come first; look past them.
   const feed = await callService<{ content: { topicId: string; topicName: string }[] }>(
     service,
     user,
     'GET',
     '/topic/recommend',
-    { pageNum: '1', pageSize: '10', grade: '0' },
+    { pageNum: '1', pageSize: '100', grade: '0' },
   );
   let target:
     { topicId: string; topicName: string; record: { fromUserId: string; approveNum: string } } | undefined;
@@ -151,6 +150,12 @@ test('a like on a featured message is stored at the service', async ({ page, ser
     }
   }
   expect(target).toBeDefined();
+  // Fresh activity puts it on the feed's first page.
+  service.ctx.db
+    .prepare('UPDATE topics SET updated_at = ? WHERE id = ?')
+    .run(Date.now(), Number(target!.topicId));
+  await openApp(page);
+  await signIn(page, service, me.phone);
   await openDetails(page, target!.topicName);
   const more = page.getByTestId('topic-more');
   await more.getByRole('tab', { name: '精选发言' }).tap();
