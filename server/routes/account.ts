@@ -2,7 +2,7 @@
 // change, and the own profile.
 import type { FastifyInstance } from 'fastify';
 import { uploadUse } from '../allowances.ts';
-import { EnvelopeReply, registerPath } from '../api.ts';
+import { EnvelopeReply, registerPath, type Call } from '../api.ts';
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
@@ -65,6 +65,15 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   const userByPhone = (phone: string) => byPhone.get(phone) as UserRow | undefined;
   const token = (userId: number) => issueToken(db, userId, ctx.now(), config.tokenTtlSeconds);
   const { hits } = ctx;
+  /** A new password ends every other session: the caller alone goes on, on a new token. */
+  const replacePassword = (call: Call, userId: number, hash: string) => {
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId);
+      revokeTokens(db, userId);
+    })();
+    ctx.tokensRevoked(userId);
+    call.setToken(token(userId));
+  };
 
   registerPath(app, ctx, 'POST', '/member/login', 'open', async (call) => {
     const phone = phoneOf(call.form);
@@ -152,12 +161,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       return null;
     }
     if (!user) throw notFound('该手机号尚未注册');
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeTokens(db, user.id);
-    })();
-    ctx.tokensRevoked(user.id);
-    call.setToken(token(user.id));
+    replacePassword(call, user.id, hash);
     return null;
   });
 
@@ -205,12 +209,7 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const user = records.user(call.userId)!;
     if (!(await ctx.hashes.run(() => checkPassword(oldPwd, user.pwd_hash)))) throw bad('原密码错误');
     const hash = await ctx.hashes.run(() => hashPassword(newPwd));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeTokens(db, user.id);
-    })();
-    ctx.tokensRevoked(user.id);
-    call.setToken(token(user.id));
+    replacePassword(call, user.id, hash);
     return null;
   });
 

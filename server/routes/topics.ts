@@ -1,10 +1,18 @@
 // Channels, the feeds, creating, reading and ending topics, featured room messages and their likes.
 import type { FastifyInstance } from 'fastify';
-import { registerPath } from '../api.ts';
+import { registerPath, type Call } from '../api.ts';
 import { uploadUse } from '../allowances.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
-import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
+import {
+  booleanText,
+  pageOf,
+  type Page,
+  requiredId,
+  requiredText,
+  units,
+  hasControlChars,
+} from '../fields.ts';
 import { filesNamed } from '../forms.ts';
 import { DISPLAY_BOX } from '../pictureCopies.ts';
 import { messageData } from '../notices.ts';
@@ -19,6 +27,27 @@ export function findTopic(ctx: Ctx, id: number): TopicRow {
   const t = ctx.records.topic(id);
   if (!t) throw notFound('话题不存在');
   return t;
+}
+
+/** The feeds' orders: newest activity first, or hottest first. */
+const FEED_ORDER = { recommend: 't.updated_at DESC', hot: 't.heat DESC' } as const;
+
+/** A page of the topics still open, in `order` (ties go to the newer topic). */
+function openTopicsPage(
+  ctx: Ctx,
+  call: Call,
+  order: (typeof FEED_ORDER)[keyof typeof FEED_ORDER],
+  page: Page,
+) {
+  return {
+    content: ctx.records.topicModels(
+      `WHERE t.is_end = 0 ORDER BY ${order}, t.id DESC LIMIT @limit OFFSET @offset`,
+      { limit: page.pageSize, offset: page.offset },
+      call.origin,
+      call.userId,
+    ),
+    pageNum: page.pageNum,
+  };
 }
 
 export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
@@ -37,31 +66,13 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  registerPath(app, ctx, 'GET', '/topic/recommend', 'optional', (call) => {
-    const page = pageOf(call.form);
-    return {
-      content: records.topicModels(
-        'WHERE t.is_end = 0 ORDER BY t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset',
-        { limit: page.pageSize, offset: page.offset },
-        call.origin,
-        call.userId,
-      ),
-      pageNum: page.pageNum,
-    };
-  });
+  registerPath(app, ctx, 'GET', '/topic/recommend', 'optional', (call) =>
+    openTopicsPage(ctx, call, FEED_ORDER.recommend, pageOf(call.form)),
+  );
 
-  registerPath(app, ctx, 'GET', '/topic/hot', 'optional', (call) => {
-    const page = pageOf(call.form, 'pageNum', 100, 30);
-    return {
-      content: records.topicModels(
-        'WHERE t.is_end = 0 ORDER BY t.heat DESC, t.id DESC LIMIT @limit OFFSET @offset',
-        { limit: page.pageSize, offset: page.offset },
-        call.origin,
-        call.userId,
-      ),
-      pageNum: page.pageNum,
-    };
-  });
+  registerPath(app, ctx, 'GET', '/topic/hot', 'optional', (call) =>
+    openTopicsPage(ctx, call, FEED_ORDER.hot, pageOf(call.form, 'pageNum', 100, 30)),
+  );
 
   registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', async (call) => {
     const channelId = requiredId(call.form, 'channelId', '频道');
