@@ -27,7 +27,7 @@ import { Sms } from './sms.ts';
 import { attachImRelay, type ImRelay } from './im/relay.ts';
 import { serviceImDirectory } from './im/serviceDirectory.ts';
 import { roomMessageStored } from './roomMessages.ts';
-import { originOf, PICTURE_POLICY, picturePath, PictureStore } from './uploads.ts';
+import { originOf, PICTURE_NAME, picturePath, PictureStore, servePictures } from './uploads.ts';
 import { fillMissingCopies, PictureCopies } from './pictureCopies.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
@@ -233,19 +233,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   }
 
-  await app.register(fastifyStatic, {
-    root: ctx.pictures.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders(res) {
-      res.setHeader('Content-Security-Policy', PICTURE_POLICY);
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  await servePictures(app, { dir: ctx.pictures.dir, prefix: '/uploads/', names: PICTURE_NAME });
 
   const serveApp = config.serveApp && existsSync(join(config.distDir, 'index.html'));
   if (serveApp) {

@@ -1,8 +1,7 @@
 // The IM relay: a WebSocket at /im beside the HTTP API. It binds each connection to the user of the
 // login token in its first frame, stamps every message with the sender the service knows, stores
 // every message, and keeps each recipient's undelivered messages until their client has filed them.
-import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -39,10 +38,10 @@ import { isCanonicalId } from '../fields.ts';
 import { TOO_MANY_TEXT } from '../allowances.ts';
 import { Codes, failure } from '../envelope.ts';
 import { checkPicture } from '../pictureFormat.ts';
-import { PICTURE_POLICY } from '../uploads.ts';
+import { PictureFolder, servePictures } from '../uploads.ts';
 import { HashGate } from '../hashGate.ts';
 import { ApiError } from '../envelope.ts';
-import { COPY_DIR, copyFile, DISPLAY_BOX, PictureCopies } from '../pictureCopies.ts';
+import { DISPLAY_BOX, PictureCopies } from '../pictureCopies.ts';
 import { decodeStrictUtf8, isCleanText } from '../texts.ts';
 import type { ImDirectory } from './directory.ts';
 import { DEFAULT_DEVICE_IDLE_MS, openImStore, type ImRow, type ImStore } from './store.ts';
@@ -227,13 +226,6 @@ function noticeDataFor(data: string, origin: string): string {
   }
 }
 
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 export async function attachImRelay(app: FastifyInstance, options: ImRelayOptions): Promise<ImRelay> {
   const { directory } = options;
   const now = options.now ?? Date.now;
@@ -241,14 +233,16 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
   const store: ImStore = openImStore(options.db, now, deviceIdleMs);
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const conns = new Map<string, Set<Conn>>();
-  mkdirSync(options.uploadDir, { recursive: true });
-  const copies =
-    options.pictureCopies ?? new PictureCopies(new HashGate(2, 8), options.maxPixels ?? DEFAULT_MAX_PIXELS);
+  const maxPixels = options.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const uploads = new PictureFolder(
+    options.uploadDir,
+    maxPixels,
+    options.pictureCopies ?? new PictureCopies(new HashGate(2, 8), maxPixels),
+  );
   const sweepUploads = () => {
     const names = store.unusedUploads(now() - (options.unusedUploadMs ?? DEFAULT_UNUSED_UPLOAD_MS));
     for (const name of names) {
-      rmSync(join(options.uploadDir, name), { force: true });
-      copies.drop(options.uploadDir, name);
+      uploads.drop(name);
       store.forgetUpload(name);
     }
     return names.length;
@@ -682,40 +676,26 @@ export async function attachImRelay(app: FastifyInstance, options: ImRelayOption
           return reply.code(400).send({ code: SEND_BAD_MESSAGE });
         const handBack = options.admitUpload ? options.admitUpload(userId, body.length) : () => {};
         if (!handBack) return reply.code(429).send(failure(Codes.tooMany, TOO_MANY_TEXT));
-        const verdict = checkPicture(body, options.maxPixels ?? DEFAULT_MAX_PIXELS);
-        if (!verdict.ok) {
-          handBack();
-          return reply.code(415).send({ code: SEND_BAD_MESSAGE });
-        }
-        const name = `${randomBytes(12).toString('hex')}.${verdict.ext}`;
+        let saved;
         try {
-          if ((await copies.make(body, options.uploadDir, name, DISPLAY_BOX.chat)) !== 'ok') {
-            handBack();
-            return reply.code(415).send({ code: SEND_BAD_MESSAGE });
-          }
+          saved = await uploads.save(body, DISPLAY_BOX.chat);
         } catch (err) {
           handBack();
           if (err instanceof ApiError) return reply.code(429).send({ code: CODE_TOO_FAST });
           throw err;
         }
-        writeFileSync(join(options.uploadDir, name), body);
-        store.recordUpload(name, userId, verdict.width, verdict.height);
+        if (!saved.ok) {
+          handBack();
+          return reply.code(415).send({ code: SEND_BAD_MESSAGE });
+        }
+        const { name } = saved;
+        store.recordUpload(name, userId, saved.width, saved.height);
         return { code: 0, url: fileUrl(options.publicBaseUrl(req), name) };
       },
     );
 
     // An upload at "/im/files/NAME", its display copy at "/im/files/view/NAME".
-    scope.get<{ Params: { '*': string } }>('/im/files/*', async (req, reply) => {
-      const rest = req.params['*'];
-      const name = rest.startsWith(`${COPY_DIR}/`) ? rest.slice(COPY_DIR.length + 1) : rest;
-      const path = name === rest ? join(options.uploadDir, name) : copyFile(options.uploadDir, name);
-      if (!FILE_NAME.test(name) || !existsSync(path)) return reply.code(404).send('');
-      reply.header('Content-Type', MIME[name.split('.')[1]]);
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', PICTURE_POLICY);
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      return reply.send(createReadStream(path));
-    });
+    await servePictures(scope, { dir: options.uploadDir, prefix: '/im/files/', names: FILE_NAME });
   });
 
   function emitRoomNotice(
