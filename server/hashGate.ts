@@ -1,7 +1,7 @@
 // Password hashing and picture decoding run on Node's small thread pool beside file reads. A few jobs
 // of a kind run at once, a few more wait, and the rest are turned away at once, so a sign-in or upload
 // flood cannot starve the pictures.
-import { ApiError, Codes } from './envelope.ts';
+import { tooMany } from './allowances.ts';
 
 export class HashGate {
   private running = 0;
@@ -14,7 +14,7 @@ export class HashGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new ApiError(Codes.tooMany, '请求过于频繁，请稍后再试');
+      if (this.waiting.length >= this.queue) throw tooMany();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

@@ -27,7 +27,7 @@ import { Sms } from './sms.ts';
 import { attachImRelay, type ImRelay } from './im/relay.ts';
 import { serviceImDirectory } from './im/serviceDirectory.ts';
 import { roomMessageStored } from './roomMessages.ts';
-import { originOf, PICTURE_POLICY, picturePath, PictureStore } from './uploads.ts';
+import { originOf, PICTURE_NAME, picturePath, PictureStore, servePictures } from './uploads.ts';
 import { fillMissingCopies, PictureCopies } from './pictureCopies.ts';
 
 export interface StartOptions extends Partial<ServiceConfig> {
@@ -101,6 +101,48 @@ const TEST_ALLOWANCES = {
 } satisfies Partial<ServiceConfig>;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { config, hooksOn } = serviceConfig(options);
+  const clock = { offset: 0 };
+  const { ctx, copies } = await openStore(config, () => Date.now() + clock.offset, hooksOn);
+  const app = createApp(ctx);
+  registerAccountPaths(app, ctx);
+  registerTopicPaths(app, ctx);
+  registerRoomPaths(app, ctx);
+  registerNotifyPaths(app, ctx);
+  registerPeoplePaths(app, ctx);
+  const relay = await attachRelay(app, ctx, copies);
+  if (hooksOn) registerTestPaths(app, ctx);
+  await servePages(app, ctx);
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    ctx.db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  config.port = port;
+
+  return {
+    app,
+    port,
+    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
+    ctx,
+    notices: ctx.notices,
+    relay,
+    demoAccounts: demoAccountsOf(ctx),
+    demoPassword: config.demoPassword,
+    testHooks: hooksOn ? testHooksOf(ctx, clock) : undefined,
+    close: async () => {
+      await app.close();
+      ctx.db.close();
+    },
+  };
+}
+
+/** The settings from the environment, with a test's own and the caller's on top. */
+function serviceConfig(options: StartOptions): { config: ServiceConfig; hooksOn: boolean } {
   const { forTests = false, ...settings } = options;
   const config: ServiceConfig = {
     ...configFromEnv(),
@@ -108,24 +150,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(forTests ? { smsConsole: false, loginPerClientHourly: 100_000, ...TEST_ALLOWANCES } : {}),
     ...stripUndefined(settings),
   };
-  const hooksOn = forTests || config.testHooks;
+  return { config, hooksOn: forTests || config.testHooks };
+}
+
+/** The data folder opened (and seeded when new) with the store, settings and channels on it. */
+async function openStore(
+  config: ServiceConfig,
+  now: () => number,
+  hooksOn: boolean,
+): Promise<{ ctx: Ctx; copies: PictureCopies }> {
   mkdirSync(config.dataDir, { recursive: true });
   const { db, fresh } = openDb(config.dataDir);
-  let clockOffset = 0;
-  const now = () => Date.now() + clockOffset;
   const hits = new ClientHits(db, now);
   const copies = new PictureCopies(
     new HashGate(config.pictureDecodeConcurrency, config.pictureDecodeQueue),
     config.pictureMaxPixels,
   );
-  const sms = new Sms(db, config, now, { console: config.smsConsole, remember: hooksOn }, hits);
   const ctx: Ctx = {
     db,
     config,
     now,
     notices: new Notices(),
     pictures: new PictureStore(config.dataDir, config.pictureMaxPixels, copies),
-    sms,
+    sms: new Sms(db, config, now, { console: config.smsConsole, remember: hooksOn }, hits),
     records: new Records(db),
     hits,
     hashes: new HashGate(config.hashConcurrency, config.hashQueue),
@@ -133,10 +180,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokensRevoked: () => {},
   };
   if (fresh) await seed(ctx);
-  const imUploadDir = join(config.dataDir, 'im-uploads');
-  await fillMissingCopies(db, copies, ctx.pictures.dir, imUploadDir);
+  await fillMissingCopies(db, copies, ctx.pictures.dir, imUploadDir(config));
+  return { ctx, copies };
+}
 
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: config.trustProxy });
+const imUploadDir = (config: ServiceConfig) => join(config.dataDir, 'im-uploads');
+
+/** The HTTP app: how bodies are read, how failures are answered, and the headers of every reply. */
+function createApp(ctx: Ctx): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, trustProxy: ctx.config.trustProxy });
   // Bodies are recognised by their own form (a multipart boundary), not by the header; files stream
   // to disk. A protected path's session is checked before its body is read (`registerPath`).
   app.removeAllContentTypeParsers();
@@ -167,13 +219,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
   });
+  return app;
+}
 
-  registerAccountPaths(app, ctx);
-  registerTopicPaths(app, ctx);
-  registerRoomPaths(app, ctx);
-  registerNotifyPaths(app, ctx);
-  registerPeoplePaths(app, ctx);
-  const relay: ImRelay = await attachImRelay(app, {
+/** The IM relay at /im, on the service's accounts, rooms and pictures. */
+async function attachRelay(app: FastifyInstance, ctx: Ctx, copies: PictureCopies): Promise<ImRelay> {
+  const { db, config, now } = ctx;
+  const relay = await attachImRelay(app, {
     db,
     // Only a finished account talks on IM; a half-registered one has no profile to show yet.
     directory: serviceImDirectory(db, {
@@ -193,7 +245,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       frameBurst: config.imFrameBurst,
       socketsPerUser: config.imSocketsPerUser,
     },
-    uploadDir: imUploadDir,
+    uploadDir: imUploadDir(config),
     pictureCopies: copies,
     unusedUploadMs: config.imUploadUnusedHours * 3_600_000,
     admitUpload: (userId, bytes) => {
@@ -213,38 +265,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Room notices and system messages of the HTTP paths travel through the relay.
   ctx.notices.setSink(relay.noticeSink);
   ctx.tokensRevoked = (userId) => relay.recheckUser(String(userId));
+  return relay;
+}
 
-  if (hooksOn) {
-    app.get('/api/__test__/sms', (req) => {
-      const phone = formOf(req.url, undefined, undefined).fields.get('phone') ?? '';
-      return success(sms.lastCode(phone) ?? null);
-    });
-    // Files a system notice as the seed does, with the user's live type-6 message; nothing else.
-    const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
-    app.post('/api/__test__/systemNotice', (req) => {
-      const form = formOf(req.url, req.body as RawBody | undefined, req.headers['content-type']);
-      const userId = form.fields.get('userId') ?? '';
-      if (!isCanonicalId(userId) || !userExists.get(Number(userId))) {
-        return failure(Codes.badInput, '用户不存在');
-      }
-      const title = form.fields.get('title') ?? '';
-      const content = form.fields.get('content') ?? '';
-      return success(createSystemNotice(ctx, Number(userId), title, content));
-    });
-  }
+/** Paths only a test reaches: the last SMS code, and filing a system notice. */
+function registerTestPaths(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/__test__/sms', (req) => {
+    const phone = formOf(req.url, undefined, undefined).fields.get('phone') ?? '';
+    return success(ctx.sms.lastCode(phone) ?? null);
+  });
+  // Files a system notice as the seed does, with the user's live type-6 message; nothing else.
+  const userExists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?');
+  app.post('/api/__test__/systemNotice', (req) => {
+    const form = formOf(req.url, req.body as RawBody | undefined, req.headers['content-type']);
+    const userId = form.fields.get('userId') ?? '';
+    if (!isCanonicalId(userId) || !userExists.get(Number(userId))) {
+      return failure(Codes.badInput, '用户不存在');
+    }
+    const title = form.fields.get('title') ?? '';
+    const content = form.fields.get('content') ?? '';
+    return success(createSystemNotice(ctx, Number(userId), title, content));
+  });
+}
 
-  await app.register(fastifyStatic, {
-    root: ctx.pictures.dir,
+/** The stored pictures, the built app, and what any other address gets. */
+async function servePages(app: FastifyInstance, { config, pictures }: Ctx): Promise<void> {
+  await servePictures(app, {
+    dir: pictures.dir,
     prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders(res) {
-      res.setHeader('Content-Security-Policy', PICTURE_POLICY);
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
+    names: PICTURE_NAME,
   });
 
   const serveApp = config.serveApp && existsSync(join(config.distDir, 'index.html'));
@@ -272,50 +321,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (req.url.startsWith('/api')) return reply.code(200).send(failure(Codes.notFound, '接口不存在'));
     return reply.code(404).send(failure(Codes.notFound, '页面不存在'));
   });
+}
 
-  try {
-    await app.listen({ host: config.host, port: config.port });
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  config.port = port;
-
-  const known = db.prepare('SELECT nick FROM users WHERE phone = ?');
-  const demoAccounts = DEMO_PHONES.flatMap((phone, i) => {
+/** The seeded demo accounts still in the store, for the start-up banner. */
+function demoAccountsOf(ctx: Ctx): DemoAccount[] {
+  const known = ctx.db.prepare('SELECT nick FROM users WHERE phone = ?');
+  return DEMO_PHONES.flatMap((phone, i) => {
     const row = known.get(phone) as { nick: string } | undefined;
     return row ? [{ phone, nickName: row.nick || USERS[i].nick }] : [];
   });
+}
 
-  const testHooks: TestHooks | undefined = hooksOn
-    ? {
-        lastSmsCode: (phone) => sms.lastCode(phone),
-        headers: (token) => signedHeaders(token, now()),
-        encodePassword,
-        advanceClock: (ms) => {
-          clockOffset += ms;
-        },
-        createSystemNotice: (userId, title, content) =>
-          createSystemNotice(ctx, Number(userId), title, content),
-      }
-    : undefined;
-
+function testHooksOf(ctx: Ctx, clock: { offset: number }): TestHooks {
   return {
-    app,
-    port,
-    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
-    ctx,
-    notices: ctx.notices,
-    relay,
-    demoAccounts,
-    demoPassword: config.demoPassword,
-    testHooks,
-    close: async () => {
-      await app.close();
-      db.close();
+    lastSmsCode: (phone) => ctx.sms.lastCode(phone),
+    headers: (token) => signedHeaders(token, ctx.now()),
+    encodePassword,
+    advanceClock: (ms) => {
+      clock.offset += ms;
     },
+    createSystemNotice: (userId, title, content) => createSystemNotice(ctx, Number(userId), title, content),
   };
 }
 

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { bad } from './envelope.ts';
 import { MAX_FILE_BYTES, type UploadedFile } from './bodies.ts';
 import { checkPicture } from './pictureFormat.ts';
@@ -14,19 +15,56 @@ export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sa
 
 export const PICTURE_NAME = /^[a-z0-9-]{1,80}\.(jpg|png|gif|webp|svg)$/;
 
-export class PictureStore {
-  readonly dir: string;
+/** A picture that passed its checks, under a name the service made; or why it did not. */
+export type NamedPicture =
+  { ok: true; name: string; width: number; height: number } | { ok: false; reason: 'format' | 'pixels' };
+
+/** One folder of pictures, each beside its display copy under "view/". */
+export class PictureFolder {
+  constructor(
+    readonly dir: string,
+    protected readonly maxPixels: number,
+    readonly copies: PictureCopies,
+  ) {
+    mkdirSync(join(dir, COPY_DIR), { recursive: true });
+  }
+
+  /** Checks a picture by its structure and names it; nothing is stored yet. */
+  protected check(bytes: Buffer): NamedPicture {
+    const verdict = checkPicture(bytes, this.maxPixels);
+    if (!verdict.ok) return verdict;
+    const { width, height } = verdict;
+    return { ok: true, name: `${randomBytes(12).toString('hex')}.${verdict.ext}`, width, height };
+  }
+
+  /**
+   * Checks and decodes `bytes` and stores them with their display copy for `box`; a refused picture
+   * leaves nothing behind. An `ApiError` 429 when the decoders are busy.
+   */
+  async save(bytes: Buffer, box: Box): Promise<NamedPicture> {
+    const checked = this.check(bytes);
+    if (!checked.ok) return checked;
+    const made = await this.copies.make(bytes, this.dir, checked.name, box);
+    if (made !== 'ok') return { ok: false, reason: made };
+    writeFileSync(join(this.dir, checked.name), bytes);
+    return checked;
+  }
+
+  /** Deletes a picture and its display copy. */
+  drop(name: string): void {
+    rmSync(join(this.dir, name), { force: true });
+    this.copies.drop(this.dir, name);
+  }
+}
+
+/** The service's own pictures: topics, avatars, reports, and the seed's drawings. */
+export class PictureStore extends PictureFolder {
   /** Where uploads stream to before they are checked; on the same disk, so a check ends in a rename. */
   readonly tmpDir: string;
 
-  constructor(
-    dataDir: string,
-    private readonly maxPixels: number,
-    readonly copies: PictureCopies,
-  ) {
-    this.dir = join(dataDir, 'uploads');
+  constructor(dataDir: string, maxPixels: number, copies: PictureCopies) {
+    super(join(dataDir, 'uploads'), maxPixels, copies);
     this.tmpDir = join(dataDir, 'upload-tmp');
-    mkdirSync(join(this.dir, COPY_DIR), { recursive: true });
     // Left over from a stop mid-upload.
     rmSync(this.tmpDir, { recursive: true, force: true });
     mkdirSync(this.tmpDir, { recursive: true });
@@ -41,9 +79,9 @@ export class PictureStore {
       if (f.size === 0) throw bad('图片不能为空');
       if (f.size > MAX_FILE_BYTES) throw bad('图片不能超过10MB');
       // One at a time: at most one upload's bytes in memory.
-      const verdict = checkPicture(readFileSync(f.path), this.maxPixels);
-      if (!verdict.ok) throw bad(verdict.reason === 'pixels' ? '图片尺寸过大' : '只能上传图片');
-      return `${randomBytes(12).toString('hex')}.${verdict.ext}`;
+      const checked = this.check(readFileSync(f.path));
+      if (!checked.ok) throw bad(checked.reason === 'pixels' ? '图片尺寸过大' : '只能上传图片');
+      return checked.name;
     });
     // The costly decoding only once every file's structure has passed.
     const made: string[] = [];
@@ -67,6 +105,31 @@ export class PictureStore {
     if (name.endsWith('.svg')) writeFileSync(copyFile(this.dir, name), data);
     return name;
   }
+}
+
+/**
+ * Serves a folder's pictures at `prefix` and their display copies at `prefix` + "view/", only under
+ * names of the folder's own kind: shown, never run, and kept for good (a name is never reused).
+ */
+export async function servePictures(
+  scope: FastifyInstance,
+  folder: { dir: string; prefix: string; names: RegExp },
+): Promise<void> {
+  const shape = new RegExp(`^/(?:${COPY_DIR}/)?(?:${folder.names.source.replace(/^\^|\$$/g, '')})$`);
+  await scope.register(fastifyStatic, {
+    root: folder.dir,
+    prefix: folder.prefix,
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '365d',
+    immutable: true,
+    allowedPath: (path) => shape.test(path),
+    setHeaders(res) {
+      res.setHeader('Content-Security-Policy', PICTURE_POLICY);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;

@@ -2,7 +2,7 @@
 // change, and the own profile.
 import type { FastifyInstance } from 'fastify';
 import { uploadUse } from '../allowances.ts';
-import { EnvelopeReply, registerPath } from '../api.ts';
+import { EnvelopeReply, registerPath, type Call, type SignedInCall } from '../api.ts';
 import { checkPassword, hashPassword, issueToken, revokeTokens } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
@@ -65,8 +65,17 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
   const userByPhone = (phone: string) => byPhone.get(phone) as UserRow | undefined;
   const token = (userId: number) => issueToken(db, userId, ctx.now(), config.tokenTtlSeconds);
   const { hits } = ctx;
+  /** A new password ends every other session: the caller alone goes on, on a new token. */
+  const replacePassword = (call: Call, userId: number, hash: string) => {
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId);
+      revokeTokens(db, userId);
+    })();
+    ctx.tokensRevoked(userId);
+    call.setToken(token(userId));
+  };
 
-  registerPath(app, ctx, 'POST', '/member/login', 'open', async (call) => {
+  async function login(call: Call) {
     const phone = phoneOf(call.form);
     const pwd = encodedPassword(call.form, 'pwd');
     const now = ctx.now();
@@ -103,9 +112,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       });
     }
     return records.ownProfile(user, call.origin);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/register/getCode', 'open', (call) => {
+  function getCode(call: Call) {
     const phone = phoneOf(call.form);
     const type = codeType(call.form);
     // Whether a phone is registered is told only within the client's hourly allowance.
@@ -116,9 +125,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     }
     ctx.sms.send(phone, type, call.req.ip);
     return null;
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/register/verificationCode', 'open', (call) => {
+  function verificationCode(call: Call) {
     const phone = phoneOf(call.form);
     const type = codeType(call.form);
     const code = requiredText(call.form, 'code', '验证码');
@@ -133,9 +142,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     if (user.reg_step < 2) return Codes.stepUserInfo;
     if (user.reg_step < 3) return Codes.stepChooseChannel;
     return records.ownProfile(user, call.origin);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/register/setPassword', 'open', async (call) => {
+  async function setPassword(call: Call) {
     const phone = phoneOf(call.form);
     const pwd = encodedPassword(call.form, 'pwd');
     const hash = await ctx.hashes.run(() => hashPassword(pwd));
@@ -152,16 +161,11 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       return null;
     }
     if (!user) throw notFound('该手机号尚未注册');
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeTokens(db, user.id);
-    })();
-    ctx.tokensRevoked(user.id);
-    call.setToken(token(user.id));
+    replacePassword(call, user.id, hash);
     return null;
-  });
+  }
 
-  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', async (call) => {
+  async function setBasicInfo(call: SignedInCall) {
     const user = records.user(call.userId)!;
     if (user.reg_step >= 3) throw new ApiError(Codes.conflict, '已完成注册');
     const nick = nickOf(call.form.fields.get('nickName') ?? '');
@@ -177,9 +181,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       'UPDATE users SET nick = ?, birthday = ?, gender = ?, photo = ?, reg_step = MAX(reg_step, 2), version = ? WHERE id = ?',
     ).run(nick, birthday, gender, photo, nextVersion(ctx, user), user.id);
     return null;
-  });
+  }
 
-  registerPath(app, ctx, 'POST', '/member/register/subChannel', 'registering', (call) => {
+  function subChannel(call: SignedInCall) {
     const user = records.user(call.userId)!;
     if (user.reg_step < 2) throw new ApiError(Codes.stepUserInfo, '请先完成个人资料设置');
     if (user.reg_step >= 3) throw new ApiError(Codes.conflict, '已完成注册');
@@ -196,25 +200,20 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE users SET reg_step = 3 WHERE id = ?').run(user.id);
     })();
     return null;
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/account/updatePwd', 'user', async (call) => {
+  async function updatePwd(call: SignedInCall) {
     const oldPwd = encodedPassword(call.form, 'oldPwd');
     const newPwd = encodedPassword(call.form, 'newPwd');
     if (oldPwd === newPwd) throw bad('新密码不能与原密码相同');
     const user = records.user(call.userId)!;
     if (!(await ctx.hashes.run(() => checkPassword(oldPwd, user.pwd_hash)))) throw bad('原密码错误');
     const hash = await ctx.hashes.run(() => hashPassword(newPwd));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id);
-      revokeTokens(db, user.id);
-    })();
-    ctx.tokensRevoked(user.id);
-    call.setToken(token(user.id));
+    replacePassword(call, user.id, hash);
     return null;
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/info/getInfo', 'optional', (call) => {
+  function getInfo(call: Call) {
     const uid = call.form.fields.get('uid');
     if (uid) {
       const other = records.user(parseId(uid, '用户'));
@@ -223,9 +222,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!call.session) throw new ApiError(Codes.notSignedIn, '请先登录');
     return records.ownProfile(records.user(call.session.userId)!, call.origin);
-  });
+  }
 
-  registerPath(app, ctx, 'POST', '/member/info/updateInfoByType', 'user', (call) => {
+  function updateInfoByType(call: SignedInCall) {
     const type = intInRange(call.form, 'type', '修改类型', 0, 3);
     const raw = call.form.fields.get('data');
     if (raw === undefined) throw bad('缺少修改内容');
@@ -241,9 +240,9 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     } else if (type === 2) set('gender', genderOf(raw));
     else set('birthday', birthdayOf(raw, ctx.now()));
     return String(version);
-  });
+  }
 
-  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', async (call) => {
+  async function updateProfile(call: SignedInCall) {
     const images = filesNamed(call.form, 'image');
     if (images.length === 0) throw bad('请选择头像');
     if (images.length > 1) throw bad('只能上传一张头像');
@@ -254,5 +253,16 @@ export function registerAccountPaths(app: FastifyInstance, ctx: Ctx): void {
     const version = nextVersion(ctx, user);
     db.prepare('UPDATE users SET photo = ?, version = ? WHERE id = ?').run(photo, version, user.id);
     return { profile: pictureUrl(call.origin, photo), version: String(version) };
-  });
+  }
+
+  registerPath(app, ctx, 'POST', '/member/login', 'open', login);
+  registerPath(app, ctx, 'GET', '/member/register/getCode', 'open', getCode);
+  registerPath(app, ctx, 'GET', '/member/register/verificationCode', 'open', verificationCode);
+  registerPath(app, ctx, 'GET', '/member/register/setPassword', 'open', setPassword);
+  registerPath(app, ctx, 'POST', '/member/register/setBasicInfo', 'registering', setBasicInfo);
+  registerPath(app, ctx, 'POST', '/member/register/subChannel', 'registering', subChannel);
+  registerPath(app, ctx, 'GET', '/account/updatePwd', 'user', updatePwd);
+  registerPath(app, ctx, 'GET', '/member/info/getInfo', 'optional', getInfo);
+  registerPath(app, ctx, 'POST', '/member/info/updateInfoByType', 'user', updateInfoByType);
+  registerPath(app, ctx, 'POST', '/record/updateProfile', 'user', updateProfile);
 }

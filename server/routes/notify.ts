@@ -1,6 +1,6 @@
 // The message centre's counters and the system and like notice pages.
 import type { FastifyInstance } from 'fastify';
-import { registerPath } from '../api.ts';
+import { registerPath, type SignedInCall } from '../api.ts';
 import type { Ctx } from '../context.ts';
 import type { Form } from '../forms.ts';
 import { bad } from '../envelope.ts';
@@ -41,16 +41,18 @@ export function registerNotifyPaths(app: FastifyInstance, ctx: Ctx): void {
   const newSystem = count('SELECT COUNT(*) AS n FROM system_notices WHERE user_id = ? AND created_at > ?');
   const newLikes = count('SELECT COUNT(*) AS n FROM msg_likes WHERE author_id = ? AND created_at > ?');
 
-  registerPath(app, ctx, 'GET', '/notify/unReadCounter', 'user', (call) => ({
-    attention: newFans(call.userId, readTime(call.form, 'fv')),
-    system: newSystem(call.userId, readTime(call.form, 'sv')),
-    like: newLikes(call.userId, readTime(call.form, 'ev')),
-  }));
+  function unReadCounter(call: SignedInCall) {
+    return {
+      attention: newFans(call.userId, readTime(call.form, 'fv')),
+      system: newSystem(call.userId, readTime(call.form, 'sv')),
+      like: newLikes(call.userId, readTime(call.form, 'ev')),
+    };
+  }
 
   const system = db.prepare(
     'SELECT * FROM system_notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
-  registerPath(app, ctx, 'GET', '/notify/getSystemNotify', 'user', (call) => {
+  function getSystemNotify(call: SignedInCall) {
     const page = pageOf(call.form);
     const rows = system.all(call.userId, page.pageSize, page.offset) as {
       id: number;
@@ -71,14 +73,14 @@ export function registerNotifyPaths(app: FastifyInstance, ctx: Ctx): void {
       })),
       pageNum: page.pageNum,
     };
-  });
+  }
 
   const likes = db.prepare(
     `SELECT l.id, l.liker_id, l.author_id, l.created_at, m.id AS record_id, m.text, t.name AS topic_name
      FROM msg_likes l JOIN im_messages m ON m.uid = l.msg_uid JOIN topics t ON t.id = l.topic_id
      WHERE l.author_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
   );
-  registerPath(app, ctx, 'GET', '/notify/approve', 'user', (call) => {
+  function approve(call: SignedInCall) {
     const page = pageOf(call.form);
     const rows = likes.all(call.userId, page.pageSize, page.offset) as {
       id: number;
@@ -110,5 +112,9 @@ export function registerNotifyPaths(app: FastifyInstance, ctx: Ctx): void {
       }),
       pageNum: page.pageNum,
     };
-  });
+  }
+
+  registerPath(app, ctx, 'GET', '/notify/unReadCounter', 'user', unReadCounter);
+  registerPath(app, ctx, 'GET', '/notify/getSystemNotify', 'user', getSystemNotify);
+  registerPath(app, ctx, 'GET', '/notify/approve', 'user', approve);
 }

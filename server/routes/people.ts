@@ -1,6 +1,6 @@
 // Relations between users, search, a user's dynamics, and reports.
 import type { FastifyInstance } from 'fastify';
-import { registerPath, type Call } from '../api.ts';
+import { registerPath, type Call, type SignedInCall } from '../api.ts';
 import { uploadUse } from '../allowances.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, notFound } from '../envelope.ts';
@@ -23,7 +23,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
   };
   const isBlocked = db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?');
 
-  registerPath(app, ctx, 'GET', '/attention/add', 'user', (call) => {
+  function attentionAdd(call: SignedInCall) {
     const other = otherUser(call);
     if (isBlocked.get(call.userId, other.id)) throw new ApiError(Codes.conflict, '请先将对方移出黑名单');
     if (isBlocked.get(other.id, call.userId)) throw new ApiError(Codes.forbidden, '对方拒绝了你的关注');
@@ -33,15 +33,15 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       ctx.now(),
     );
     return records.status(call.userId, other.id);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/attention/del', 'user', (call) => {
+  function attentionDel(call: SignedInCall) {
     const other = otherUser(call);
     db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(call.userId, other.id);
     return records.status(call.userId, other.id);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/attention/blackUser', 'user', (call) => {
+  function blackUser(call: SignedInCall) {
     const other = otherUser(call);
     db.transaction(() => {
       db.prepare('INSERT OR IGNORE INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
@@ -55,13 +55,13 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       ).run(call.userId, other.id, other.id, call.userId);
     })();
     return records.status(call.userId, other.id);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/attention/removeBlackUser', 'user', (call) => {
+  function removeBlackUser(call: SignedInCall) {
     const other = otherUser(call);
     db.prepare('DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?').run(call.userId, other.id);
     return records.status(call.userId, other.id);
-  });
+  }
 
   const listOwner = (call: Call & { userId: number }): number => {
     const uid = call.form.fields.get('uid');
@@ -83,7 +83,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
        ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
     );
     const countOf = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE ${ownerColumn} = ?`);
-    registerPath(app, ctx, 'GET', path, 'user', (call) => {
+    function relationPage(call: SignedInCall) {
       const owner = listOwner(call);
       const page = pageOf(call.form, 'pageNum', 100, 20);
       const rows = rowsOf.all(owner, page.pageSize, page.offset) as UserRow[];
@@ -97,7 +97,8 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
         total: String(total.n),
         pageNum: page.pageNum,
       };
-    });
+    }
+    registerPath(app, ctx, 'GET', path, 'user', relationPage);
   };
   relationList('/attention/queryFansBatch', 'followee_id', 'follower_id', 'focused');
   relationList('/attention/queryAttentionBatch', 'follower_id', 'followee_id', 'beFocused');
@@ -106,7 +107,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
     `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.user_id = ?
      ORDER BY b.created_at DESC, u.id LIMIT ? OFFSET ?`,
   );
-  registerPath(app, ctx, 'GET', '/attention/blackList', 'user', (call) => {
+  function blackList(call: SignedInCall) {
     const page = pageOf(call.form, 'pageNum', 100, 20);
     const rows = blocked.all(call.userId, page.pageSize, page.offset) as UserRow[];
     return {
@@ -117,7 +118,7 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       })),
       pageNum: page.pageNum,
     };
-  });
+  }
 
   const term = (call: Call): string => {
     const v = (call.form.fields.get('val') ?? '').trim();
@@ -129,14 +130,14 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
 
   // The term is only ever compared as text, never read as a pattern.
   const search = SearchIndex.of(db);
-  registerPath(app, ctx, 'GET', '/topic/topicSearch', 'optional', (call) => {
+  function topicSearch(call: Call) {
     const page = pageOf(call.form);
     const ids = search.topics(term(call), page.offset, page.pageSize);
     return { content: records.topicModelsOf(ids, call.origin, call.userId), pageNum: page.pageNum };
-  });
+  }
 
   const usersById = db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))');
-  registerPath(app, ctx, 'GET', '/topic/userSearch', 'optional', (call) => {
+  function userSearch(call: Call) {
     const page = pageOf(call.form);
     const ids = search.users(term(call), page.offset, page.pageSize);
     const rows = new Map((usersById.all(JSON.stringify(ids)) as UserRow[]).map((u) => [u.id, u] as const));
@@ -147,12 +148,12 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       }),
       pageNum: page.pageNum,
     };
-  });
+  }
 
   const dynamics = db.prepare(
     'SELECT * FROM dynamics WHERE user_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
-  registerPath(app, ctx, 'GET', '/member/dynamic/getUserDynamic', 'optional', (call) => {
+  function getUserDynamic(call: Call) {
     const uid = call.form.fields.get('uid');
     let owner: number;
     if (uid) {
@@ -173,9 +174,9 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       total: String(total.n),
       pageNum: page.pageNum,
     };
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/dynamic/delCircle', 'user', (call) => {
+  function delCircle(call: SignedInCall) {
     const id = parseId(requiredText(call.form, 'DVersion', '动态'), '动态');
     // Only one's own: someone else's dynamic reads as missing.
     const r = db
@@ -183,14 +184,14 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       .run(id, call.userId);
     if (!r.changes) throw notFound('动态不存在');
     return null;
-  });
+  }
 
   const violationTypes = db.prepare(
     'SELECT type_id, parent_type_id, name, level FROM violation_types WHERE parent_type_id = ? ORDER BY sort',
   );
   const typeRows = (parent: string) =>
     violationTypes.all(parent) as { type_id: string; parent_type_id: string; name: string; level: string }[];
-  registerPath(app, ctx, 'GET', '/member/violationType/getByParentTypeId', 'optional', (call) => {
+  function getByParentTypeId(call: Call) {
     const parent = requiredText(call.form, 'parentTypeId', '举报类型');
     if (parent !== 'topic' && parent !== 'user') throw bad('举报类型错误');
     return typeRows(parent).map((r) => ({
@@ -200,9 +201,9 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       typeLevel: r.level,
       reserve: '',
     }));
-  });
+  }
 
-  registerPath(app, ctx, 'POST', '/member/report/commitReport', 'user', async (call) => {
+  async function commitReport(call: SignedInCall) {
     const category = requiredText(call.form, 'category', '举报类型');
     if (category !== 'topic' && category !== 'user' && category !== 'feed') throw bad('举报类型错误');
     const typeId = requiredText(call.form, 'violationTypeIds', '举报原因');
@@ -248,5 +249,17 @@ export function registerPeoplePaths(app: FastifyInstance, ctx: Ctx): void {
       pictures.forEach((p, i) => pic.run(id, i, p));
     })();
     return true;
-  });
+  }
+
+  registerPath(app, ctx, 'GET', '/attention/add', 'user', attentionAdd);
+  registerPath(app, ctx, 'GET', '/attention/del', 'user', attentionDel);
+  registerPath(app, ctx, 'GET', '/attention/blackUser', 'user', blackUser);
+  registerPath(app, ctx, 'GET', '/attention/removeBlackUser', 'user', removeBlackUser);
+  registerPath(app, ctx, 'GET', '/attention/blackList', 'user', blackList);
+  registerPath(app, ctx, 'GET', '/topic/topicSearch', 'optional', topicSearch);
+  registerPath(app, ctx, 'GET', '/topic/userSearch', 'optional', userSearch);
+  registerPath(app, ctx, 'GET', '/member/dynamic/getUserDynamic', 'optional', getUserDynamic);
+  registerPath(app, ctx, 'GET', '/member/dynamic/delCircle', 'user', delCircle);
+  registerPath(app, ctx, 'GET', '/member/violationType/getByParentTypeId', 'optional', getByParentTypeId);
+  registerPath(app, ctx, 'POST', '/member/report/commitReport', 'user', commitReport);
 }

@@ -1,6 +1,6 @@
 // Topic rooms: watching, taking part, leaving, the participants and the caller's role.
 import type { FastifyInstance } from 'fastify';
-import { EnvelopeReply, registerPath } from '../api.ts';
+import { EnvelopeReply, registerPath, type SignedInCall } from '../api.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, success } from '../envelope.ts';
 import { booleanText, pageOf, requiredId } from '../fields.ts';
@@ -17,7 +17,7 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
   // A participant's dynamic is kept, deleted or not, once they took part.
   const tookPart = db.prepare("SELECT 1 FROM dynamics WHERE user_id = ? AND topic_id = ? AND type = '1'");
 
-  registerPath(app, ctx, 'GET', '/room/joinRoomAsWatcher', 'user', (call) => {
+  function joinRoomAsWatcher(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     // An ended topic is read-only ("0336"); a creator or participant keeps their role.
     if (!t.is_end && !member(t.id, call.userId)) {
@@ -34,9 +34,9 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
       })();
     }
     return records.topicModel(records.topic(t.id)!, call.origin, call.userId);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/room/joinRoomAsParticipator', 'user', (call) => {
+  function joinRoomAsParticipator(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     if (booleanText(call.form, 'isAnonymous', '匿名', false)) throw bad('暂不支持匿名加入');
     if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
@@ -80,9 +80,9 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
       }),
     });
     return new EnvelopeReply(success(null, { role: '1' }));
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/room/quitRoom', 'user', (call) => {
+  function quitRoom(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     const m = member(t.id, call.userId);
     if (!m) return null;
@@ -103,33 +103,33 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
       });
     }
     return null;
-  });
+  }
 
   const participants = db.prepare(
     `SELECT u.*, m.role AS room_role, m.joined_at FROM room_members m JOIN users u ON u.id = m.user_id
      WHERE m.topic_id = ? AND m.role IN ('0', '1') ORDER BY m.role, m.joined_at, u.id`,
   );
-  registerPath(app, ctx, 'GET', '/room/queryParticipant', 'user', (call) => {
+  function queryParticipant(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     const rows = participants.all(t.id) as (UserRow & { room_role: string; joined_at: number })[];
     return rows.map((u) =>
       records.userModel(u, call.origin, call.userId, { joinedAt: u.joined_at, role: u.room_role }),
     );
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/room/getRoomMsg', 'user', (call) => {
+  function getRoomMsg(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     return records.topicModel(t, call.origin, call.userId);
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/room/getRole', 'user', (call) => {
+  function getRole(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     const { role } = records.role(t, call.userId);
     // No role key for a non-member: the app then keeps the room read-only.
     return role ? { role } : {};
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/member/info/queryGroup', 'user', (call) => {
+  function queryGroup(call: SignedInCall) {
     const page = pageOf(call.form, 'pageNum', 100, 25);
     return {
       records: records.topicModels(
@@ -141,5 +141,13 @@ export function registerRoomPaths(app: FastifyInstance, ctx: Ctx): void {
       ),
       pageNum: page.pageNum,
     };
-  });
+  }
+
+  registerPath(app, ctx, 'GET', '/room/joinRoomAsWatcher', 'user', joinRoomAsWatcher);
+  registerPath(app, ctx, 'GET', '/room/joinRoomAsParticipator', 'user', joinRoomAsParticipator);
+  registerPath(app, ctx, 'GET', '/room/quitRoom', 'user', quitRoom);
+  registerPath(app, ctx, 'GET', '/room/queryParticipant', 'user', queryParticipant);
+  registerPath(app, ctx, 'GET', '/room/getRoomMsg', 'user', getRoomMsg);
+  registerPath(app, ctx, 'GET', '/room/getRole', 'user', getRole);
+  registerPath(app, ctx, 'GET', '/member/info/queryGroup', 'user', queryGroup);
 }

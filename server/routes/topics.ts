@@ -1,10 +1,18 @@
 // Channels, the feeds, creating, reading and ending topics, featured room messages and their likes.
 import type { FastifyInstance } from 'fastify';
-import { registerPath } from '../api.ts';
+import { registerPath, type Call, type SignedInCall } from '../api.ts';
 import { uploadUse } from '../allowances.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, Codes, bad, forbidden, notFound } from '../envelope.ts';
-import { booleanText, pageOf, requiredId, requiredText, units, hasControlChars } from '../fields.ts';
+import {
+  booleanText,
+  pageOf,
+  type Page,
+  requiredId,
+  requiredText,
+  units,
+  hasControlChars,
+} from '../fields.ts';
 import { filesNamed } from '../forms.ts';
 import { DISPLAY_BOX } from '../pictureCopies.ts';
 import { messageData } from '../notices.ts';
@@ -21,10 +29,31 @@ export function findTopic(ctx: Ctx, id: number): TopicRow {
   return t;
 }
 
+/** The feeds' orders: newest activity first, or hottest first. */
+const FEED_ORDER = { recommend: 't.updated_at DESC', hot: 't.heat DESC' } as const;
+
+/** A page of the topics still open, in `order` (ties go to the newer topic). */
+function openTopicsPage(
+  ctx: Ctx,
+  call: Call,
+  order: (typeof FEED_ORDER)[keyof typeof FEED_ORDER],
+  page: Page,
+) {
+  return {
+    content: ctx.records.topicModels(
+      `WHERE t.is_end = 0 ORDER BY ${order}, t.id DESC LIMIT @limit OFFSET @offset`,
+      { limit: page.pageSize, offset: page.offset },
+      call.origin,
+      call.userId,
+    ),
+    pageNum: page.pageNum,
+  };
+}
+
 export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
   const { db, records } = ctx;
 
-  registerPath(app, ctx, 'GET', '/channel/queryChannel', 'optional', (call) => {
+  function queryChannel(call: Call) {
     const page = pageOf(call.form, 'pageNum', 1000, 1000);
     const rows = db
       .prepare('SELECT * FROM channels ORDER BY sort, id LIMIT ? OFFSET ?')
@@ -35,35 +64,17 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       total: String(total),
       pageNum: page.pageNum,
     };
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/topic/recommend', 'optional', (call) => {
-    const page = pageOf(call.form);
-    return {
-      content: records.topicModels(
-        'WHERE t.is_end = 0 ORDER BY t.updated_at DESC, t.id DESC LIMIT @limit OFFSET @offset',
-        { limit: page.pageSize, offset: page.offset },
-        call.origin,
-        call.userId,
-      ),
-      pageNum: page.pageNum,
-    };
-  });
+  function recommend(call: Call) {
+    return openTopicsPage(ctx, call, FEED_ORDER.recommend, pageOf(call.form));
+  }
 
-  registerPath(app, ctx, 'GET', '/topic/hot', 'optional', (call) => {
-    const page = pageOf(call.form, 'pageNum', 100, 30);
-    return {
-      content: records.topicModels(
-        'WHERE t.is_end = 0 ORDER BY t.heat DESC, t.id DESC LIMIT @limit OFFSET @offset',
-        { limit: page.pageSize, offset: page.offset },
-        call.origin,
-        call.userId,
-      ),
-      pageNum: page.pageNum,
-    };
-  });
+  function hot(call: Call) {
+    return openTopicsPage(ctx, call, FEED_ORDER.hot, pageOf(call.form, 'pageNum', 100, 30));
+  }
 
-  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', async (call) => {
+  async function newTopic(call: SignedInCall) {
     const channelId = requiredId(call.form, 'channelId', '频道');
     if (!records.channelById(channelId, call.origin)) throw bad('频道不存在');
     const name = (call.form.fields.get('topicName') ?? '').trim();
@@ -112,10 +123,10 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       return topicId;
     })();
     return String(id);
-  });
+  }
 
   const pictures = db.prepare('SELECT picture FROM topic_pictures WHERE topic_id = ? ORDER BY pos');
-  registerPath(app, ctx, 'GET', '/topic/desc', 'optional', (call) => {
+  function describeTopic(call: Call) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     const images = (pictures.all(t.id) as { picture: string }[]).map((p) =>
       pictureUrl(call.origin, p.picture),
@@ -128,9 +139,9 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
             imageUri: images.length ? images : null,
           };
     return { topic: records.topicModel(t, call.origin, call.userId), topicDesc };
-  });
+  }
 
-  registerPath(app, ctx, 'GET', '/topic/endTopic', 'user', (call) => {
+  function endTopic(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     if (t.user_id !== call.userId) throw forbidden('只有话题发起者才能结束话题');
     if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
@@ -150,7 +161,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       }),
     });
     return null;
-  });
+  }
 
   const featured = db.prepare(
     `SELECT m.id, m.uid, m.sender_id, m.object_name, m.text, m.sent_at, COUNT(*) AS likes,
@@ -161,7 +172,7 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
      ORDER BY likes DESC, m.id DESC
      LIMIT ? OFFSET ?`,
   );
-  registerPath(app, ctx, 'GET', '/member/record/getRecordByTopic', 'optional', (call) => {
+  function getRecordByTopic(call: Call) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     const page = pageOf(call.form, 'pageNo');
     const rows = featured.all(call.userId ?? 0, t.id, page.pageSize, page.offset) as {
@@ -193,13 +204,13 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       }),
       pageNo: page.pageNum,
     };
-  });
+  }
 
   const isBlocked = db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?');
   const messageByUid = db.prepare(
     'SELECT uid, sender_id, text, target_id FROM im_messages WHERE uid = ? AND conv_type = 3 AND target_id = ? AND text IS NOT NULL',
   );
-  registerPath(app, ctx, 'POST', '/member/msg/actions/addMsgAction', 'user', (call) => {
+  function addMsgAction(call: SignedInCall) {
     const t = findTopic(ctx, requiredId(call.form, 'topicId', '话题'));
     // An ended room takes nothing more, likes included.
     if (t.is_end) throw new ApiError(Codes.conflict, '话题已经结束了');
@@ -246,15 +257,25 @@ export function registerTopicPaths(app: FastifyInstance, ctx: Ctx): void {
       }),
     });
     return null;
-  });
+  }
 
   const circle = db.prepare(
     `SELECT d.* FROM dynamics d JOIN follows f ON f.followee_id = d.user_id AND f.follower_id = ?
      WHERE d.deleted = 0 ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`,
   );
-  registerPath(app, ctx, 'GET', '/member/dynamic/circle', 'user', (call) => {
+  function dynamicCircle(call: SignedInCall) {
     const page = pageOf(call.form);
     const rows = circle.all(call.userId, page.pageSize, page.offset) as DynamicRow[];
     return { records: rows.map((d) => records.dynamic(d, call.origin)), pageNum: page.pageNum };
-  });
+  }
+
+  registerPath(app, ctx, 'GET', '/channel/queryChannel', 'optional', queryChannel);
+  registerPath(app, ctx, 'GET', '/topic/recommend', 'optional', recommend);
+  registerPath(app, ctx, 'GET', '/topic/hot', 'optional', hot);
+  registerPath(app, ctx, 'POST', '/topic/newTopic', 'user', newTopic);
+  registerPath(app, ctx, 'GET', '/topic/desc', 'optional', describeTopic);
+  registerPath(app, ctx, 'GET', '/topic/endTopic', 'user', endTopic);
+  registerPath(app, ctx, 'GET', '/member/record/getRecordByTopic', 'optional', getRecordByTopic);
+  registerPath(app, ctx, 'POST', '/member/msg/actions/addMsgAction', 'user', addMsgAction);
+  registerPath(app, ctx, 'GET', '/member/dynamic/circle', 'user', dynamicCircle);
 }

@@ -112,3 +112,28 @@ describe('layering', () => {
     expect(chain?.join(' -> ')).toBeUndefined();
   });
 });
+
+describe('the service', () => {
+  const SERVER = resolve(SRC, '../server');
+  const PROTOCOL = join(SRC, 'platform/im/protocol.ts');
+
+  it('shares only the IM protocol with the app', () => {
+    // The service is what its entry loads; the helpers of its tests drive the app's own clients.
+    const service: string[] = [];
+    chainTo(
+      join(SERVER, 'main.ts'),
+      (f) => {
+        if (f.startsWith(SERVER + '/')) service.push(f);
+        return false;
+      },
+      (f) => (f.startsWith(SERVER + '/') ? staticImports(f) : []),
+    );
+    const reached = service.flatMap((f) =>
+      staticImports(f)
+        .filter((to) => to.startsWith(SRC + '/') && to !== PROTOCOL)
+        .map((to) => `${relative(SERVER, f)} -> ${relative(SRC, to)}`),
+    );
+    expect(service).toContain(join(SERVER, 'im/relay.ts'));
+    expect(reached).toEqual([]);
+  });
+});
