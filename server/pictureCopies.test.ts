@@ -2,47 +2,23 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { startServer } from './index.ts';
-import { DEMO, TestService } from './testing.ts';
+import { DEMO, flatPng, rgbPng, TestService } from './testing.ts';
 
 // Decoding whole pictures, animations among them, takes a while on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-/** An RGB PNG of the given size whose image data is `idat` (none: no IDAT chunk at all). */
-function png(width: number, height: number, idat: Buffer | null): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', ihdr),
-    ...(idat ? [chunk('IDAT', idat)] : []),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** 6324 × 6324 black pixels (just under 40 megapixels) in about 155 KB. */
-const BOMB = png(6324, 6324, deflateSync(Buffer.alloc((6324 * 3 + 1) * 6324)));
+const BOMB = flatPng(6324, 6324);
 
 const UNDECODABLE: [string, Buffer][] = [
-  ['a PNG whose data is not zlib', png(64, 64, Buffer.from('these bytes are not a zlib stream'))],
-  ['a PNG with no image data', png(64, 64, null)],
+  ['a PNG whose data is not zlib', rgbPng(64, 64, Buffer.from('these bytes are not a zlib stream'))],
+  ['a PNG with no image data', rgbPng(64, 64, null)],
   [
     'a 20000 × 2000 PNG with 10 bytes of data',
-    png(20000, 2000, deflateSync(Buffer.alloc(1)).subarray(0, 10)),
+    rgbPng(20000, 2000, deflateSync(Buffer.alloc(1)).subarray(0, 10)),
   ],
 ];
 

@@ -1,11 +1,10 @@
 // What the relay takes from a client, against the service's own records: ids only in their one
 // decimal form (on every frame, as in every HTTP parameter), texts no longer than the app sends,
 // picture sizes from the stored upload, recipients who can connect.
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { until } from './im/testSupport.ts';
-import { PNG, TestService } from './testing.ts';
+import { flatPng, PNG, TestService } from './testing.ts';
 
 let svc: TestService;
 let a: { token: string; userId: string };
@@ -180,44 +179,13 @@ describe('text lengths, in UTF-16 units', () => {
   });
 });
 
-function crc32(data: Buffer): number {
-  let c = ~0;
-  for (const byte of data) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-/** A whole grey RGB PNG of the given size. */
-function greyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 describe('picture sizes', () => {
   let wide: string;
   beforeAll(async () => {
     const up = await fetch(`${svc.server.url}/im/upload`, {
       method: 'POST',
       headers: { token: a.token, 'content-type': 'image/png' },
-      body: new Uint8Array(greyPng(30, 20)),
+      body: new Uint8Array(flatPng(30, 20, 0x80)),
     });
     wide = ((await up.json()) as { url: string }).url;
   });

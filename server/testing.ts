@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Envelope } from './envelope.ts';
 import { startServer, type RunningServer, type StartOptions, type TestHooks } from './index.ts';
 
@@ -19,6 +20,40 @@ export const WEBP = Buffer.from(
   'base64',
 );
 export const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+/** An RGB PNG of the given size whose image data is `idat` (null: no IDAT chunk at all). */
+export function rgbPng(width: number, height: number, idat: Buffer | null): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    pngChunk('IHDR', ihdr),
+    ...(idat ? [pngChunk('IDAT', idat)] : []),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A whole RGB PNG of one grey level: each row a filter byte, then its pixels. */
+export function flatPng(width: number, height: number, level = 0): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, level)]);
+  const rows =
+    level === 0
+      ? Buffer.alloc(row.length * height)
+      : Buffer.concat(Array.from({ length: height }, () => row));
+  return rgbPng(width, height, deflateSync(rows));
+}
 
 export interface FilePart {
   name: string;

@@ -10,12 +10,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { issueToken } from '../../server/auth.ts';
 import { startServer } from '../../server/index.ts';
 import { nodeClient } from '../../server/im/testSupport.ts';
+import { flatPng } from '../../server/testing.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { PHONE } from '../service/phone.ts';
@@ -23,30 +23,6 @@ import { PHONE } from '../service/phone.ts';
 const RUNS = Number(process.argv[2] ?? 2);
 const PICTURES = 6;
 const GOAL = 1.5;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A side × side RGB PNG of zeros: tiny on disk, 40 megapixels decoded. */
-function zerosPng(side: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.alloc((side * 3 + 1) * side))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 ensureBuild();
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-roompics-'));
@@ -104,7 +80,7 @@ async function sendPictures(topicId: string, picture: Buffer, side: number): Pro
 
 const largeRoom = await newRoom('六张四千万像素的图片');
 const smallRoom = await newRoom('六张普通大小的图片');
-const large = zerosPng(6324);
+const large = flatPng(6324, 6324);
 const small = await sharp({
   create: {
     width: 600,
