@@ -462,12 +462,11 @@ test('quitting from the details page closes the room at once, with one "/room/qu
   expect(quits.length).toBe(1);
 });
 
-test('a send with the relay unreachable fails at once, stays failed after a reload, and its mark resends it once', async ({
-  page,
-  service,
-}) => {
-  const { meAccount, topicId, other } = await ownTopicWithOther(service);
-  // setOffline does not close an open WebSocket in Chromium: the route drops it and refuses new ones.
+/**
+ * The IM relay out of reach on demand. setOffline does not close an open WebSocket in Chromium:
+ * the route drops the open one and refuses new ones until restored.
+ */
+async function relaySwitch(page: Page): Promise<{ drop: () => Promise<void>; restore: () => void }> {
   let down = false;
   let open: { close: () => Promise<void> } | undefined;
   await page.routeWebSocket(/\/im$/, (ws) => {
@@ -478,10 +477,26 @@ test('a send with the relay unreachable fails at once, stays failed after a relo
     ws.connectToServer();
     open = ws;
   });
+  return {
+    drop: async () => {
+      down = true;
+      await open?.close();
+    },
+    restore: () => {
+      down = false;
+    },
+  };
+}
+
+test('a send with the relay unreachable fails at once, stays failed after a reload, and its mark resends it once', async ({
+  page,
+  service,
+}) => {
+  const { meAccount, topicId, other } = await ownTopicWithOther(service);
+  const relay = await relaySwitch(page);
   await openSignedIn(page, service, meAccount.phone);
   await enterFromFeed(page, topicId);
-  down = true;
-  await open?.close();
+  await relay.drop();
 
   const room = page.getByTestId('roomPage');
   await room.getByLabel('输入消息').fill('断线时发');
@@ -494,7 +509,7 @@ test('a send with the relay unreachable fails at once, stays failed after a relo
   await enterFromFeed(page, topicId);
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
 
-  down = false;
+  relay.restore();
   await page.waitForEvent('websocket', { timeout: 30_000 });
   await page.waitForTimeout(500);
   await failed.getByRole('button', { name: '重新发送' }).tap();
@@ -570,22 +585,12 @@ test('a sign-out leaves no key of the signed-out user’s outbox or filing marks
 }) => {
   const { meAccount, topicId, other } = await ownTopicWithOther(service);
   const me = await apiSignIn(service, meAccount.phone);
-  let down = false;
-  let open: { close: () => Promise<void> } | undefined;
-  await page.routeWebSocket(/\/im$/, (ws) => {
-    if (down) {
-      void ws.close();
-      return;
-    }
-    ws.connectToServer();
-    open = ws;
-  });
+  const relay = await relaySwitch(page);
   await openSignedIn(page, service, meAccount.phone);
   await enterFromFeed(page, topicId);
   await theirText(other, topicId, '先到的一条');
   await expect(rows(page).filter({ hasText: '先到的一条' })).toBeVisible();
-  down = true;
-  await open?.close();
+  await relay.drop();
   const room = page.getByTestId('roomPage');
   await fingerTap(room.getByLabel('输入消息'));
   await page.keyboard.insertText('没发出去的私密话');
