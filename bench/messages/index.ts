@@ -685,9 +685,12 @@ console.log(
   `${'  the same start, stores empty'.padEnd(34)} ${empty.toFixed(0).padStart(6)} ms  ` +
     `(runs ${emptyStarts.map((t) => t.toFixed(0)).join(', ')}); ${(start / empty).toFixed(2)}x of it`,
 );
+// Each run takes an empty start just before its stored one: their shares, paired, vary less.
+const shares = starts.map((t, i) => (t - emptyStarts[i]) / t);
 console.log(
   `${'  the stores add'.padEnd(34)} ${(start - empty).toFixed(0).padStart(6)} ms, ` +
-    `${(((start - empty) / start) * 100).toFixed(0)}% of the start ` +
+    `${(((start - empty) / start) * 100).toFixed(0)}% of the start; run by run ` +
+    `${shares.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')}, median ${(median(shares) * 100).toFixed(0)}% ` +
     `(${CONVERSATIONS} conversations, ${NOTICES} notices)`,
 );
 if (ONLY_START) {
