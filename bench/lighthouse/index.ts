@@ -27,6 +27,8 @@ interface Figures {
   longestTask: number;
   fcp: number;
   lcp: number;
+  /** The three longest tasks, with the script each is laid to. */
+  topTasks: string;
 }
 
 ensureBuild();
@@ -72,7 +74,8 @@ async function audit(returning: boolean): Promise<Figures> {
     const { lhr } = result;
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const tasks =
-      (lhr.audits['long-tasks']?.details as { items?: { duration?: number }[] } | undefined)?.items ?? [];
+      (lhr.audits['long-tasks']?.details as { items?: { duration?: number; url?: string }[] } | undefined)
+        ?.items ?? [];
     const failedAudits = Object.values(lhr.audits).filter((a) => a.errorMessage).length;
     const errors = [
       ...(lhr.runtimeError ? [`${lhr.runtimeError.code}`] : []),
@@ -85,6 +88,11 @@ async function audit(returning: boolean): Promise<Figures> {
       longestTask: Math.max(0, ...tasks.map((t) => t.duration ?? 0)),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
+      topTasks: [...tasks]
+        .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0))
+        .slice(0, 3)
+        .map((t) => `${(t.duration ?? 0).toFixed(0)} ms ${(t.url ?? '').split('/').pop() || 'unattributed'}`)
+        .join(', '),
     };
   } finally {
     await context.close();
@@ -134,4 +142,5 @@ for (const [kind] of kinds) {
   console.log(
     `  runs: TBT ${runs.map((r) => ms(r.tbt)).join(', ')}; LCP ${runs.map((r) => ms(r.lcp)).join(', ')}`,
   );
+  for (const [i, r] of runs.entries()) console.log(`  run ${i} longest tasks: ${r.topTasks || 'none'}`);
 }

@@ -16,8 +16,10 @@
 // and an arriving frame moves one row to the top. Budget: each opening and arrival at most 1.5
 // times its floor. Runs take turns between the app and the floor.
 // Run: node --import tsx bench/messages/index.ts [runs, default 5]
-// THROTTLE (default 4) and NOTICES (default 5000) change the load; PROFILE=start|message|private|
-// notices|arrivals prints the app's hottest functions over that step of the last run.
+// THROTTLE (default 4), CONVERSATIONS (default 500, half rooms and half partners; budget 1.0 s to a
+// tap at 500, 1.2 s above) and NOTICES (default 5000) change the load; ONLY=start times the two
+// starts alone; PROFILE=start|message|private|notices|arrivals prints the app's hottest functions
+// over that step of the last run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -39,12 +41,14 @@ import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.t
 
 const RUNS = Number(process.argv[2] ?? 5);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
-const ROOMS = 250;
-const PARTNERS = 250;
+const CONVERSATIONS = Number(process.env.CONVERSATIONS ?? 500);
+const ROOMS = Math.ceil(CONVERSATIONS / 2);
+const PARTNERS = CONVERSATIONS - ROOMS;
 const NOTICES = Number(process.env.NOTICES ?? 5000);
-const START_BUDGET_MS = 1000;
+const ONLY_START = process.env.ONLY === 'start';
+const START_BUDGET_MS = CONVERSATIONS <= 500 ? 1000 : 1200;
 const RATIO_BUDGET = 1.5;
-// The fixture's clock: room i's last message at BASE + i s, partner i's at BASE + (250 + i) s.
+// The fixture's clock: room i's last message at BASE + i s, partner i's at BASE + (ROOMS + i) s.
 const BASE = 1700000000000;
 const FIRST_PAGE = 25;
 // The partner and the room whose message arrives: the oldest of their lists, so it moves to the top.
@@ -313,7 +317,8 @@ async function emptyStart(): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
-async function appRun(run: number, keep: boolean): Promise<Figures> {
+/** Start to a tap with the stores filled; the connection and the rooms' reply awaited after. */
+async function storedStart(run: number): Promise<number> {
   await plantStores(app);
   const connected = awaitedLater(app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im')));
   const rooms = roomsAnswered(app);
@@ -327,6 +332,11 @@ async function appRun(run: number, keep: boolean): Promise<Figures> {
   await shellTab(app, '首页').tap();
   await rooms;
   await settle(app, 1000);
+  return start;
+}
+
+async function appRun(run: number, keep: boolean): Promise<Figures> {
+  const start = await storedStart(run);
 
   step(`app run ${run}: started`);
   const message = await profiled(app, 'message', run, () =>
@@ -569,7 +579,18 @@ const appRuns: Figures[] = [];
 const emptyStarts: number[] = [];
 const floorRuns: Figures[] = [];
 let reload = { rooms: '', partners: '', notices: '', drawn: '', complete: false };
+const onlyStarts: number[] = [];
+/** Ends the runs early once the starts alone are taken. */
+class StartsTaken extends Error {}
 try {
+  if (ONLY_START) {
+    await storedStart(0);
+    for (let run = 1; run <= RUNS; run++) {
+      emptyStarts.push(await emptyStart());
+      onlyStarts.push(await storedStart(run));
+    }
+    throw new StartsTaken();
+  }
   // Untimed: files cached, the app's markup copied for the floor.
   await appRun(0, true);
   floorRows = {
@@ -609,6 +630,8 @@ try {
       `every row drawn in ${before.seconds.toFixed(1)} s before the reload, ${after.seconds.toFixed(1)} s after; ` +
       `${before.elements} and ${after.elements} elements with every notice drawn`,
   };
+} catch (e) {
+  if (!(e instanceof StartsTaken)) throw e;
 } finally {
   closing = true;
   partner.disconnect();
@@ -647,12 +670,33 @@ const figure = (name: string, key: keyof Figures, budget: 'start' | 'ratio') => 
     `${''.padEnd(34)} runs ${appRuns.map((r) => r[key].toFixed(0)).join(', ')}; floor ${floorRuns.map((r) => r[key].toFixed(0)).join(', ')}`,
   );
 };
-figure('start to a tap on the home shell', 'start', 'start');
+const starts = ONLY_START ? onlyStarts : appRuns.map((r) => r.start);
+const start = median(starts);
+const empty = median(emptyStarts);
+const startWithin = start <= START_BUDGET_MS;
+ok &&= startWithin;
 console.log(
-  `${'  the same start, stores empty'.padEnd(34)} ${median(emptyStarts).toFixed(0).padStart(6)} ms  ` +
-    `(runs ${emptyStarts.map((t) => t.toFixed(0)).join(', ')}); the stores add ` +
-    `${(median(appRuns.map((r) => r.start)) - median(emptyStarts)).toFixed(0)} ms`,
+  `${'start to a tap on the home shell'.padEnd(34)} ${start.toFixed(0).padStart(6)} ms  ` +
+    `(budget ${START_BUDGET_MS} ms) ${startWithin ? 'within' : 'OVER'}`,
 );
+console.log(`${''.padEnd(34)} runs ${starts.map((t) => t.toFixed(0)).join(', ')}`);
+// The empty start is this run's floor: what the stores add is judged as a share of the start.
+console.log(
+  `${'  the same start, stores empty'.padEnd(34)} ${empty.toFixed(0).padStart(6)} ms  ` +
+    `(runs ${emptyStarts.map((t) => t.toFixed(0)).join(', ')}); ${(start / empty).toFixed(2)}x of it`,
+);
+// Each run takes an empty start just before its stored one: their shares, paired, vary less.
+const shares = starts.map((t, i) => (t - emptyStarts[i]) / t);
+console.log(
+  `${'  the stores add'.padEnd(34)} ${(start - empty).toFixed(0).padStart(6)} ms, ` +
+    `${(((start - empty) / start) * 100).toFixed(0)}% of the start; run by run ` +
+    `${shares.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')}, median ${(median(shares) * 100).toFixed(0)}% ` +
+    `(${CONVERSATIONS} conversations, ${NOTICES} notices)`,
+);
+if (ONLY_START) {
+  if (!ok) process.exitCode = 1;
+  process.exit();
+}
 figure('tap on "消息" to rows painted', 'message', 'ratio');
 figure('first tap on "私信" to rows painted', 'private', 'ratio');
 figure('tap on "房间通知" to rows painted', 'notices', 'ratio');

@@ -72,6 +72,20 @@ describe('CacheManage stored lists', () => {
     expect(CacheManage.topicNtfMsgListCache[1].content?.message).toBe('话题已解散');
   });
 
+  it('reads stored notices only when the list is first used, and keeps what is added after them', async () => {
+    CacheManage.setTopicNtfMsgListCache([notice('1'), notice('2')]);
+    await CacheManage.saveTopicNtfMsgList();
+    const read = vi.spyOn(SystemMessage.prototype, 'fromJson');
+    restart();
+    expect(read).not.toHaveBeenCalled();
+    const loaded = CacheManage.topicNtfMsgListCache;
+    CacheManage.setTopicNtfMsgListCache([...loaded, notice('3')]);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(CacheManage.topicNtfMsgListCache.map((m) => m.messageId)).toEqual(['1', '2', '3']);
+    expect(Array.isArray(loaded) && loaded.length).toBe(2);
+    read.mockRestore();
+  });
+
   it('saves a given black list, or the cache when none is given', async () => {
     CacheManage.setRecommendBlackListCache(['1']);
     await CacheManage.saveTopicBlackList(['9']);

@@ -108,13 +108,40 @@ function decodeNotices(items: string[]): SystemMessage[] {
   return out;
 }
 
+/**
+ * A list that decodes its stored items at its first use, of any kind: start-up keeps the stored
+ * texts and only the screen or handler that reads the list pays for reading them.
+ */
+function decodedOnUse<T>(decode: () => T[]): T[] {
+  const list: T[] = [];
+  let pending: (() => T[]) | undefined = decode;
+  const ready = (): T[] => {
+    if (pending) {
+      const run = pending;
+      pending = undefined;
+      for (const item of run()) list.push(item);
+    }
+    return list;
+  };
+  return new Proxy(list, {
+    get: (_, key) => Reflect.get(ready(), key),
+    set: (_, key, value) => Reflect.set(ready(), key, value),
+    has: (_, key) => Reflect.has(ready(), key),
+    ownKeys: () => Reflect.ownKeys(ready()),
+    getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(ready(), key),
+    defineProperty: (_, key, attributes) => Reflect.defineProperty(ready(), key, attributes),
+    deleteProperty: (_, key) => Reflect.deleteProperty(ready(), key),
+  });
+}
+
 /** Loads the stored lists and read times; called once by start-up, after the preference store is open. */
 export function init(): void {
   const store = prefs();
   recommendBlackListCache = store.getStringList(TOPIC_BLACK_LIST);
   topicListCache = decodeRecordList(store.getString(TOPIC_MSG_LIST), TopicModel.fromJson);
   privateListCache = decodeRecordList(store.getString(PRIVATE_MSG_LIST), UserModel.fromJson);
-  topicNtfMsgListCache = decodeNotices(store.getStringList(TOPIC_NTF_MSG_LIST));
+  // Thousands of notices are kept for the room-notice page alone; only this module writes them.
+  topicNtfMsgListCache = decodedOnUse(() => decodeNotices(store.getStringList(TOPIC_NTF_MSG_LIST)));
   follow_data_time = store.getInt(FOLLOW_DATA_TIME);
   system_data_time = store.getInt(SYSTEM_DATA_TIME);
   endors_data_time = store.getInt(ENDORS_DATA_TIME);

@@ -34,6 +34,25 @@ describe('preference store over localStorage', () => {
     expect(new LocalStoragePreferenceStore(localStorage).containsKey('s')).toBe(false);
   });
 
+  it('decodes a stored value at its first read, and a write or removal before that wins', async () => {
+    localStorage.setItem('mrv.l', JSON.stringify(['a']));
+    localStorage.setItem('mrv.s', '"old"');
+    localStorage.setItem('mrv.gone', '"old"');
+    const parse = vi.spyOn(JSON, 'parse');
+    const store = new LocalStoragePreferenceStore(localStorage);
+    expect(parse).not.toHaveBeenCalled();
+    await store.setString('s', 'new');
+    await store.remove('gone');
+    expect([store.getString('s'), store.getStringList('l'), store.containsKey('gone')]).toEqual([
+      'new',
+      ['a'],
+      false,
+    ]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    expect(new LocalStoragePreferenceStore(localStorage).getKeys().sort()).toEqual(['l', 's']);
+  });
+
   describe('on a full disk', () => {
     /** localStorage with a quota of 40 characters of keys and values, as browsers count it. */
     class FullStorage extends Map<string, string> {

@@ -50,26 +50,31 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return 'stored';
   }
 
-  get(key: string): PrefValue | undefined {
+  /** The value under `key`; a backed store may take it in only now. */
+  protected read(key: string): PrefValue | undefined {
     return this.values.get(key);
   }
+
+  get(key: string): PrefValue | undefined {
+    return this.read(key);
+  }
   getString(key: string): string {
-    const v = this.values.get(key);
+    const v = this.read(key);
     return typeof v === 'string' ? v : '';
   }
   getInt(key: string): number {
-    const v = this.values.get(key);
+    const v = this.read(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : 0;
   }
   getBool(key: string): boolean {
-    return this.values.get(key) === true;
+    return this.read(key) === true;
   }
   getStringList(key: string): string[] {
-    const v = this.values.get(key);
+    const v = this.read(key);
     return Array.isArray(v) ? [...v] : [];
   }
   containsKey(key: string): boolean {
-    return this.values.has(key);
+    return this.read(key) !== undefined;
   }
   getKeys(): string[] {
     return [...this.values.keys()];
@@ -103,21 +108,40 @@ const PREFIX = 'mrv.';
 
 /** `localStorage` behind the interface; each key holds the JSON of its typed value. */
 export class LocalStoragePreferenceStore extends MemoryPreferenceStore {
+  /** Texts read at opening and not yet decoded: a big list costs nothing until it is asked for. */
+  private readonly undecoded = new Map<string, string>();
+
   constructor(private readonly storage: Storage) {
     super();
     for (let i = 0; i < storage.length; i++) {
       const raw = storage.key(i);
       if (!raw || !raw.startsWith(PREFIX)) continue;
+      const text = storage.getItem(raw);
+      if (text !== null) this.undecoded.set(raw.slice(PREFIX.length), text);
+    }
+  }
+
+  protected override read(key: string): PrefValue | undefined {
+    const text = this.undecoded.get(key);
+    if (text !== undefined) {
+      this.undecoded.delete(key);
       try {
-        const v: unknown = JSON.parse(storage.getItem(raw) ?? '');
-        if (isPrefValue(v)) this.values.set(raw.slice(PREFIX.length), v);
+        const v: unknown = JSON.parse(text);
+        if (isPrefValue(v)) this.values.set(key, v);
       } catch {
         // A value we cannot read is as good as missing.
       }
     }
+    return super.read(key);
+  }
+
+  override getKeys(): string[] {
+    for (const key of [...this.undecoded.keys()]) this.read(key);
+    return super.getKeys();
   }
 
   protected override persist(key: string, value: PrefValue | undefined): WriteResult {
+    this.undecoded.delete(key);
     const text = value === undefined ? undefined : JSON.stringify(value);
     try {
       if (text === undefined) this.storage.removeItem(PREFIX + key);

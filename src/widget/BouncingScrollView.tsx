@@ -283,6 +283,7 @@ export function BouncingScrollView({
         aria-busy={refreshing}
         role={ariaLabel ? 'region' : undefined}
         tabIndex={0}
+        data-scroll-container=""
       >
         <div ref={contentRef} className={styles.content}>
           {children}

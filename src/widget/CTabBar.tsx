@@ -214,6 +214,17 @@ export function CTabBar({
       setOffsets((prev) =>
         prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next,
       );
+      // Read here, after the browser's own layout, the first placement forces none.
+      const strip = stripRef.current;
+      if (!placed.current && next.length >= 2 && strip?.clientWidth) {
+        placed.current = true;
+        strip.scrollLeft = centringOffset(
+          next,
+          currentIndex.current,
+          strip.clientWidth,
+          strip.scrollWidth - strip.clientWidth,
+        );
+      }
     };
     // The observer reports each tab once it is laid out, so the offsets are read without forcing
     // a layout of their own (the home shell's start draws this bar).

@@ -64,22 +64,23 @@ export function PageView({
     callbacks.current.onVisibleChange?.(list);
   };
 
+  // The page in place at the first layout and whenever the width changes (rotation, a wider
+  // window). The observer reports after layout and before the frame is painted, so the width is
+  // read without forcing a layout of its own.
   useLayoutEffect(() => {
     const el = pagerRef.current;
-    if (el) el.scrollLeft = initialPage * el.clientWidth;
-    // Only the first page placement; later changes go through the controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Keep the page in place when the width changes (rotation, a wider window).
-  useEffect(() => {
-    const el = pagerRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') {
+      el.scrollLeft = initialPage * el.clientWidth;
+      return;
+    }
     const ro = new ResizeObserver(() => {
       if (!driven.current) el.scrollLeft = page.current * el.clientWidth;
     });
     ro.observe(el);
     return () => ro.disconnect();
+    // Only the first page placement; later changes go through the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useImperativeHandle(

@@ -15,11 +15,16 @@ function Rows({ total }: { total: number }) {
 }
 
 // Observers as the page made them; `seen` reports the marker in or out of view.
-const observers: { callback: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
+const observers: {
+  callback: IntersectionObserverCallback;
+  root?: Element | Document | null;
+  target?: Element;
+  live: boolean;
+}[] = [];
 class FakeObserver {
   private entry: (typeof observers)[number];
-  constructor(callback: IntersectionObserverCallback) {
-    this.entry = { callback, live: true };
+  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+    this.entry = { callback, root: options?.root, live: true };
     observers.push(this.entry);
   }
   observe(target: Element) {
@@ -53,6 +58,19 @@ describe('useDrawnCount', () => {
     seen(true);
     expect(drawn()).toBe(total);
     expect(screen.queryByTestId('marker')).toBeNull();
+  });
+
+  it('watches from the marked scroll container without computing any style', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const style = vi.spyOn(window, 'getComputedStyle');
+    render(
+      <div data-scroll-container="" data-testid="scroller">
+        <Rows total={FIRST_DRAWN + 1} />
+      </div>,
+    );
+    expect(observers.at(-1)?.root).toBe(screen.getByTestId('scroller'));
+    expect(style).not.toHaveBeenCalled();
+    style.mockRestore();
   });
 
   it.each([

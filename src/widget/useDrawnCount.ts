@@ -12,6 +12,9 @@ export const DRAWN_STEP = 60;
 const AHEAD_PX = 800;
 
 function scrollContainerOf(el: HTMLElement): HTMLElement | null {
+  // A marked scroller is found without computing any style: lists draw these during start.
+  const marked = el.parentElement?.closest<HTMLElement>('[data-scroll-container]');
+  if (marked) return marked;
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p);
     if (overflowY === 'auto' || overflowY === 'scroll') return p;

@@ -1,20 +1,24 @@
 // The home shell: three tabs that stay alive side by side over the bottom bar. The back key here
 // never closes the screen: a second press within two seconds leaves the app.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
 import { Course, CourseContext } from '../../notifiers/course';
 import { exitApp } from '../../routers/navigator';
 import { useBackHandler } from '../../routers/routeContext';
+import { lazyScreen } from '../../routers/lazyScreen';
 import * as Routers from '../../routers/routers';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { MessagePage } from '../message/MessagePage';
-import { MinePersonRoute } from '../user/MinePersonRoute';
 import { isSecondPress, PRESS_AGAIN_TEXT } from './exitApp';
 import { IndexPage } from './IndexPage';
+import { beginShellLoads } from './startLoads';
 import styles from './HomeRoute.module.css';
+
+// The hidden tabs' code loads after the first frame; what they ask for at start goes out at once.
+const MessagePage = lazyScreen(() => import('../message/MessagePage').then((m) => m.MessagePage));
+const MinePersonRoute = lazyScreen(() => import('../user/MinePersonRoute').then((m) => m.MinePersonRoute));
 
 export const TAB_MESSAGE = 0;
 export const TAB_HOME = 1;
@@ -66,6 +70,7 @@ export function HomeRoute() {
   const lastBackPressTime = useRef<number | undefined>(undefined);
   const [messageCourse] = useState(() => new Course());
   const [indexCourse] = useState(() => new Course());
+  useEffect(beginShellLoads, []);
 
   useBackHandler(() => {
     const now = Date.now();

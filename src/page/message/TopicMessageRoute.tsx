@@ -26,6 +26,7 @@ import { usePagedList, type FetchedPage, type PagedListStore } from '../../widge
 import { FillPage } from '../fill_page/FillPage';
 import { FansScreen } from '../fans_and_attention/routes';
 import { takeInPage } from '../home/takeInPage';
+import { TOPIC_PAGE_SIZE, takeStartCounters, takeStartRooms } from '../home/startLoads';
 import { FavoriteNotifyScreen, RoomNotifyScreen, SystemNotifyScreen } from '../notify_page/routes';
 import { ConversationRow } from './ConversationRow';
 import { CountBadge } from './CountBadge';
@@ -39,7 +40,7 @@ import {
 } from './messageRows';
 import styles from './message.module.css';
 
-export const TOPIC_PAGE_SIZE = 25;
+export { TOPIC_PAGE_SIZE };
 const NO_FOOTER_TEXT = { loading: '', noMore: '', failed: '', idle: '' };
 
 const roomStore: PagedListStore<TopicModel> = {
@@ -70,7 +71,9 @@ export function takeInRooms(reply: Envelope | undefined, isRefresh: boolean, sho
 }
 
 async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly TopicModel[]) {
-  const reply = await roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE);
+  // The shell asked for the first page at start, before this screen's code had loaded.
+  const started = pageNum === 1 && isRefresh ? takeStartRooms() : undefined;
+  const reply = await (started ?? roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE));
   const { page, toast } = takeInRooms(reply, isRefresh, shown);
   if (toast) ToastUtil.show(toast);
   if (reply?.code === 200) {
@@ -205,13 +208,14 @@ export function TopicMessageRoute() {
   });
   const { refresh } = list;
 
-  // At start and on a sign-in the counters are asked for beside the rooms, whatever their reply.
-  const reload = () => {
+  // At start and on a sign-in the counters are asked for beside the rooms, whatever their reply; at
+  // start the shell has asked already.
+  const reload = (counters?: Promise<void>) => {
     void refresh();
-    getNotifyCount().catch((e: unknown) => console.error(e));
+    (counters ?? getNotifyCount()).catch((e: unknown) => console.error(e));
   };
   useEffect(() => {
-    if (UserUtil.isLogin()) reload();
+    if (UserUtil.isLogin()) reload(takeStartCounters());
     // Once, when the home shell builds the tab.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

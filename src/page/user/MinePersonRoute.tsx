@@ -17,6 +17,7 @@ import { useStore } from '../../utils/useStore';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PersonProfileWidget } from '../../widget/PersonProfileWidget';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
+import { takeStartOwnInfo } from '../home/startLoads';
 import { replyText } from '../login/replyText';
 import type { DynamicRowMenu } from './DynamicRow';
 import { ProfileAvatar, ProfileCounters, SmallAvatar } from './ProfileHeaderParts';
@@ -47,7 +48,8 @@ function openAvatarSheet(photoUrl: string): void {
 
 /** The own profile from the service into the session keys; false when no reply came (told). */
 async function refreshOwnProfile(): Promise<boolean> {
-  const reply = await awaitReply(ProfileApi.getOwnInfo());
+  // The shell asked for it at start, before this screen's code had loaded.
+  const reply = await awaitReply(takeStartOwnInfo() ?? ProfileApi.getOwnInfo());
   if (!reply) return false;
   const { envelope } = reply;
   if (envelope.code === 200) await UserUtil.saveUserInfo(envelope.data).catch(console.error);

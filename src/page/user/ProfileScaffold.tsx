@@ -130,6 +130,8 @@ export function ProfileScaffold<T extends string>({
   const [pull, setPull] = useState(0);
   const [pageHeights, setPageHeights] = useState<number[]>([]);
   const [viewport, setViewport] = useState(0);
+  // The toolbar's and the cover's heights as last laid out, for drawing without reading layout.
+  const [bars, setBars] = useState(() => ({ toolbar: 56, cover: sh(240) }));
 
   // The travel of the header in CSS pixels: the cover above the pinned toolbar.
   const toolbarHeight = () => toolbarRef.current?.offsetHeight ?? 56;
@@ -141,9 +143,13 @@ export function ProfileScaffold<T extends string>({
     const ro = new ResizeObserver(() => {
       setViewport(scroller.clientHeight);
       setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0));
+      setBars((old) => {
+        const next = { toolbar: toolbarHeight(), cover: coverRef.current?.offsetHeight ?? sh(240) };
+        return next.toolbar === old.toolbar && next.cover === old.cover ? old : next;
+      });
     });
     ro.observe(scroller);
-    for (const el of pageRefs.current) if (el) ro.observe(el);
+    for (const el of [toolbarRef.current, coverRef.current, ...pageRefs.current]) if (el) ro.observe(el);
     return () => ro.disconnect();
   }, []);
 
@@ -179,9 +185,9 @@ export function ProfileScaffold<T extends string>({
   };
   const onTap = useCallback((index: number) => tapRef.current(index), []);
   const coverShown = coverOpacity(height);
-  const pinned = toolbarHeight() + sh(40);
+  const pinned = bars.toolbar + sh(40);
   const pagerHeight = Math.max(pageHeights[active] ?? 0, viewport - pinned);
-  const coverHeight = coverRef.current?.offsetHeight ?? sh(240);
+  const coverHeight = bars.cover;
 
   return (
     <div className={styles.page} data-testid={testId}>
