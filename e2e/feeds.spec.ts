@@ -17,6 +17,34 @@ import {
 } from './topicKit.ts';
 
 const cards = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('article');
+/** The windowed feed's list, whose `data-rows` counts every card, drawn or not. */
+const rows = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('[data-rows]');
+
+/** Every card's topic id in order: the feed draws the cards near the view only, so it is walked. */
+function feedTopicIds(page: Page, feed: string): Promise<(string | null)[]> {
+  return page
+    .getByTestId(`feed-${feed}`)
+    .getByRole('region')
+    .first()
+    .evaluate(async (el) => {
+      const kept = el.scrollTop;
+      const ids = new Map<number, string | null>();
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let top = 0; ; top += el.clientHeight) {
+        el.scrollTop = top;
+        await frames();
+        el.querySelectorAll('[data-row]').forEach((row) =>
+          ids.set(
+            Number(row.getAttribute('data-row')),
+            row.querySelector('article')?.getAttribute('data-topic-id') ?? null,
+          ),
+        );
+        if (top + el.clientHeight >= el.scrollHeight) break;
+      }
+      el.scrollTop = kept;
+      return [...ids].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    });
+}
 
 test.describe('推荐', () => {
   test('pages on scrolling to "已经到底啦~" and a pull brings a topic created meanwhile', async ({
@@ -24,7 +52,7 @@ test.describe('推荐', () => {
     service,
   }) => {
     await openApp(page);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
     const footer = page.getByTestId('feed-推荐').getByText('已经到底啦~');
     await expect
       .poll(
@@ -47,10 +75,9 @@ test.describe('推荐', () => {
       if (reply.data.content.length < 10) break;
     }
     expect(atService).toBeGreaterThan(20);
-    await expect(cards(page, '推荐')).toHaveCount(atService);
-    const ids = await cards(page, '推荐').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-topic-id')),
-    );
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', String(atService));
+    const ids = await feedTopicIds(page, '推荐');
+    expect(ids).toHaveLength(atService);
     expect(new Set(ids).size).toBe(ids.length);
 
     const author = await apiSignIn(service, service.demoAccounts[2].phone);
@@ -63,7 +90,7 @@ test.describe('推荐', () => {
     const at = await centreOf(page.getByTestId('feed-推荐'));
     await pullDown(page, { x: at.x, y: 250 }, 300);
     await expect(cards(page, '推荐').first()).toContainText(title);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
   });
 
   test('"屏蔽" hides a topic for good from this feed, not from the hot one', async ({ page }) => {
