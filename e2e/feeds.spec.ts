@@ -1,8 +1,12 @@
 // The three home feeds walked as a user against the local service: paging, pulls, hiding, the hot
 // ranking, the follow feed and entering a room.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, pullDown } from './gestures.ts';
+import { centreOf, drag, pullDown, swipe } from './gestures.ts';
 import {
   apiSignIn,
   callService,
@@ -142,6 +146,74 @@ test.describe('推荐', () => {
       topicId: id,
     });
     expect(atService.data.role).toBe(role);
+  });
+});
+
+test.describe('推荐, a long feed', () => {
+  test('flung through many pages it draws only the cards near the view; flung back the first ones show again', async ({
+    page,
+  }) => {
+    test.slow();
+    const dataDir = mkdtempSync(join(tmpdir(), 'miravo-e2e-'));
+    const long = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 200 });
+    try {
+      await page.goto(long.url + '/');
+      await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(cards(page, '推荐').nth(2)).toBeVisible();
+      const first = await cards(page, '推荐').evaluateAll((els) =>
+        els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+      );
+      expect(first).toHaveLength(3);
+      const at = await centreOf(page.getByTestId('feed-推荐'));
+      const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+      let most = 0;
+      let drawn = 0;
+      for (let n = 0; n < 400; n++) {
+        await swipe(page, { x: at.x, y: at.y + 200 }, { x: at.x, y: at.y - 250 });
+        most = Math.max(most, await nodes());
+        drawn = Math.max(drawn, await cards(page, '推荐').count());
+        if (Number(await rows(page, '推荐').getAttribute('data-rows')) >= 100) break;
+      }
+      expect(Number(await rows(page, '推荐').getAttribute('data-rows'))).toBeGreaterThanOrEqual(100);
+      expect(most).toBeLessThan(3000);
+      expect(drawn).toBeLessThan(40);
+
+      // Back up, below the header that comes back: quick swipes while the finger cannot reach the
+      // top, then a slow drag to it that pulls too little to refresh.
+      for (let n = 0; n < 400; n++) {
+        // Where the last swipe's glide came to rest.
+        const top = await page
+          .getByTestId('feed-推荐')
+          .getByRole('region')
+          .evaluate(async (el) => {
+            for (let was = -1; ;) {
+              await new Promise((r) => setTimeout(r, 120));
+              if (el.scrollTop === was) return was;
+              was = el.scrollTop;
+            }
+          });
+        if (top <= 0) break;
+        if (top > 600) await swipe(page, { x: at.x, y: at.y - 100 }, { x: at.x, y: at.y + 250 });
+        else
+          await drag(
+            page,
+            { x: at.x, y: at.y - 100 },
+            { x: at.x, y: at.y - 100 + Math.min(top + 20, 300) },
+            { steps: 16, durationMs: 800 },
+          );
+      }
+      await expect
+        .poll(() =>
+          cards(page, '推荐').evaluateAll((els) =>
+            els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+          ),
+        )
+        .toEqual(first);
+      await expect(cards(page, '推荐').first()).toBeInViewport();
+    } finally {
+      await long.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
