@@ -2,6 +2,7 @@
 // resuming an unfinished registration, the password reset and change.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
+import { homeTab, openApp, stack } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 import { makePicture } from './harness/images.ts';
 
@@ -13,14 +14,6 @@ function freshPhone(): string {
 }
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`);
-const homeTab = (page: Page, name: string) =>
-  page.getByTestId('home-shell').getByRole('tab', { name, exact: true });
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await homeTab(page, '我的').tap();
@@ -35,13 +28,6 @@ async function smsCode(service: RunningServer, phone: string): Promise<string> {
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByTestId('verificationCodePage').getByLabel('验证码').fill(code);
-}
-
-/** The stack as the navigator holds it, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
-  );
 }
 
 async function requestCode(page: Page, phone: string): Promise<void> {
