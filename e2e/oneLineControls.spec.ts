@@ -25,8 +25,19 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   /** Back until `screen` shows (some screens take their opener's place). */
   const backTo = async (screen: Locator) => {
     for (let i = 0; i < 4 && !(await screen.isVisible()); i++) {
+      const was = await top(page).getAttribute('data-route');
       await back();
-      await page.waitForTimeout(400);
+      await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(was);
+      // The closing screen's slide has ended: what shows beneath is what stays.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+          ),
+        )
+        .toBe(false);
     }
   };
 
