@@ -49,10 +49,14 @@ export interface ApiUser {
 }
 
 /** Signs in at the service, as another device of the account would. */
-export async function apiSignIn(service: RunningServer, phone: string): Promise<ApiUser> {
+export async function apiSignIn(
+  service: RunningServer,
+  phone: string,
+  password = service.demoPassword,
+): Promise<ApiUser> {
   const api = await request.newContext();
   const reply = await api.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword(service.demoPassword) },
+    multipart: { phone, pwd: service.testHooks!.encodePassword(password) },
   });
   const body = (await reply.json()) as { code: number; data: { userId: string } };
   expect(body.code).toBe(200);
