@@ -12,8 +12,19 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        // Engines and models draw nothing: no DOM to build. A file that needs one says so in a
+        // `// @vitest-environment jsdom` line.
+        extends: true,
+        test: {
+          name: 'app-node',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
           setupFiles: ['src/test/setup.ts'],
         },
       },

@@ -2,6 +2,7 @@
 // resuming an unfinished registration, the password reset and change.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
+import { apiSignIn, homeTab, openApp, signInOnScreen, stack } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 import { makePicture } from './harness/images.ts';
 
@@ -13,14 +14,6 @@ function freshPhone(): string {
 }
 
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`);
-const homeTab = (page: Page, name: string) =>
-  page.getByTestId('home-shell').getByRole('tab', { name, exact: true });
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await homeTab(page, '我的').tap();
@@ -35,13 +28,6 @@ async function smsCode(service: RunningServer, phone: string): Promise<string> {
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByTestId('verificationCodePage').getByLabel('验证码').fill(code);
-}
-
-/** The stack as the navigator holds it, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
-  );
 }
 
 async function requestCode(page: Page, phone: string): Promise<void> {
@@ -133,10 +119,7 @@ test('a new phone number registers through every step and arrives signed in at t
   await expectSignedInHome(page, '新来的');
 
   // the password set on the way signs in, trimmed
-  const reply = await page.request.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword('secret1') },
-  });
-  expect((await reply.json()).code).toBe(200);
+  await apiSignIn(service, phone, 'secret1');
 });
 
 test('password sign-in: a wrong password is refused, the right one signs in', async ({ page, service }) => {
@@ -266,6 +249,7 @@ test('a password reset by SMS code, then a sign-in with the new password', async
 async function finishedAccount(page: Page, service: RunningServer, pwd: string): Promise<string> {
   const phone = freshPhone();
   await halfRegister(page, service, phone, pwd, true);
+  // Signed in before its channels are chosen: the reply is 10212, with a token.
   const login = await page.request.post(`${service.url}/api/member/login`, {
     multipart: { phone, pwd: service.testHooks!.encodePassword(pwd) },
   });
@@ -288,20 +272,15 @@ async function signedInAsNew(page: Page, service: RunningServer, pwd = 'profile1
   await openApp(page);
   const phone = await finishedAccount(page, service, pwd);
   await openSignIn(page);
-  const screen = page.getByTestId('loginPage');
-  await screen.getByLabel('手机号').fill(phone);
-  await screen.getByLabel('密码', { exact: true }).fill(pwd);
-  await screen.getByRole('button', { name: '登录', exact: true }).tap();
+  await signInOnScreen(page, phone, pwd);
   await expectSignedInHome(page, '半路人');
   return phone;
 }
 
 async function profileOnService(page: Page, service: RunningServer, phone: string, pwd = 'profile1') {
-  const login = await page.request.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword(pwd) },
-  });
+  const { token } = await apiSignIn(service, phone, pwd);
   const info = await page.request.get(`${service.url}/api/member/info/getInfo`, {
-    headers: service.testHooks!.headers(login.headers()['token']),
+    headers: service.testHooks!.headers(token),
   });
   return (await info.json()).data as Record<string, string>;
 }

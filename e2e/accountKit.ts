@@ -3,7 +3,7 @@
 import { request } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { expect } from './fixtures.ts';
-import type { ApiUser } from './topicKit.ts';
+import type { ApiUser } from './appKit.ts';
 
 export interface NewAccount extends ApiUser {
   phone: string;

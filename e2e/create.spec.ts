@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { PNG } from '../server/testing.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, compose, fingerTap, pullDown } from './gestures.ts';
-import { callService, openApp, signIn, toast } from './topicKit.ts';
+import { openApp, signIn, toast } from './appKit.ts';
+import { callService } from './topicKit.ts';
 
 async function openCreate(page: Page): Promise<void> {
   await page.getByTestId('index-page').getByRole('button', { name: '创建话题' }).first().tap();

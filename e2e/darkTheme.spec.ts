@@ -6,7 +6,8 @@ import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
-import { apiSignIn, callService, createTopic, feedTab, homeTab } from './topicKit.ts';
+import { apiSignIn, homeTab } from './appKit.ts';
+import { callService, createTopic, feedTab } from './topicKit.ts';
 
 const DARK = 'rgb(32, 33, 36)';
 

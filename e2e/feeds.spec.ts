@@ -3,18 +3,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { centreOf, fingerTap, pullDown } from './gestures.ts';
-import {
-  apiSignIn,
-  callService,
-  createTopic,
-  feedTab,
-  hotTopics,
-  openApp,
-  scrollToEnd,
-  signIn,
-  storedPref,
-  toast,
-} from './topicKit.ts';
+import { apiSignIn, openApp, signIn, signInOnScreen, toast } from './appKit.ts';
+import { callService, createTopic, feedTab, hotTopics, scrollToEnd, storedPref } from './topicKit.ts';
 
 const cards = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('article');
 
@@ -217,11 +207,7 @@ test.describe('关注', () => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    const login = page.getByTestId('loginPage');
-    await login.getByLabel('手机号').fill(service.demoAccounts[4].phone);
-    await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect(login).toHaveCount(0);
+    await signInOnScreen(page, service.demoAccounts[4].phone, service.demoPassword);
     await page.getByRole('tab', { name: '首页' }).tap();
     await feedTab(page, '关注').tap();
     await expect(page.getByTestId('feed-关注')).toBeVisible();

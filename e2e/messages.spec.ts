@@ -1,33 +1,13 @@
 // The message centre against the local service: the two tabs, the notice entries and pages, the
 // conversation rows, the relation lists, and one account's data never showing to the next.
-import { WebSocket } from 'ws';
 import type { Page } from '@playwright/test';
-import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
-import { MemoryKeyValue } from '../server/im/testSupport.ts';
 import type { RunningServer } from '../server/index.ts';
 import { newAccount } from './accountKit.ts';
+import { apiSignIn, openApp, openAs, signInOnScreen, type ApiUser } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 import { longPress, centreOf, fingerTap } from './gestures.ts';
-import { plantSession } from './plantSession.ts';
+import { otherImClient } from './imKit.ts';
 import { createTopic } from './topicKit.ts';
-
-interface Account {
-  token: string;
-  userId: string;
-}
-
-async function apiSignIn(service: RunningServer, phone: string): Promise<Account> {
-  const { request } = await import('@playwright/test');
-  const api = await request.newContext();
-  const reply = await api.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword(service.demoPassword) },
-  });
-  const body = (await reply.json()) as { code: number; data: { userId: string } };
-  expect(body.code).toBe(200);
-  const token = reply.headers()['token'];
-  await api.dispose();
-  return { token, userId: String(body.data.userId) };
-}
 
 async function apiGet(service: RunningServer, token: string, path: string, query: Record<string, string>) {
   const { request } = await import('@playwright/test');
@@ -41,30 +21,15 @@ async function apiGet(service: RunningServer, token: string, path: string, query
   return body;
 }
 
-async function imClientOf(service: RunningServer, token: string): Promise<WsImClient> {
-  const client = new WsImClient({
-    url: '',
-    uploadUrl: '',
-    createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
-    storage: new MemoryKeyValue(),
-    readFile: () => Promise.resolve(undefined),
-  });
-  client.init('test');
-  expect((await client.connect(token)).code).toBe(0);
-  return client;
-}
-
 async function openSignedIn(
   page: Page,
   service: RunningServer,
   phone: string,
   nick = service.demoAccounts.find((a) => a.phone === phone)!.nickName,
-): Promise<Account> {
+): Promise<ApiUser> {
   const me = await apiSignIn(service, phone);
-  await plantSession(page, { userId: me.userId, nickName: nick, token: me.token });
   const connected = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/im'));
-  await page.goto('/');
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openAs(page, { ...me, nickName: nick });
   await connected;
   return me;
 }
@@ -72,8 +37,7 @@ async function openSignedIn(
 const messageTab = (page: Page) => page.getByTestId('home-shell').getByRole('tab', { name: '消息' });
 
 test('signed out, both tabs of "消息" ask to sign in', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await openApp(page);
   await messageTab(page).tap();
   const centre = page.getByTestId('message-page');
   await expect(centre.getByText('话题', { exact: true })).toBeVisible();
@@ -95,7 +59,7 @@ test('a private message shows its row and count; a deletion holds until a new me
   expect(me.code).toBe(200);
   const myId = mine.userId;
 
-  const client = await imClientOf(service, theirs.token);
+  const client = (await otherImClient(service, theirs)).client;
   await client.sendMessage(1, myId, { objectName: 'IM:TxtMsg', content: '你好呀' });
 
   await messageTab(page).tap();
@@ -144,7 +108,7 @@ test('a private message filed while its sender’s profile could not be had gets
   const isTheirProfile = (url: URL) =>
     url.pathname.endsWith('/member/info/getInfo') && url.searchParams.get('uid') === other.userId;
   await page.route(isTheirProfile, (route) => route.abort('internetdisconnected'));
-  const client = await imClientOf(service, (await apiSignIn(service, other.phone)).token);
+  const client = (await otherImClient(service, await apiSignIn(service, other.phone))).client;
   await client.sendMessage(1, mine.userId, { objectName: 'IM:TxtMsg', content: '猜猜我是谁' });
   await expect(page.getByTestId('message-dot')).toBeVisible();
   client.disconnect();
@@ -182,7 +146,7 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   ).toBe(200);
 
   // My message in the room, liked by its creator.
-  const mine = await imClientOf(service, me.token);
+  const mine = (await otherImClient(service, me)).client;
   await mine.sendMessage(3, room.topicId, { objectName: 'IM:TxtMsg', content: '我来说两句' } as never);
   const stored = db(
     service,
@@ -200,7 +164,7 @@ test('a follow, a like, a system notice and an ended room show their counts, pag
   expect(await liked.json()).toMatchObject({ code: 200 });
   await api.dispose();
   // A private message first: once its dot shows, the app is connected and hears live notices.
-  const theirs = await imClientOf(service, other.token);
+  const theirs = (await otherImClient(service, other)).client;
   await theirs.sendMessage(1, me.userId, { objectName: 'IM:TxtMsg', content: '看通知' });
   await expect(page.getByTestId('message-dot')).toBeVisible();
   theirs.disconnect();
@@ -353,7 +317,7 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
   ];
   const first = await openSignedIn(page, service, firstAccount.phone, firstAccount.nickName);
   const partner = await apiSignIn(service, partnerAccount.phone);
-  const client = await imClientOf(service, partner.token);
+  const client = (await otherImClient(service, partner)).client;
   await client.sendMessage(1, first.userId, { objectName: 'IM:TxtMsg', content: '只给你看' });
   service.testHooks!.createSystemNotice(first.userId, '仅限本人', '第一个账号的通知');
   await messageTab(page).tap();
@@ -368,9 +332,7 @@ test("after a sign-out, another account's sign-in shows none of the first accoun
   await page.getByRole('button', { name: '确定' }).tap();
   const login = page.locator('[data-route="/loginPage"]');
   await expect(login).toBeVisible();
-  await login.getByLabel('手机号').fill(nextAccount.phone);
-  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await signInOnScreen(page, nextAccount.phone, service.demoPassword);
   await expect(page.getByTestId('home-shell')).toBeVisible();
 
   await messageTab(page).tap();

@@ -3,9 +3,9 @@ import type { Page } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { fingerTap, pullDown, swipe } from './gestures.ts';
-import { plantSession } from './plantSession.ts';
 import type { RunningServer } from '../server/index.ts';
-import { callService, createTopic, homeTab, storedPref, toast, type ApiUser } from './topicKit.ts';
+import { homeTab, openAs, toast, type ApiUser } from './appKit.ts';
+import { callService, createTopic, storedPref } from './topicKit.ts';
 
 /**
  * A topic of `user`'s, ended at once: it stays among the user's dynamics but leaves the open feeds,
@@ -22,8 +22,7 @@ const tabList = (page: Page, key: string) => mine(page).getByTestId(key);
 const rows = (page: Page, key: string) => tabList(page, key).getByTestId('dynamic-row');
 
 async function openMine(page: Page, user: NewAccount): Promise<void> {
-  await plantSession(page, { token: user.token, userId: user.userId, nickName: user.nickName });
-  await page.goto('/');
+  await openAs(page, user);
   await homeTab(page, '我的').tap();
   await expect(mine(page).getByText(user.nickName, { exact: true })).toBeVisible();
 }

@@ -5,8 +5,8 @@ import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { compose, fingerTap } from './gestures.ts';
 import { brokenLabels } from './oneLine.ts';
-import { plantSession } from './plantSession.ts';
-import { apiSignIn, callService, createTopic, feedTab, homeTab } from './topicKit.ts';
+import { apiSignIn, consent, homeTab, openAs } from './appKit.ts';
+import { callService, createTopic, feedTab } from './topicKit.ts';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -25,15 +25,26 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
   /** Back until `screen` shows (some screens take their opener's place). */
   const backTo = async (screen: Locator) => {
     for (let i = 0; i < 4 && !(await screen.isVisible()); i++) {
+      const was = await top(page).getAttribute('data-route');
       await back();
-      await page.waitForTimeout(400);
+      await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(was);
+      // The closing screen's slide has ended: what shows beneath is what stays.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+          ),
+        )
+        .toBe(false);
     }
   };
 
   // Signed out: consent, sign-in and the sign-up screens.
   await page.goto('/');
   await check('consent', page.getByTestId('consent-dialog'));
-  await fingerTap(page.getByRole('button', { name: '同意', exact: true }));
+  await consent(page);
   await fingerTap(homeTab(page, '我的'));
   await check('/loginPage', page.getByTestId('loginPage'));
   await fingerTap(page.getByRole('button', { name: '忘记密码' }));
@@ -72,8 +83,7 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
     );
     expect(joined.code).toBe(200);
   }
-  await plantSession(page, { token: me.token, userId: me.userId, nickName: me.nickName });
-  await page.goto('/');
+  await openAs(page, me);
 
   // The feeds.
   await check('推荐', page.getByTestId('feed-推荐').locator('article').first());

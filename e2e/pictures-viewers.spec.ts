@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { makePicture } from './harness/images.ts';
 import { doubleTap, drag, longPress, pinch, swipe } from './gestures.ts';
+import { untilStill } from './waits.ts';
 
 const centre = { x: 180, y: 320 };
 const diagonal = Math.hypot(360, 640);
@@ -117,14 +118,18 @@ test.describe('chat picture pager', () => {
   test('a short slide springs back, a long one closes; zoomed in, a drag pans instead', async ({ page }) => {
     await start(page);
     await openFive(page);
+    const picture = await shownPicture(page);
+    const atRest = (await picture.boundingBox())!;
     await drag(page, centre, { x: centre.x, y: centre.y + diagonal / 6 - 20 });
-    await page.waitForTimeout(700);
+    // Still again where it started: sprung back, not slid away.
+    await untilStill(picture);
+    expect(Math.round((await picture.boundingBox())!.y)).toBe(Math.round(atRest.y));
     expect(await routeCount(page)).toBe(2);
 
     await doubleTap(page, centre);
     await expect.poll(() => scaleOf(page)).toBe(2);
     await drag(page, centre, { x: centre.x, y: centre.y + 250 });
-    await page.waitForTimeout(400);
+    await untilStill(await shownPicture(page));
     expect(await routeCount(page)).toBe(2);
     await doubleTap(page, centre);
     await expect.poll(() => scaleOf(page)).toBe(1);

@@ -1,7 +1,7 @@
 // The pop-up menu from the keyboard: it takes the focus, keeps it among its items and hands it
 // back to its button however it closes.
 import { expect, test } from './fixtures.ts';
-import { openApp } from './topicKit.ts';
+import { openApp } from './appKit.ts';
 
 test('the menu takes the focus, moves it by arrows and Tab, and gives it back on Escape and on back', async ({
   page,

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { compose, fingerTap } from './gestures.ts';
-import { openApp, signIn } from './topicKit.ts';
+import { openApp, signIn } from './appKit.ts';
 
 const LIMIT = 10_000;
 const live = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([inert])`);

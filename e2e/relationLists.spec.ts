@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
-import { plantSession } from './plantSession.ts';
 import { centreOf, fingerTap, pullDown } from './gestures.ts';
-import { callService, homeTab } from './topicKit.ts';
+import { homeTab, openAs } from './appKit.ts';
+import { callService } from './topicKit.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
 
@@ -12,8 +12,7 @@ test("an empty relation list's block stands in the middle of the area under the 
   service,
 }) => {
   const me = await newAccount(service, '空列表');
-  await plantSession(page, { token: me.token, userId: me.userId, nickName: me.nickName });
-  await page.goto('/');
+  await openAs(page, me);
   await homeTab(page, '我的').tap();
   await expect(mine(page).getByText(me.nickName, { exact: true })).toBeVisible();
 
@@ -65,8 +64,7 @@ test('no pull starts on an empty relation list; a list with rows refreshes on a 
   service,
 }) => {
   const [me, fan] = [await newAccount(service, '没人拉'), await newAccount(service, '来关注')];
-  await plantSession(page, { token: me.token, userId: me.userId, nickName: me.nickName });
-  await page.goto('/');
+  await openAs(page, me);
   await fingerTap(homeTab(page, '我的'));
   const asked: string[] = [];
   page.on('request', (r) => {

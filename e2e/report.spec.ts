@@ -7,18 +7,8 @@ import type { RunningServer } from '../server/index.ts';
 import { VIOLATION_TYPES } from '../server/seedData.ts';
 import { expect, test } from './fixtures.ts';
 import { makePicture } from './harness/images.ts';
-import { apiSignIn, createTopic, toast } from './topicKit.ts';
-
-async function signIn(page: Page, service: RunningServer): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
-  await page.getByTestId('home-shell').getByText('我的', { exact: true }).tap();
-  const login = page.getByTestId('loginPage');
-  await login.getByLabel('手机号').fill(service.demoAccounts[0].phone);
-  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
+import { apiSignIn, openSignedIn, toast } from './appKit.ts';
+import { createTopic } from './topicKit.ts';
 
 const form = (page: Page, path: string) => page.locator(`[data-route="${path}"]`);
 
@@ -61,7 +51,7 @@ test('a topic report: reason first, the counter, pictures replaced and removed, 
   service,
 }) => {
   const before = reports(service).length;
-  await signIn(page, service);
+  await openSignedIn(page, service, service.demoAccounts[0].phone);
   await page
     .getByTestId('home-shell')
     .getByRole('button', { name: /查询话题房间或用户/ })
@@ -192,7 +182,7 @@ test('a user report from the user card: the user list of reasons, the fields and
   const creator = await apiSignIn(service, them.phone);
   const title = `举报用户的测试话题${Date.now() % 100000}`;
   await createTopic(service, creator, title);
-  await signIn(page, service);
+  await openSignedIn(page, service, service.demoAccounts[0].phone);
   const card = page.getByTestId('feed-推荐').locator('article').filter({ hasText: title });
   await card.getByRole('button', { name: '进入房间' }).tap();
   await page.locator('[data-route="/roomPage"]').getByRole('button', { name: '房间详情' }).first().tap();
@@ -263,7 +253,7 @@ test('a user report from the user card: the user list of reasons, the fields and
 });
 
 test('feedback: ten characters once trimmed, at most 200, and the fixed parts', async ({ page, service }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service, service.demoAccounts[0].phone);
   await page.getByTestId('home-shell').getByText('我的', { exact: true }).tap();
   await page.getByRole('button', { name: '设置' }).tap();
   await page.getByRole('button', { name: '反馈' }).tap();

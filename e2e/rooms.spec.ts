@@ -1,25 +1,14 @@
 // The topic room and the private chat, whole roads against the local service: one user in the
 // browser, the other through our IM client library.
 import type { Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { MemoryKeyValue } from '../server/im/testSupport.ts';
 import type { RunningServer } from '../server/index.ts';
 import { addRoomText } from '../server/roomMessages.ts';
-import { WsImClient, type SocketLike } from '../src/platform/im/wsImClient.ts';
-import type { ImMessage } from '../src/platform/im/types.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, doubleTap, fingerTap, pullDown } from './gestures.ts';
-import {
-  apiSignIn as signInAtService,
-  callService,
-  createTopic,
-  openApp,
-  homeTab,
-  signIn,
-  storedPref,
-  toast,
-  type ApiUser,
-} from './topicKit.ts';
+import { otherImClient, type OtherUser } from './imKit.ts';
+import { untilStill } from './waits.ts';
+import { apiSignIn as signInAtService, homeTab, openSignedIn, stack, toast, type ApiUser } from './appKit.ts';
+import { callService, createTopic, storedPref } from './topicKit.ts';
 
 // Sign-ins per client are limited: each account signs in at the service once per service.
 const sessions = new Map<string, Promise<ApiUser>>();
@@ -28,24 +17,6 @@ function apiSignIn(service: RunningServer, phone: string): Promise<ApiUser> {
   let session = sessions.get(key);
   if (!session) sessions.set(key, (session = signInAtService(service, phone)));
   return session;
-}
-
-/** The other user: our client library over its own socket, collecting what reaches it. */
-async function otherUser(service: RunningServer, user: ApiUser) {
-  const client = new WsImClient({
-    url: '',
-    uploadUrl: '',
-    createSocket: () => new WebSocket(`ws://127.0.0.1:${service.port}/im`) as unknown as SocketLike,
-    storage: new MemoryKeyValue(),
-    readFile: () => Promise.resolve(undefined),
-  });
-  const received: ImMessage[] = [];
-  client.setOnMessageReceived((m) => {
-    received.push(m);
-  });
-  client.init('test');
-  expect((await client.connect(user.token)).code).toBe(0);
-  return { client, received };
 }
 
 /** The signed-in user's own topic, with the second demo user in it as a participant on our client. */
@@ -59,12 +30,7 @@ async function ownTopicWithOther(service: RunningServer) {
     isAnonymous: 'false',
   });
   expect(joined.code).toBe(200);
-  return { meAccount, otherAccount, topicId, other: await otherUser(service, them) };
-}
-
-async function openSignedIn(page: Page, service: RunningServer, phone: string): Promise<void> {
-  await openApp(page);
-  await signIn(page, service, phone);
+  return { meAccount, otherAccount, topicId, other: await otherImClient(service, them) };
 }
 
 /** From the recommended feed, where a topic written in last stands first. */
@@ -87,7 +53,7 @@ function requestsTo(page: Page, path: string): string[] {
 }
 
 /** A text from the other user into the topic's room, as the app's room messages carry it. */
-function theirText(other: { client: WsImClient }, topicId: string, content: string) {
+function theirText(other: OtherUser, topicId: string, content: string) {
   return other.client.sendMessage(3, topicId, { objectName: 'IM:TxtMsg', content, sendUserInfo: {} });
 }
 
@@ -101,7 +67,7 @@ async function inTheirRoom(
 ) {
   const user = await apiSignIn(service, them.phone);
   const topicId = await createTopic(service, user);
-  const other = await otherUser(service, user);
+  const other = await otherImClient(service, user);
   await openSignedIn(page, service, me.phone);
   await enterFromFeed(page, topicId);
   await theirText(other, topicId, text);
@@ -115,7 +81,7 @@ test('a watcher joins: "加入话题", then the field, role "1" at the service a
   const [creatorAccount, watcherAccount] = service.demoAccounts;
   const creator = await apiSignIn(service, creatorAccount.phone);
   const topicId = await createTopic(service, creator);
-  const other = await otherUser(service, creator);
+  const other = await otherImClient(service, creator);
 
   await openSignedIn(page, service, watcherAccount.phone);
   const quits = requestsTo(page, '/room/quitRoom');
@@ -263,7 +229,7 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   const them = await apiSignIn(service, otherAccount.phone);
   const topicId = await createTopic(service, them);
   await callService(service, me, 'GET', '/room/joinRoomAsParticipator', { topicId, isAnonymous: 'false' });
-  const other = await otherUser(service, them);
+  const other = await otherImClient(service, them);
   await openSignedIn(page, service, meAccount.phone);
   const likes = requestsTo(page, '/member/msg/actions/addMsgAction');
   await enterFromFeed(page, topicId);
@@ -271,7 +237,7 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   const bubble = rows(page).filter({ hasText: '点个赞吧' }).getByTestId('chat-bubble');
   await expect(bubble).toBeVisible();
   // the list has finished its move to the new row
-  await page.waitForTimeout(500);
+  await untilStill(bubble);
   // Two taps the test delivers more than 300 ms apart on a loaded machine are no double tap: tap again,
   // but only while no like has shown or gone out (a second one would be a second like).
   const liked = page.getByText(`你赞了 ${otherAccount.nickName} 的精彩发言`);
@@ -293,7 +259,7 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   await room.getByLabel('输入消息').fill('我自己的');
   await room.getByRole('button', { name: '发送' }).tap();
   await expect(rows(page).filter({ hasText: '我自己的' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await untilStill(rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble'));
   await doubleTap(
     page,
     await centreOf(rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble')),
@@ -385,7 +351,7 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
     'data-own',
     'false',
   );
-  const third = await otherUser(service, await apiSignIn(service, service.demoAccounts[6].phone));
+  const third = await otherImClient(service, await apiSignIn(service, service.demoAccounts[6].phone));
   const meId = (await apiSignIn(service, meAccount.phone)).userId;
   await third.client.sendMessage(1, meId, { objectName: 'IM:TxtMsg', content: '第三个人' });
   const thirdId = (await apiSignIn(service, service.demoAccounts[6].phone)).userId;
@@ -396,13 +362,6 @@ test('the card: follow, an unfollow asked first, "私信" replaces the room; the
   other.client.disconnect();
   third.client.disconnect();
 });
-
-/** The stack as the navigator holds it, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
-  );
-}
 
 test('the card: "主页" opens above it, "举报" takes its place', async ({ page, service }) => {
   const [meAccount, otherAccount] = [service.demoAccounts[6], service.demoAccounts[7]];
@@ -466,15 +425,23 @@ test('quitting from the details page closes the room at once, with one "/room/qu
  * The IM relay out of reach on demand. setOffline does not close an open WebSocket in Chromium:
  * the route drops the open one and refuses new ones until restored.
  */
-async function relaySwitch(page: Page): Promise<{ drop: () => Promise<void>; restore: () => void }> {
+async function relaySwitch(
+  page: Page,
+): Promise<{ drop: () => Promise<void>; restore: () => void; signIns: () => number }> {
   let down = false;
   let open: { close: () => Promise<void> } | undefined;
+  let signedInToRelay = 0;
   await page.routeWebSocket(/\/im$/, (ws) => {
     if (down) {
       void ws.close();
       return;
     }
-    ws.connectToServer();
+    const relay = ws.connectToServer();
+    relay.onMessage((frame) => {
+      ws.send(frame);
+      const parsed = typeof frame === 'string' ? (JSON.parse(frame) as { t?: string; code?: number }) : {};
+      if (parsed.t === 'auth' && parsed.code === 0) signedInToRelay++;
+    });
     open = ws;
   });
   return {
@@ -485,6 +452,8 @@ async function relaySwitch(page: Page): Promise<{ drop: () => Promise<void>; res
     restore: () => {
       down = false;
     },
+    /** Sign-ins the relay accepted through the route so far. */
+    signIns: () => signedInToRelay,
   };
 }
 
@@ -509,9 +478,9 @@ test('a send with the relay unreachable fails at once, stays failed after a relo
   await enterFromFeed(page, topicId);
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
 
+  const before = relay.signIns();
   relay.restore();
-  await page.waitForEvent('websocket', { timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await expect.poll(() => relay.signIns(), { timeout: 30_000 }).toBeGreaterThan(before);
   await failed.getByRole('button', { name: '重新发送' }).tap();
   await expect(failed).toHaveCount(1);
   await expect(failed.locator('[data-state="MessageState.send_succeed"]')).toBeVisible();

@@ -1,4 +1,5 @@
 // A screen whose file cannot be fetched fails on its own layer and loads again on "重试".
+import { openApp } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 
 const LOGIN_CHUNK = /\/assets\/LoginRoute-[^/]+\.js$/;
@@ -11,8 +12,7 @@ test('a screen whose file fails to load shows "页面加载失败" on its own la
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await openApp(page);
   const mine = page.getByTestId('home-shell').getByRole('tab', { name: '我的', exact: true });
 
   await mine.tap();

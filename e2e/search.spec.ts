@@ -1,26 +1,9 @@
 // The search screen with its kept history, and the two result tabs against the local service.
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/index.ts';
+import { openApp, openSignedIn, stack } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 
 const HINT = '搜索你需要的关键词';
-
-async function signIn(page: Page, service: RunningServer, index = 0): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
-  await page.getByTestId('home-shell').getByText('我的', { exact: true }).tap();
-  const login = page.getByTestId('loginPage');
-  await login.getByLabel('手机号').fill(service.demoAccounts[index].phone);
-  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''),
-  );
-}
 
 // A closed layer stays inert while it fades out: only the live one counts.
 const searchScreen = (page: Page) => page.locator('[data-route="/searchPage"]:not([inert])');
@@ -48,7 +31,7 @@ test('the history keeps terms as typed, newest first, across a reload; "清空" 
   page,
   service,
 }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service, service.demoAccounts[0].phone);
   await openSearch(page);
   const box = searchScreen(page).getByPlaceholder(HINT);
   await box.fill('   ');
@@ -102,7 +85,7 @@ test('results highlight the term, page on, search a new term in both tabs and fo
   page,
   service,
 }) => {
-  await signIn(page, service);
+  await openSignedIn(page, service, service.demoAccounts[0].phone);
   await search(page, '电影');
   const topics = results(page).getByRole('region', { name: '话题' });
   await expect(topics.getByRole('article')).toHaveCount(3);
@@ -157,8 +140,7 @@ test('results highlight the term, page on, search a new term in both tabs and fo
 });
 
 test('signed out, a room entry from a result toasts and opens the sign-in screen', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await openApp(page);
   await search(page, '电影');
   const topics = results(page).getByRole('region', { name: '话题' });
   await topics.getByRole('article').first().getByRole('button').first().tap();

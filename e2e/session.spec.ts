@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { deleteSealingKey, plantSession } from './plantSession.ts';
-import { apiSignIn } from './topicKit.ts';
+import { apiSignIn } from './appKit.ts';
 
 const homeTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { centreOf, drag, fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
-import { apiSignIn } from './topicKit.ts';
+import { apiSignIn, homeTab, openApp, signInOnScreen } from './appKit.ts';
 
 const CONSENT_TEXTS = [
   '用户协议和隐私政策',
@@ -20,14 +20,6 @@ const INTRO =
 const consent = (page: Page) => page.getByTestId('consent-dialog');
 const storedProfile = (page: Page) => page.evaluate(() => localStorage.getItem('mrv.profile'));
 
-async function acceptConsent(page: Page): Promise<void> {
-  await page.goto('/');
-  await consent(page).getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-const homeTab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true });
 const feedTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '话题流' }).getByRole('tab', { name, exact: true });
 
@@ -64,7 +56,7 @@ test('the first open asks for consent, which the back key and the barrier cannot
 });
 
 test('"同意" stores the flag and shows the home shell on "推荐"; a reload asks no more', async ({ page }) => {
-  await acceptConsent(page);
+  await openApp(page);
   expect(JSON.parse(JSON.parse((await storedProfile(page))!) as string)).toEqual({
     user: null,
     lastLoginTime: null,
@@ -111,7 +103,7 @@ test('"不同意并退出" leaves an empty screen on the app\'s address; a reloa
 test('two back presses within two seconds leave the app; one only warns; a reload opens it again', async ({
   page,
 }) => {
-  await acceptConsent(page);
+  await openApp(page);
   const address = page.url();
   await feedTab(page, '推荐').tap();
   await page.goBack();
@@ -125,7 +117,7 @@ test('two back presses within two seconds leave the app; one only warns; a reloa
 });
 
 test('signed out, "我的" opens the sign-in screen and the tab stays as it was', async ({ page }) => {
-  await acceptConsent(page);
+  await openApp(page);
   await homeTab(page, '我的').tap();
   const login = page.locator('[data-route="/loginPage"]');
   await expect(login).toBeVisible();
@@ -140,14 +132,10 @@ test('signed out, "我的" opens the sign-in screen and the tab stays as it was'
 
 test('a sign-in from "消息" arrives on a new shell that shows "首页"', async ({ page, service }) => {
   const [account] = service.demoAccounts;
-  await acceptConsent(page);
+  await openApp(page);
   await homeTab(page, '消息').tap();
   await page.getByRole('tabpanel', { name: '消息' }).getByText('去登录').first().tap();
-  const login = page.getByTestId('loginPage');
-  await login.getByLabel('手机号').fill(account.phone);
-  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(login).toHaveCount(0);
+  await signInOnScreen(page, account.phone, service.demoPassword);
   await expect(homeTab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect(homeTab(page, '消息')).toHaveAttribute('aria-selected', 'false');
 });
@@ -155,7 +143,7 @@ test('a sign-in from "消息" arrives on a new shell that shows "首页"', async
 test('the header collapses reading down, expands scrolling back, and a pull locks the tabs', async ({
   page,
 }) => {
-  await acceptConsent(page);
+  await openApp(page);
   const index = page.getByTestId('index-page');
   const feed = await centreOf(page.getByTestId('feed-推荐'));
   await drag(page, { x: feed.x, y: 520 }, { x: feed.x, y: 280 });
@@ -245,9 +233,7 @@ test('a start that cannot open storage still shows the app', async ({ page }) =>
       },
     });
   });
-  await page.goto('/');
-  await consent(page).getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openApp(page);
 });
 
 test('an agreement dialog opened before its asset arrived shows the asset once it does', async ({ page }) => {

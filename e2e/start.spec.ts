@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openApp } from './appKit.ts';
 import { expect, test } from './fixtures.ts';
 
 function freePort(): Promise<number> {
@@ -57,8 +58,7 @@ test('npm start prints the demo accounts and serves an app whose sign-in reaches
   expect(account).toBeTruthy();
   expect(password).toBeTruthy();
 
-  await page.goto(url + '/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+  await openApp(page, url + '/');
   await page.getByTestId('home-shell').getByText('我的', { exact: true }).tap();
   const login = page.getByTestId('loginPage');
   await login.getByLabel('手机号').fill(account!);

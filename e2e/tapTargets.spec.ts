@@ -8,7 +8,8 @@ import { PNG } from '../server/testing.ts';
 import { expect, test } from './fixtures.ts';
 import { fingerTap } from './gestures.ts';
 import { aboveKeyboard, keyboardUp, raiseKeyboard, usePhoneKeyboard } from './phoneKeyboard.ts';
-import { apiSignIn, createTopic, feedTab, openApp, signIn } from './topicKit.ts';
+import { apiSignIn, openApp, signIn } from './appKit.ts';
+import { createTopic, feedTab } from './topicKit.ts';
 
 interface FormPlace {
   screen: string;

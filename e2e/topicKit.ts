@@ -1,48 +1,12 @@
-// What the topic screens' browser tests share: opening the app, signing in through the screens or
-// at the service, and topics created at the service.
+// What the topic screens' browser tests share: calls at the service, topics created there, and
+// the feeds' tabs.
 import { request, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
+import type { ApiUser } from './appKit.ts';
 import { expect } from './fixtures.ts';
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-export const homeTab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true });
 export const feedTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: '话题流' }).getByRole('tab', { name, exact: true });
-export const toast = (page: Page) => page.locator('[aria-live="polite"] > [role="status"]');
-
-/** Signs in through the sign-in screen and comes back to "首页". */
-export async function signIn(page: Page, service: RunningServer, phone: string): Promise<void> {
-  await homeTab(page, '我的').tap();
-  const login = page.getByTestId('loginPage');
-  await login.getByLabel('手机号').fill(phone);
-  await login.getByLabel('密码', { exact: true }).fill(service.demoPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect(login).toHaveCount(0);
-  await homeTab(page, '首页').tap();
-}
-
-export interface ApiUser {
-  token: string;
-  userId: string;
-}
-
-export async function apiSignIn(service: RunningServer, phone: string): Promise<ApiUser> {
-  const api = await request.newContext();
-  const reply = await api.post(`${service.url}/api/member/login`, {
-    multipart: { phone, pwd: service.testHooks!.encodePassword(service.demoPassword) },
-  });
-  const body = (await reply.json()) as { code: number; data: { userId: string } };
-  expect(body.code).toBe(200);
-  const token = reply.headers()['token'];
-  await api.dispose();
-  return { token, userId: String(body.data.userId) };
-}
 
 /** A GET or form POST at the service as `user`; gives the envelope. */
 export async function callService<T = unknown>(

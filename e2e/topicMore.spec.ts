@@ -3,16 +3,8 @@ import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, fingerTap, pullDown } from './gestures.ts';
-import {
-  apiSignIn,
-  callService,
-  createTopic,
-  hotTopics,
-  openApp,
-  signIn,
-  toast,
-  type ApiUser,
-} from './topicKit.ts';
+import { apiSignIn, openApp, signIn, toast, type ApiUser } from './appKit.ts';
+import { callService, createTopic, hotTopics } from './topicKit.ts';
 
 /** A topic by the first demo user with `others` more participants; gives its id and title. */
 async function roomWith(service: RunningServer, others: number, title: string) {

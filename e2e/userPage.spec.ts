@@ -3,19 +3,16 @@ import type { Page, Route } from '@playwright/test';
 import { newAccount, type NewAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { fingerTap, pullDown } from './gestures.ts';
-import { callService, createTopic, openApp, signIn, storedPref, toast } from './topicKit.ts';
+import { openApp, signIn, stack, toast } from './appKit.ts';
+import { callService, createTopic, storedPref } from './topicKit.ts';
 
 const HINT = '搜索你需要的关键词';
 const live = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([inert])`);
 const userPage = (page: Page) => live(page, '/userPersonPage');
 const results = (page: Page) => live(page, '/searchResultPage');
 
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    // Above the root, which is the splash or the home shell.
-    [...document.querySelectorAll('[data-route]')].slice(1).map((e) => e.getAttribute('data-route') ?? ''),
-  );
-}
+/** The routes above the root, which is the splash or the home shell. */
+const above = async (page: Page) => (await stack(page)).slice(1);
 
 let serial = 0;
 const freshNick = (stem: string) => `${stem}${process.pid % 100}${++serial}${Date.now() % 1000}`;
@@ -128,18 +125,18 @@ test('each relation step with its dialog and toast is stored; the counters wait 
   // "举报" of the page opens the user report, a row's the topic report.
   await person.getByRole('button', { name: '更多' }).first().tap();
   await page.getByRole('menuitem', { name: '举报' }).tap();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage', '/userPersonPage', '/reportUserPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage', '/userPersonPage', '/reportUserPage']);
   await page.goBack();
   await person.getByTestId('dynamic-row').first().getByRole('button', { name: '更多' }).tap();
   await page.getByRole('menuitem', { name: '举报' }).tap();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage', '/userPersonPage', '/reportTopicPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage', '/userPersonPage', '/reportTopicPage']);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage', '/userPersonPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage', '/userPersonPage']);
 
   await person.getByRole('button', { name: '私信' }).tap();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage', '/privateChatPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage', '/privateChatPage']);
   await page.goBack();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage']);
 });
 
 test('an unknown user toasts "用户不存在" and closes; a step without a reply ends in the retry block', async ({
@@ -159,7 +156,7 @@ test('an unknown user toasts "用户不存在" and closes; a step without a repl
   });
   await openFromResults(page, owner.nickName);
   await expect(toast(page)).toHaveText('用户不存在');
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage']);
   await page.unrouteAll();
 
   // The profile without a reply: the failure toast, then the app bar over the retry block.
@@ -186,7 +183,7 @@ test('an unknown user toasts "用户不存在" and closes; a step without a repl
   await expect(userPage(page).getByText('TA还没有动态哦~')).toBeVisible();
   await expect(userPage(page).getByRole('button', { name: '关注', exact: true })).toBeVisible();
   await userPage(page).getByRole('button', { name: '返回' }).first().tap();
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage']);
 });
 
 test('a profile refused with another message than "error" neither toasts nor closes the page', async ({
@@ -202,7 +199,7 @@ test('a profile refused with another message than "error" neither toasts nor clo
   await openFromResults(page, owner.nickName);
   await expect(userPage(page).getByRole('button', { name: '加载失败啦，请稍后再试吧' })).toBeVisible();
   await expect(page.getByText('暂不可见')).toHaveCount(0);
-  expect(await stack(page)).toEqual(['/searchResultPage', '/userPersonPage']);
+  expect(await above(page)).toEqual(['/searchResultPage', '/userPersonPage']);
   await fingerTap(userPage(page).getByRole('button', { name: '返回' }));
-  await expect.poll(() => stack(page)).toEqual(['/searchResultPage']);
+  await expect.poll(() => above(page)).toEqual(['/searchResultPage']);
 });

@@ -89,7 +89,7 @@ describe('one user, two devices', () => {
 
     // Now the second device goes away too, and one more arrives.
     second.client.disconnect();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => !relay.relay.onlineUsers().includes('1'), 'both devices of user 1 gone');
     await peer.sendMessage(1, '1', text('私信二'));
 
     // The app comes back: its batch holds all four messages (the system notice was live only).
@@ -103,8 +103,8 @@ describe('one user, two devices', () => {
     // The second device comes back: its batch holds only the one it missed.
     second.got.length = 0;
     await second.client.connect('tok-1');
-    await until(() => second.got.length === 1, 'the second device’s batch');
-    await new Promise((r) => setTimeout(r, 50));
+    // The batch's last message says none is left: nothing more comes.
+    await until(() => second.got.at(-1)?.[1] === 0, 'the end of the second device’s batch');
     expect(contents(second.got)).toEqual(['私信二']);
   });
 

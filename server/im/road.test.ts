@@ -334,7 +334,8 @@ describe('delivery across drops', () => {
     const sent = (await IMUtil.sendMessage(roomText('半路')))!;
     await until(() => reports.length === 1, 'the settlement');
     expect(reports).toEqual([[Number(sent.messageId), state]]);
-    await new Promise((r) => setTimeout(r, 50));
+    // A send lost before it was stored is never delivered; a stored one reaches the peer.
+    await until(() => peer.got.length >= delivered, 'the delivery');
     expect(peer.got.length).toBe(delivered);
     const history = await IMUtil.getHistoryMessages(
       new TextMessage({ conversationType: ConverSationType.group, targetId: '7' }),

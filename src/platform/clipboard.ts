@@ -25,19 +25,7 @@ export class BrowserClipboard implements ClipboardLayer {
   }
 }
 
-export class FakeClipboard implements ClipboardLayer {
-  text = '';
-  writeText(text: string): Promise<void> {
-    this.text = text;
-    return Promise.resolve();
-  }
-}
-
 let current: ClipboardLayer | undefined;
-
-export function installClipboard(layer: ClipboardLayer | undefined): void {
-  current = layer;
-}
 
 export function clipboard(): ClipboardLayer {
   current ??= new BrowserClipboard();

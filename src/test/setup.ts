@@ -1,5 +1,10 @@
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import './noNetwork';
 import { afterEach } from 'vitest';
 
-afterEach(() => cleanup());
+// The React testing library is loaded only where there is a DOM to clean up.
+afterEach(async () => {
+  if (typeof document === 'undefined') return;
+  const { cleanup } = await import('@testing-library/react');
+  cleanup();
+});

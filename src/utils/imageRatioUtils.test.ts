@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindScreenSize } from '../themes/screenSize';
 import { ImageRatioUtils } from './imageRatioUtils';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import { MessageType, TextMessage, decodeMessage } from '../im/imMessageInfo';

@@ -1,11 +1,16 @@
-// Usage, for any list the service hands out page by page:
+// Usage, for any list the service hands out page by page (the recommended feed, shortened):
 //
-//   const list = usePagedList({
-//     pageSize: 10,
-//     fetchPage: async (pageNum) => (await topicApi.recommend(pageNum, 10))?.records,
+//   const list = usePagedList<TopicModel>({
+//     pageSize: PAGE_SIZE,
+//     store: recommendStore,
+//     fetchPage: async (pageNum, isRefresh, shown) => {
+//       const reply = await topicApi.recommend(pageNum, PAGE_SIZE);
+//       return takeInPage({ reply, isRefresh, shown, listKey: 'content', fromJson: TopicModel.fromJson,
+//         keyOf: (t) => t.topicId, pageSize: PAGE_SIZE }).page;
+//     },
 //   });
-//   return <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
-//            emptyText="暂时没有话题哦~" />;
+//   return <PagedList list={list} itemKey={(t, i) => t.topicId ?? `#${i}`}
+//            renderItem={(t) => <TopicCard topic={t} />} emptyText="暂时没有话题哦~" />;
 //
 // `fetchPage(pageNum, isRefresh, shown)` gives the page's items, or `{ items, hasMore }` when the
 // screen judges has-more itself (a page it filtered, a refused reply), or undefined when no reply

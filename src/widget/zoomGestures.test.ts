@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, ZoomGestures, type ZoomGestureHost } from './zoomGestures';
 import { swiperDoubleTapTarget, swiperLimits } from './zoomMath';

@@ -1,5 +1,5 @@
 // The user agreement's paragraphs, from the asset; it fills in when the asset arrives.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import * as Global from '../../common/global';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { AgreementState } from './AgreementState';
@@ -37,24 +37,33 @@ export function AgreementTitle() {
   return <>{title || AGREEMENT_FALLBACK_TITLE}</>;
 }
 
-/** `agreenContentChilds`: the opening paragraph, then each section's heading and paragraphs. */
+/** The user agreement's children (the name's spelling is the kept one): the opening paragraph,
+ * then each section's heading and paragraphs. */
+export function agreenContentChilds(json: JsonObject): ReactNode[] {
+  const { desc, sections } = readAgreement(json);
+  return [
+    <p key="desc" className={styles.desc}>
+      {desc}
+    </p>,
+    ...sections.map((section, i) => (
+      <section key={i} className={styles.section}>
+        <h3 className={styles.sectionTitle}>{section.title}</h3>
+        {section.content.map((p, j) => (
+          <p key={j} className={styles.paragraph}>
+            {p}
+          </p>
+        ))}
+      </section>
+    )),
+  ];
+}
+
 export function AgreementContent() {
   const assets = useAgreementAssets();
   if (assets.agreement !== 'loaded') return <AgreementState state={assets.agreement} />;
-  const { desc, sections } = readAgreement(Global.userAgreementJson);
   return (
     <div className={styles.docScroll} data-testid="agreement-content" tabIndex={0}>
-      <p className={styles.desc}>{desc}</p>
-      {sections.map((section, i) => (
-        <section key={i} className={styles.section}>
-          <h3 className={styles.sectionTitle}>{section.title}</h3>
-          {section.content.map((p, j) => (
-            <p key={j} className={styles.paragraph}>
-              {p}
-            </p>
-          ))}
-        </section>
-      ))}
+      {agreenContentChilds(Global.userAgreementJson)}
     </div>
   );
 }

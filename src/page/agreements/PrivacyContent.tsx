@@ -1,5 +1,5 @@
 // The privacy policy's built-in text, loaded when first shown.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import * as Global from '../../common/global';
 import { AgreementState } from './AgreementState';
 import { useAgreementAssets } from './AgreementContent';
@@ -19,7 +19,15 @@ export function PrivacyTitle() {
   return <>{title || PRIVACY_FALLBACK_TITLE}</>;
 }
 
-/** `privacyContentChilds`: the built-in text, then a gap. */
+/** The privacy policy's children: the built-in text (the gap after it is the paragraph's margin). */
+export function privacyContentChilds(body: string): ReactNode[] {
+  return [
+    <p key="body" className={styles.privacy}>
+      {body}
+    </p>,
+  ];
+}
+
 export function PrivacyContent() {
   const [body, setBody] = useState<string | undefined>(cached);
   const [failed, setFailed] = useState(false);
@@ -48,7 +56,7 @@ export function PrivacyContent() {
   }
   return (
     <div className={styles.docScroll} data-testid="privacy-content" tabIndex={0}>
-      <p className={styles.privacy}>{body}</p>
+      {privacyContentChilds(body)}
     </div>
   );
 }

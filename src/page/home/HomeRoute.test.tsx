@@ -1,14 +1,30 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
 import { MyApp } from '../../MyApp';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { installPlatform } from '../../platform/registry';
+import { RequestManage } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import { HomeRoute, showsMessageDot } from './HomeRoute';
+
+// The feeds, the counters and the profile load behind the tabs: their replies never come.
+const pending = () => new Promise<never>(() => undefined);
+beforeEach(() => {
+  vi.spyOn(RequestManage, 'getInstance').mockReturnValue({
+    get: vi.fn(pending),
+    post: vi.fn(pending),
+    postFormData: vi.fn(pending),
+  } as unknown as RequestManage);
+});
+// Unmounted first: leaving the mine tab reads the profile once more.
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const session = (login: boolean, group = 0, priv = 0) =>
   installPlatform({

@@ -20,8 +20,6 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** After a successful change the screen waits this long before signing out. */
 export const SIGN_OUT_DELAY_MS = 1000;
 
-export type SetPwdType = 'register' | 'forget' | 'update';
-
 export interface PasswordTexts {
   oldPwd: string;
   pwd: string;

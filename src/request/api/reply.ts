@@ -1,9 +1,10 @@
-// What every resource function hands back, and the readers of a reply's `data` they share.
+// The typed reply of the resource functions built with `withData` (the others hand back the raw
+// reply or its envelope), and the readers of a reply's `data` they share. A screen calls one so:
 //
-//   const reply = await awaitReply(channelApi.queryChannel(), loading);  // failure toast included
-//   if (!reply) return;                                 // no reply: already told
-//   if (reply.envelope.code !== Code.REQUEST_SUCCESS) return ToastUtil.show(replyText(reply.envelope));
-//   use(reply.data);                                    // read, typed; undefined if unreadable
+//   const reply = await awaitReply(ProfileApi.updateAvatar(image), loading); // no reply: toasted there
+//   if (!reply) return;
+//   if (reply.envelope.code !== Code.REQUEST_SUCCESS || !reply.data) return ToastUtil.show(...);
+//   await UserUtil.saveUserHeadUrl(reply.data.profile);                     // read and typed
 import * as Code from '../../constant/code';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import type { RawReply } from '../requestManage';
