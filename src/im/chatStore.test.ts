@@ -464,3 +464,24 @@ describe('sending and delivery', () => {
     expect(store.getSnapshot().imageMessages).toHaveLength(1);
   });
 });
+
+describe("a room's role", () => {
+  it('starts as the stored role and changes only through the store, with a new snapshot', async () => {
+    await CacheManage.saveTopicRole('7', '2');
+    const store = openStore('room');
+    const first = store.getSnapshot();
+    expect(first.role).toBe('2');
+    const heard = vi.fn();
+    store.subscribe(heard);
+
+    store.setRole('2');
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(first);
+
+    store.setRole('1');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().role).toBe('1');
+    expect(first.role).toBe('2');
+    expect(openStore('private').getSnapshot().role).toBe('');
+  });
+});

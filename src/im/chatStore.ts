@@ -65,6 +65,8 @@ export interface ChatSnapshot {
   hasMore: boolean;
   /** Grows each time a row is added at the end after the first page: the list then scrolls there. */
   endSignal: number;
+  /** A room's stored role for the signed-in user ("" for a private chat). */
+  role: string;
 }
 
 export interface ChatStoreOptions {
@@ -247,6 +249,7 @@ export class ChatStore {
   private firstLoad = true;
   private hasMore = true;
   private endSignal = 0;
+  private role: string;
   private disposed = false;
   private opened = false;
   private snapshot: ChatSnapshot;
@@ -267,6 +270,7 @@ export class ChatStore {
     this.now = options.now ?? Date.now;
     this.pause = options.pause ?? defaultPause;
     this.openedAt = this.now();
+    this.role = options.kind === 'room' ? CacheManage.getTopicRole(options.targetId) : '';
     this.snapshot = this.build();
   }
 
@@ -278,6 +282,13 @@ export class ChatStore {
   };
 
   getSnapshot = (): ChatSnapshot => this.snapshot;
+
+  /** The room's role changed (stored by whoever changed it). */
+  setRole(role: string): void {
+    if (role === this.role) return;
+    this.role = role;
+    this.emit();
+  }
 
   private emit(): void {
     if (this.disposed) return;
@@ -325,6 +336,7 @@ export class ChatStore {
       firstLoad: this.firstLoad,
       hasMore: this.hasMore,
       endSignal: this.endSignal,
+      role: this.role,
     };
   }
 

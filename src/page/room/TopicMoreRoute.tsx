@@ -6,9 +6,9 @@ import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
-import { readRecord, readRecordList, textForm } from '../../models/json';
+import { readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
-import { UserModel } from '../../models/userModel';
+import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
 import type { Envelope } from '../../request/requestManage';
@@ -26,7 +26,9 @@ import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { replyText } from '../login/replyText';
+import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
+import { fetchParticipants } from './participants';
 import { TopicDetailRoute } from './TopicDetailRoute';
 import { TopicRecordRoute } from './TopicRecordRoute';
 import { headerAction, headerTitle, joinStrip, roleButton, type RoleAction } from './topicRules';
@@ -34,8 +36,6 @@ import styles from './TopicMoreRoute.module.css';
 
 export const TAB_TITLES = ['话题详情', '精选发言'];
 export const QUIT_TEXT = '话题房间退出成功！';
-export const JOINED_TEXT = '加入成功！';
-export const JOIN_FAILED_TEXT = '加入话题失败！';
 export const NO_EDIT_TEXT = '还不支持编辑呢~';
 const LOADED_DELAY_MS = 200;
 /** Design heights: the expanded header, the pinned toolbar and tab bar. */
@@ -121,9 +121,8 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const getJoinPerson = async () => {
-    const reply = await roomApi.queryParticipant(topicId);
-    if (!alive.current || reply?.code !== 200) return;
-    setParticipants(readRecordList(reply.data, UserModel.fromJson) ?? []);
+    const list = await fetchParticipants(topicId);
+    if (alive.current && list) setParticipants(list);
   };
 
   useEffect(() => {
@@ -167,19 +166,9 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const join = async () => {
-    const loadingDialog = DialogUtil.showLoadingDialog();
-    const reply = await roomApi.joinRoomAsParticipator(topicId, loadingDialog);
-    if (!reply || !alive.current) return;
-    if (reply.code !== 200) {
-      ToastUtil.show(JOIN_FAILED_TEXT + replyText(reply));
-      return;
-    }
-    const role = reply.role === undefined || reply.role === null ? '' : textForm(reply.role);
-    const joined = new TopicModel({ ...topic, role });
-    setTopic(joined);
-    ToastUtil.show(JOINED_TEXT);
-    CacheManage.addJoinedTopic(joined).catch(console.error);
-    CacheManage.saveTopicRole(topicId, role).catch(console.error);
+    if (!topic) return;
+    const role = await joinTopic(topic, topicId);
+    if (role !== undefined && alive.current) setTopic(new TopicModel({ ...topic, role }));
   };
 
   const act = async (action: RoleAction, confirm?: string) => {
