@@ -10,6 +10,7 @@ import type { PictureFile } from '../platform/pictures';
 import * as CustomImagePicker from '../utils/customImagePicker';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
+import { wait } from '../utils/wait';
 import {
   ConverSationType,
   GroupNtfMessage,
@@ -229,10 +230,6 @@ function sameMessage(a: IMMessageInfo, b: IMMessageInfo): boolean {
   return a.messageUid !== undefined && a.messageUid === b.messageUid;
 }
 
-function defaultPause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // ---- the store ----
 
 export class ChatStore {
@@ -268,7 +265,7 @@ export class ChatStore {
     this.targetId = options.targetId;
     this.partner = options.partner;
     this.now = options.now ?? Date.now;
-    this.pause = options.pause ?? defaultPause;
+    this.pause = options.pause ?? wait;
     this.openedAt = this.now();
     this.role = options.kind === 'room' ? CacheManage.getTopicRole(options.targetId) : '';
     this.snapshot = this.build();

@@ -33,6 +33,7 @@ import { TopicDetailRoute } from './TopicDetailRoute';
 import { TopicRecordRoute } from './TopicRecordRoute';
 import { headerAction, headerTitle, joinStrip, roleButton, type RoleAction } from './topicRules';
 import styles from './TopicMoreRoute.module.css';
+import { wait } from '../../utils/wait';
 
 export const TAB_TITLES = ['话题详情', '精选发言'];
 export const QUIT_TEXT = '话题房间退出成功！';
@@ -43,7 +44,6 @@ const EXPANDED = 220;
 const TOOLBAR = 56;
 const TAB_BAR = 40;
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const sh = () => (typeof window === 'undefined' ? 1 : window.innerHeight / 640);
 
 function JoinStripView({ participants, topicId }: { participants: UserModel[]; topicId: string }) {
