@@ -25,6 +25,7 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
+import { useMeasuredPages } from '../../widget/useMeasuredPages';
 import { replyText } from '../login/replyText';
 import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
@@ -95,8 +96,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const [loading, setLoading] = useState(true);
   const [scrollTop, setScrollTop] = useState(0);
   const [active, setActive] = useState(0);
-  const [pageHeights, setPageHeights] = useState<number[]>([0, 0]);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const measured = useMeasuredPages();
   const alive = useRef(true);
 
   const getTopicInfo = async () => {
@@ -139,14 +139,6 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topicId]);
-
-  // The pages are as tall as the one shown, so the page scrolls no further than its content.
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0)));
-    for (const el of pageRefs.current) if (el) ro.observe(el);
-    return () => ro.disconnect();
-  }, [loading]);
 
   /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
   const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
@@ -198,7 +190,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const title = headerTitle(headerHeight, topic?.topicName);
   const button = roleButton(topic?.role);
   const minPage = window.innerHeight - (TOOLBAR + TAB_BAR) * scale;
-  const pagerHeight = Math.max(pageHeights[active] ?? 0, minPage);
+  const pagerHeight = measured.pagerHeight(active, minPage);
 
   return (
     <div className={styles.page} data-testid="topic-more">
@@ -259,10 +251,10 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
           onPageChange={setActive}
           renderBar={(bar) => <div className={styles.tabBarPin}>{bar}</div>}
           pages={[
-            <div key="detail" ref={(el) => void (pageRefs.current[0] = el)}>
+            <div key="detail" ref={measured.pageRef(0)}>
               <TopicDetailRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
-            <div key="record" ref={(el) => void (pageRefs.current[1] = el)}>
+            <div key="record" ref={measured.pageRef(1)}>
               <TopicRecordRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
           ]}

@@ -7,16 +7,7 @@
 //   <ProfileScaffold leading={<BackButton />} actions={...} collapsedTitle={...}
 //     headerContent={...} coverUrl={avatar} onRefresh={getPersonInfo} dynamics={dynamics}
 //     tabs={profileTabs(dynamics, USER_TABS)} rowMenu={{ items, onSelected }} aria-label="个人主页" />
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FillPage } from '../fill_page/FillPage';
 import { sh } from '../../themes/screenSize';
 import type { UserDynamic } from '../../models/userDynamic';
@@ -25,6 +16,7 @@ import { CachedImage } from '../../widget/CachedImage';
 import type { CTabBarState } from '../../widget/CTabBar';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { PageView, type PageController } from '../../widget/PageView';
+import { useMeasuredPages } from '../../widget/useMeasuredPages';
 import { DynamicRow, type DynamicRowMenu } from './DynamicRow';
 import { ListTitleBar } from './ListTitleBar';
 import { coverOpacity, headerHeight, showsCollapsedTitle } from './profileHeader';
@@ -120,7 +112,6 @@ export function ProfileScaffold<T extends string>({
   const toolbarRef = useRef<HTMLElement>(null);
   const barRef = useRef<CTabBarState>(null);
   const pagerRef = useRef<PageController>(null);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
   const followsPage = useRef(true);
   // Each tab's offset below the collapsed header, by list key.
   const offsets = useRef(new Map<string, number>());
@@ -128,24 +119,20 @@ export function ProfileScaffold<T extends string>({
   // Only what the frame draws from the offset: a scroll below the collapsed header changes neither.
   const [height, setHeight] = useState(headerHeight(0));
   const [pull, setPull] = useState(0);
-  const [pageHeights, setPageHeights] = useState<number[]>([]);
-  const [viewport, setViewport] = useState(0);
+  const measured = useMeasuredPages();
 
   // The travel of the header in CSS pixels: the cover above the pinned toolbar.
   const toolbarHeight = () => toolbarRef.current?.offsetHeight ?? 56;
   const collapseExtent = () => Math.max(0, (coverRef.current?.offsetHeight ?? 0) - toolbarHeight());
 
-  useEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      setViewport(scroller.clientHeight);
-      setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0));
-    });
-    ro.observe(scroller);
-    for (const el of pageRefs.current) if (el) ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const measureScroller = measured.scrollerRef;
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollerRef.current = el;
+      measureScroller(el);
+    },
+    [measureScroller],
+  );
 
   const changeTab = (index: number) => {
     const scroller = scrollerRef.current;
@@ -180,7 +167,7 @@ export function ProfileScaffold<T extends string>({
   const onTap = useCallback((index: number) => tapRef.current(index), []);
   const coverShown = coverOpacity(height);
   const pinned = toolbarHeight() + sh(40);
-  const pagerHeight = Math.max(pageHeights[active] ?? 0, viewport - pinned);
+  const pagerHeight = measured.pagerHeight(active, measured.viewport - pinned);
   const coverHeight = coverRef.current?.offsetHeight ?? sh(240);
 
   return (
@@ -207,7 +194,7 @@ export function ProfileScaffold<T extends string>({
           setHeight(headerHeight(p.pixels / sh(1)));
           setPull(Math.max(0, -p.pixels));
         }}
-        scrollerRef={scrollerRef}
+        scrollerRef={setScroller}
         className={styles.scroller}
         aria-label={ariaLabel}
       >
@@ -233,7 +220,7 @@ export function ProfileScaffold<T extends string>({
               changeTab(index);
             }}
             pages={tabs.map((tab, i) => (
-              <div key={tab.listKey} ref={(el) => void (pageRefs.current[i] = el)} data-testid={tab.listKey}>
+              <div key={tab.listKey} ref={measured.pageRef(i)} data-testid={tab.listKey}>
                 <DynamicTabList tab={tab} dynamics={dynamics} rowMenu={rowMenu} />
               </div>
             ))}
