@@ -4,7 +4,6 @@ import * as Constant from '../constant/constant';
 import { PrivateMessageReceivedEvent, TopicMessageReceivedEvent } from '../event/events';
 import { UserModel } from '../models/userModel';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { installImClient } from '../platform/im';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import type { ImMessage } from '../platform/im/types';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -199,7 +198,7 @@ let fake: FakeImClient;
 
 beforeEach(() => {
   fake = new FakeImClient();
-  installImClient(fake);
+  installPlatform({ imClient: fake });
   IMUtil.resetForTests();
 });
 

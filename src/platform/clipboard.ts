@@ -1,4 +1,6 @@
 // The clipboard, written only when the user asks (a long press on a message).
+import { layer } from './registry';
+
 export interface ClipboardLayer {
   writeText(text: string): Promise<void>;
 }
@@ -33,13 +35,6 @@ export class FakeClipboard implements ClipboardLayer {
   }
 }
 
-let current: ClipboardLayer | undefined;
-
-export function installClipboard(layer: ClipboardLayer | undefined): void {
-  current = layer;
-}
-
 export function clipboard(): ClipboardLayer {
-  current ??= new BrowserClipboard();
-  return current;
+  return layer('clipboard', () => new BrowserClipboard());
 }
