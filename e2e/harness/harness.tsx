@@ -5,7 +5,7 @@ import { MyApp } from '../../src/MyApp';
 import { FakePermissions, type PermissionKind, type PermissionStatus } from '../../src/platform/permissions';
 import { installPlatform, tempFiles } from '../../src/platform/registry';
 import { openTempFiles } from '../../src/platform/tempFiles';
-import { installPictureLayers, type PictureFile } from '../../src/platform/pictures';
+import type { PictureFile } from '../../src/platform/pictures';
 import { FakeImageCropper } from '../../src/platform/pictures/cropper';
 import { navigator } from '../../src/routers/navigator';
 import { bindScreenSize } from '../../src/themes/screenSize';
@@ -61,7 +61,7 @@ const api = {
     pushPictureViewer(() => <PicSwiper index={index} pics={messages} />);
   },
   refuseCropper() {
-    installPictureLayers({ cropper: new FakeImageCropper(false) });
+    installPlatform({ cropper: new FakeImageCropper(false) });
   },
   back: () => navigator.back(),
   setPermission(kind: PermissionKind, status: PermissionStatus) {

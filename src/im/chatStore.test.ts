@@ -4,7 +4,6 @@ import * as Constant from '../constant/constant';
 import { PrivateMessageReceivedEvent, TopicMessageReceivedEvent } from '../event/events';
 import { UserModel } from '../models/userModel';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { installImClient } from '../platform/im';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import type { ImMessage } from '../platform/im/types';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -199,7 +198,7 @@ let fake: FakeImClient;
 
 beforeEach(() => {
   fake = new FakeImClient();
-  installImClient(fake);
+  installPlatform({ imClient: fake });
   IMUtil.resetForTests();
 });
 
@@ -462,5 +461,26 @@ describe('sending and delivery', () => {
     expect(content).toMatchObject({ objectName: 'IM:ImgMsg', localPath: 'file://tmp/pick_a.jpg' });
     expect(JSON.parse(content.sendUserInfo?.extra ?? '')).toMatchObject({ width: 300, height: 200 });
     expect(store.getSnapshot().imageMessages).toHaveLength(1);
+  });
+});
+
+describe("a room's role", () => {
+  it('starts as the stored role and changes only through the store, with a new snapshot', async () => {
+    await CacheManage.saveTopicRole('7', '2');
+    const store = openStore('room');
+    const first = store.getSnapshot();
+    expect(first.role).toBe('2');
+    const heard = vi.fn();
+    store.subscribe(heard);
+
+    store.setRole('2');
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(first);
+
+    store.setRole('1');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().role).toBe('1');
+    expect(first.role).toBe('2');
+    expect(openStore('private').getSnapshot().role).toBe('');
   });
 });

@@ -10,6 +10,7 @@ import type { PictureFile } from '../platform/pictures';
 import * as CustomImagePicker from '../utils/customImagePicker';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
+import { wait } from '../utils/wait';
 import {
   ConverSationType,
   GroupNtfMessage,
@@ -65,6 +66,8 @@ export interface ChatSnapshot {
   hasMore: boolean;
   /** Grows each time a row is added at the end after the first page: the list then scrolls there. */
   endSignal: number;
+  /** A room's stored role for the signed-in user ("" for a private chat). */
+  role: string;
 }
 
 export interface ChatStoreOptions {
@@ -227,10 +230,6 @@ function sameMessage(a: IMMessageInfo, b: IMMessageInfo): boolean {
   return a.messageUid !== undefined && a.messageUid === b.messageUid;
 }
 
-function defaultPause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // ---- the store ----
 
 export class ChatStore {
@@ -247,6 +246,7 @@ export class ChatStore {
   private firstLoad = true;
   private hasMore = true;
   private endSignal = 0;
+  private role: string;
   private disposed = false;
   private opened = false;
   private snapshot: ChatSnapshot;
@@ -265,8 +265,9 @@ export class ChatStore {
     this.targetId = options.targetId;
     this.partner = options.partner;
     this.now = options.now ?? Date.now;
-    this.pause = options.pause ?? defaultPause;
+    this.pause = options.pause ?? wait;
     this.openedAt = this.now();
+    this.role = options.kind === 'room' ? CacheManage.getTopicRole(options.targetId) : '';
     this.snapshot = this.build();
   }
 
@@ -278,6 +279,13 @@ export class ChatStore {
   };
 
   getSnapshot = (): ChatSnapshot => this.snapshot;
+
+  /** The room's role changed (stored by whoever changed it). */
+  setRole(role: string): void {
+    if (role === this.role) return;
+    this.role = role;
+    this.emit();
+  }
 
   private emit(): void {
     if (this.disposed) return;
@@ -325,6 +333,7 @@ export class ChatStore {
       firstLoad: this.firstLoad,
       hasMore: this.hasMore,
       endSignal: this.endSignal,
+      role: this.role,
     };
   }
 

@@ -3,7 +3,6 @@ import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent, LoginState } from '../event/events';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { installImClient } from '../platform/im';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { installPlatform, prefs } from '../platform/registry';
@@ -23,7 +22,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
   fake = new FakeImClient();
-  installImClient(fake);
+  installPlatform({ imClient: fake });
   IMUtil.resetForTests();
 });
 afterEach(() => stopImBindingForTests());

@@ -4,7 +4,6 @@ import * as Constant from '../constant/constant';
 import { IMConnectedEvent } from '../event/events';
 import { UserModel } from '../models/userModel';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { installImClient } from '../platform/im';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import type { ImMessage } from '../platform/im/types';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -29,7 +28,7 @@ let fake: FakeImClient;
 beforeEach(async () => {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });
   fake = new FakeImClient();
-  installImClient(fake);
+  installPlatform({ imClient: fake });
   IMUtil.resetForTests();
   CacheManage.setDeltaTime(0);
   await UserUtil.saveUserInfo({ userId: '1', nickName: '我', profilePhoto: 'http://x/1.png' });

@@ -1,4 +1,6 @@
 // The clipboard, written only when the user asks (a long press on a message).
+import { layer } from './registry';
+
 export interface ClipboardLayer {
   writeText(text: string): Promise<void>;
 }
@@ -25,9 +27,6 @@ export class BrowserClipboard implements ClipboardLayer {
   }
 }
 
-let current: ClipboardLayer | undefined;
-
 export function clipboard(): ClipboardLayer {
-  current ??= new BrowserClipboard();
-  return current;
+  return layer('clipboard', () => new BrowserClipboard());
 }

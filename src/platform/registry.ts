@@ -1,7 +1,16 @@
-// The platform layers in use, handed in by start-up (tests hand in fakes).
+// The one registry of the platform layers in use, handed in by start-up (tests hand in fakes). The
+// stores start in memory until start-up opens the browser's; the other layers take their browser
+// form on first use (made by their own module, through `layer`) unless one was installed.
+// Installing `undefined` brings that form back.
+import type { ClipboardLayer } from './clipboard';
 import { MemoryCredentialStore, type CredentialStore } from './credentials';
+import type { ImClient } from './im/types';
 import { defaultKeyboard, type KeyboardLayer } from './keyboard';
 import { FakePermissions, type PermissionLayer } from './permissions';
+import type { ImageCompressor } from './pictures/compressor';
+import type { ImageCropper } from './pictures/cropper';
+import type { GallerySaver } from './pictures/gallerySaver';
+import type { PicturePicker } from './pictures/picker';
 import { MemoryPreferenceStore, type PreferenceStore } from './preferences';
 import { MemoryTempFiles, type TempFileStore } from './tempFiles';
 
@@ -11,16 +20,27 @@ export interface Platform {
   tempFiles: TempFileStore;
   permissions: PermissionLayer;
   keyboard: KeyboardLayer;
+  clipboard: ClipboardLayer;
+  imClient: ImClient;
+  picker: PicturePicker;
+  compressor: ImageCompressor;
+  cropper: ImageCropper;
+  gallerySaver: GallerySaver;
 }
 
-let current: Omit<Platform, 'keyboard'> & { keyboard?: KeyboardLayer } = {
+/** The layers made on first use. */
+type MadeLater = 'keyboard' | 'clipboard' | 'imClient' | 'picker' | 'compressor' | 'cropper' | 'gallerySaver';
+
+let current: Omit<Platform, MadeLater> & Partial<Pick<Platform, MadeLater>> = {
   preferences: new MemoryPreferenceStore(),
   credentials: new MemoryCredentialStore(),
   tempFiles: new MemoryTempFiles(),
   permissions: new FakePermissions(),
 };
 
-export function installPlatform(layers: Partial<Platform>): void {
+type Installed = Partial<Omit<Platform, MadeLater>> & { [K in MadeLater]?: Platform[K] | undefined };
+
+export function installPlatform(layers: Installed): void {
   current = { ...current, ...layers };
 }
 
@@ -42,6 +62,14 @@ export function permissions(): PermissionLayer {
 
 /** Made on first use, so a page without a keyboard listener never measures one. */
 export function keyboard(): KeyboardLayer {
-  current.keyboard ??= defaultKeyboard();
-  return current.keyboard;
+  return layer('keyboard', defaultKeyboard);
+}
+
+/** A layer made on first use: the installed one, else the one `make` gives, kept from then on. */
+export function layer<K extends MadeLater>(name: K, make: () => Platform[K]): Platform[K] {
+  const found = current[name] as Platform[K] | undefined;
+  if (found !== undefined) return found;
+  const made = make();
+  current = { ...current, [name]: made };
+  return made;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, tempFiles } from '../platform/registry';
 import { MemoryTempFiles } from '../platform/tempFiles';
-import { installPictureLayers, type PictureFile } from '../platform/pictures';
+import type { PictureFile } from '../platform/pictures';
 import { FakeImageCompressor } from '../platform/pictures/compressor';
 import { FakePicturePicker } from '../platform/pictures/picker';
 import { uniqueTempPath } from '../platform/pictures/tempNames';
@@ -22,7 +22,7 @@ beforeEach(() => {
   installPlatform({ tempFiles: new MemoryTempFiles() });
   compressor = new FakeImageCompressor();
   picker = new FakePicturePicker();
-  installPictureLayers({ compressor, picker });
+  installPlatform({ compressor, picker });
   ToastUtil.dismiss();
 });
 

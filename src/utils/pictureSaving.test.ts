@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, tempFiles } from '../platform/registry';
 import { FakePermissions, type PermissionStatus } from '../platform/permissions';
 import { MemoryTempFiles } from '../platform/tempFiles';
-import { installPictureLayers } from '../platform/pictures';
 import { FakeGallerySaver } from '../platform/pictures/gallerySaver';
 import * as ToastUtil from './toastUtil';
 import { requestPictureWriteRight, savePictureToGallery } from './pictureSaving';
@@ -12,7 +11,7 @@ let saver: FakeGallerySaver;
 beforeEach(() => {
   installPlatform({ tempFiles: new MemoryTempFiles() });
   saver = new FakeGallerySaver();
-  installPictureLayers({ gallerySaver: saver });
+  installPlatform({ gallerySaver: saver });
   ToastUtil.dismiss();
 });
 

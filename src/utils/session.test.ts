@@ -5,7 +5,6 @@ import { LoginChangeEvent, type LoginState } from '../event/events';
 import * as IMUtil from '../im/imUtil';
 import { MemoryCredentialStore, type CredentialStore } from '../platform/credentials';
 import { IdbStore } from '../platform/idb';
-import { installImClient } from '../platform/im';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { credentials, installPlatform, prefs } from '../platform/registry';
@@ -82,7 +81,7 @@ describe('a slow credential store', () => {
       return Promise.resolve({ data: '{"code":200}', status: 200, statusText: 'OK', headers: {}, config });
     };
     const im = new FakeImClient();
-    installImClient(im);
+    installPlatform({ imClient: im });
     IMUtil.resetForTests();
 
     void Session.openCredentials(() => after(2000, storeWith('tok-7')), LIMIT_MS);

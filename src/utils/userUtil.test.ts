@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import { MemoryCredentialStore } from '../platform/credentials';
-import { createBrowserImClient, installImClient } from '../platform/im';
+import { createBrowserImClient } from '../platform/im';
 import { MemoryPreferenceStore, type PrefValue } from '../platform/preferences';
-import { credentials, installPlatform, prefs } from '../platform/registry';
+import { credentials, installPlatform, prefs, tempFiles } from '../platform/registry';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent, LoginState } from '../event/events';
 import * as UserUtil from './userUtil';
@@ -256,7 +256,7 @@ describe('UserUtil.loginout', () => {
       'im.outbox.2002': '[]',
       'im.device': 'd1',
     });
-    installImClient(createBrowserImClient());
+    installPlatform({ imClient: createBrowserImClient(prefs, tempFiles) });
     await UserUtil.saveUserToken('tok');
     await UserUtil.saveUserInfo(reply);
     await UserUtil.saveOtherUserInfo({ userId: '2002' });

@@ -108,7 +108,6 @@ export function ZoomPager(props: ZoomPagerProps) {
   const { count, initialIndex } = props;
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
   const [index, setIndex] = useState(start);
-  const [, setVersion] = useState(0);
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -162,9 +161,8 @@ export function ZoomPager(props: ZoomPagerProps) {
     const root = views.root;
     if (!root) return;
     const measure = () => {
-      if (!pager.resize(root.clientWidth || pager.W, root.clientHeight || pager.H)) return;
-      parts.paint();
-      setVersion((v) => v + 1);
+      // Nothing React draws depends on the size: the new one is painted straight away.
+      if (pager.resize(root.clientWidth || pager.W, root.clientHeight || pager.H)) parts.paint();
     };
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;

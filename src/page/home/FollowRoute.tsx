@@ -21,14 +21,13 @@ import { enterRoomAsWatcher } from '../room/enterRoomAsWatcher';
 import { FOLLOW_PAGE, feedOffsets, followStore } from './feedStores';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
+import { wait } from '../../utils/wait';
 
 export const FOLLOW_PAGE_SIZE = 10;
 export const FOLLOW_EMPTY_TEXT = '暂时没有关注者的动态哦~';
 export const ENDED_TEXT = '当前话题已结束,您来晚啦~';
 const FIRST_LOAD_DELAY_MS = 200;
 const MENU = [{ value: 'report', label: '举报' }] as const;
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function openPerson(userId: string | undefined): void {
   void Routers.navigateTo(Routers.userPersonPage, { params: { userId: userId ?? '' }, transition: 'slide' });

@@ -14,14 +14,13 @@ import { feedOffsets, hotStore, INDEX_PAGE_HOT } from './feedStores';
 import { numberFormat } from './numberFormat';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
+import { wait } from '../../utils/wait';
 
 export const HOT_PAGE_SIZE = 30;
 export const HOT_EMPTY_TEXT = '暂时还没有数据哦~';
 /** A new list shows a moment after its answer. */
 const SHOW_DELAY_MS = 200;
 const FLAME_TINTS = ['#EF5350', '#E57373', '#EF9A9A'];
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The heat of a topic: `rank` read as a decimal whole number. */
 function heatOf(rank: string | undefined): string {

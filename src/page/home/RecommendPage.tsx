@@ -18,6 +18,7 @@ import { feedOffsets, RECOMMEND_PAGE, recommendStore } from './feedStores';
 import { TopicCard } from './TopicCard';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
+import { wait } from '../../utils/wait';
 
 export const PAGE_SIZE = 10;
 export const FIRST_LOAD_DELAY_MS = 200;
@@ -29,8 +30,6 @@ const MENU = [
   { value: 'report', label: '举报' },
   { value: 'addBlack', label: '屏蔽' },
 ] as const;
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The sheet's menu: it stands in the sheet's route, so "屏蔽" closes that sheet and no other. */
 function TopicMenu({ topicId, list }: { topicId: string; list: PagedListApi<TopicModel> }) {

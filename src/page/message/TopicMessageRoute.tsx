@@ -16,7 +16,7 @@ import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
-import { messageListVersion } from './messageListVersion';
+import { conversationOf, messageListStore, type Conversation, type NoticeCounts } from './messageListStore';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
@@ -31,13 +31,7 @@ import { FavoriteNotifyScreen, RoomNotifyScreen, SystemNotifyScreen } from '../n
 import { ConversationRow } from './ConversationRow';
 import { CountBadge } from './CountBadge';
 import { getNotifyCount, joinTopicRoom } from './messageActions';
-import {
-  convertTime,
-  convertTopicMsgContent,
-  lastMessage,
-  sendFailed,
-  sortByLastMessage,
-} from './messageRows';
+import { convertTime, convertTopicMsgContent, sendFailed, sortByLastMessage } from './messageRows';
 import styles from './message.module.css';
 
 export { TOPIC_PAGE_SIZE };
@@ -112,7 +106,7 @@ interface NoticeEntry {
   label: string;
   icon: IconName;
   color: string;
-  count: () => number;
+  count: (counts: NoticeCounts) => number;
   open: () => void;
 }
 
@@ -125,28 +119,28 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
     label: '系统通知',
     icon: 'notifications',
     color: 'rgba(51, 153, 204, 0.7)',
-    count: MessageListUtil.getSystemMessageCount,
+    count: (c) => c.system,
     open: () => pushPage('systemNotifyPage', () => <SystemNotifyScreen />),
   },
   {
     label: '房间通知',
     icon: 'tag',
     color: '#DBD0A7',
-    count: MessageListUtil.getTopicMessageCount,
+    count: (c) => c.topic,
     open: () => pushPage('roomNotifyPage', () => <RoomNotifyScreen />),
   },
   {
     label: '赞与喜欢',
     icon: 'favorite',
     color: '#EF9A9A',
-    count: MessageListUtil.getEndorsMessageCount,
+    count: (c) => c.endors,
     open: () => pushPage('favoriteNotifyPage', () => <FavoriteNotifyScreen />),
   },
   {
     label: '新增关注',
     icon: 'person',
     color: '#99CCFF',
-    count: MessageListUtil.getFollowMessageCount,
+    count: (c) => c.follow,
     open: () => {
       pushPage('fansPage', () => <FansScreen title="新增关注" />);
       const now = Date.now();
@@ -159,13 +153,13 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
   },
 ];
 
-function NoticeRow() {
+function NoticeRow({ counts }: { counts: NoticeCounts }) {
   return (
     <div className={styles.noticeRow}>
       {NOTICE_ENTRIES.map((e) => (
         <button key={e.label} type="button" className={styles.noticeEntry} onClick={e.open}>
           <CountBadge
-            count={e.count()}
+            count={e.count(counts)}
             child={
               <span className={styles.noticeCircle} style={{ background: e.color }}>
                 <MaterialIcon name={e.icon} size="calc(25 * var(--sw))" color="#FFFFFF" />
@@ -179,14 +173,13 @@ function NoticeRow() {
   );
 }
 
-function RoomRow({ topic }: { topic: TopicModel }) {
-  const topicId = topic.topicId ?? '';
-  const message = lastMessage(MessageListUtil.getGroupMessageList(topicId));
+function RoomRow({ topic, conversation }: { topic: TopicModel; conversation: Conversation }) {
+  const message = conversation.last;
   return (
     <ConversationRow
       testId="topic-row"
       picture={ImageWidgetUtils.getImage(topic.labels?.imageUri)}
-      unread={MessageListUtil.getGroupMessageNum(topicId)}
+      unread={conversation.unread}
       name={(topic.topicName ?? '').trim()}
       preview={convertTopicMsgContent(message)}
       time={convertTime(message?.createTime)}
@@ -198,8 +191,7 @@ function RoomRow({ topic }: { topic: TopicModel }) {
 
 export function TopicMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
-  // Counts and last messages live in the preference store: every build reads them again.
-  useStore(messageListVersion);
+  const lists = useStore(messageListStore);
   const list = usePagedList({
     fetchPage: fetchRooms,
     pageSize: TOPIC_PAGE_SIZE,
@@ -228,14 +220,8 @@ export function TopicMessageRoute() {
 
   const rooms = sortByLastMessage(
     list.items,
-    (t) => lastMessage(MessageListUtil.getGroupMessageList(t.topicId ?? ''))?.createTime,
+    (t) => conversationOf(lists.rooms, t.topicId ?? '').last?.createTime,
   );
-  useEffect(() => {
-    // The order shown is the order the next save stores.
-    if (rooms !== CacheManage.topicListCache && rooms.length === CacheManage.topicListCache.length) {
-      CacheManage.setTopicListCache([...rooms]);
-    }
-  });
 
   const { count, marker } = useDrawnCount(rooms.length);
 
@@ -249,7 +235,7 @@ export function TopicMessageRoute() {
       aria-label="话题消息"
       testId="topic-message-list"
     >
-      <NoticeRow />
+      <NoticeRow counts={lists.notices} />
       {rooms.length === 0 ? (
         list.refreshing && !list.settled ? null : (
           <FillPage content="快去发现感兴趣的话题吧～" />
@@ -257,7 +243,11 @@ export function TopicMessageRoute() {
       ) : (
         <>
           {rooms.slice(0, count).map((t, i) => (
-            <RoomRow key={t.topicId ?? `#${i}`} topic={t} />
+            <RoomRow
+              key={t.topicId ?? `#${i}`}
+              topic={t}
+              conversation={conversationOf(lists.rooms, t.topicId ?? '')}
+            />
           ))}
           {/* The service's next page once every room kept here is drawn. */}
           {count < rooms.length ? (

@@ -1,9 +1,7 @@
 // Every participant of a topic room, the creator first, each with the time they joined.
 import { useEffect, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
-import { readRecordList } from '../../models/json';
-import { UserModel } from '../../models/userModel';
-import * as roomApi from '../../request/api/room';
+import type { UserModel } from '../../models/userModel';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as MyDateUtil from '../../utils/myDateUtil';
@@ -12,6 +10,7 @@ import * as ToastUtil from '../../utils/toastUtil';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { MaterialIcon } from '../../widget/MaterialIcon';
+import { fetchParticipants } from './participants';
 import { creatorFirst, ROLE_CLOSED, ROLE_CREATOR } from './topicRules';
 import styles from './TopicJoinUserRoute.module.css';
 
@@ -31,9 +30,8 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
       ToastUtil.show(ENDED_TEXT);
       return;
     }
-    const reply = await roomApi.queryParticipant(topicId);
-    if (!alive() || reply?.code !== 200) return;
-    setParticipants(readRecordList(reply.data, UserModel.fromJson) ?? []);
+    const list = await fetchParticipants(topicId);
+    if (alive() && list) setParticipants(list);
   };
 
   useEffect(() => {

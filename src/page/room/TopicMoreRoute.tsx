@@ -6,9 +6,9 @@ import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
-import { readRecord, readRecordList, textForm } from '../../models/json';
+import { readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
-import { UserModel } from '../../models/userModel';
+import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
 import type { Envelope } from '../../request/requestManage';
@@ -25,17 +25,19 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
+import { useMeasuredPages } from '../../widget/useMeasuredPages';
 import { replyText } from '../login/replyText';
+import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
+import { fetchParticipants } from './participants';
 import { TopicDetailRoute } from './TopicDetailRoute';
 import { TopicRecordRoute } from './TopicRecordRoute';
 import { headerAction, headerTitle, joinStrip, roleButton, type RoleAction } from './topicRules';
 import styles from './TopicMoreRoute.module.css';
+import { wait } from '../../utils/wait';
 
 export const TAB_TITLES = ['话题详情', '精选发言'];
 export const QUIT_TEXT = '话题房间退出成功！';
-export const JOINED_TEXT = '加入成功！';
-export const JOIN_FAILED_TEXT = '加入话题失败！';
 export const NO_EDIT_TEXT = '还不支持编辑呢~';
 const LOADED_DELAY_MS = 200;
 /** Design heights: the expanded header, the pinned toolbar and tab bar. */
@@ -43,7 +45,6 @@ const EXPANDED = 220;
 const TOOLBAR = 56;
 const TAB_BAR = 40;
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const sh = () => (typeof window === 'undefined' ? 1 : window.innerHeight / 640);
 
 function JoinStripView({ participants, topicId }: { participants: UserModel[]; topicId: string }) {
@@ -95,8 +96,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const [loading, setLoading] = useState(true);
   const [scrollTop, setScrollTop] = useState(0);
   const [active, setActive] = useState(0);
-  const [pageHeights, setPageHeights] = useState<number[]>([0, 0]);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const measured = useMeasuredPages();
   const alive = useRef(true);
 
   const getTopicInfo = async () => {
@@ -121,9 +121,8 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const getJoinPerson = async () => {
-    const reply = await roomApi.queryParticipant(topicId);
-    if (!alive.current || reply?.code !== 200) return;
-    setParticipants(readRecordList(reply.data, UserModel.fromJson) ?? []);
+    const list = await fetchParticipants(topicId);
+    if (alive.current && list) setParticipants(list);
   };
 
   useEffect(() => {
@@ -140,14 +139,6 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topicId]);
-
-  // The pages are as tall as the one shown, so the page scrolls no further than its content.
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0)));
-    for (const el of pageRefs.current) if (el) ro.observe(el);
-    return () => ro.disconnect();
-  }, [loading]);
 
   /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
   const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
@@ -167,19 +158,9 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const join = async () => {
-    const loadingDialog = DialogUtil.showLoadingDialog();
-    const reply = await roomApi.joinRoomAsParticipator(topicId, loadingDialog);
-    if (!reply || !alive.current) return;
-    if (reply.code !== 200) {
-      ToastUtil.show(JOIN_FAILED_TEXT + replyText(reply));
-      return;
-    }
-    const role = reply.role === undefined || reply.role === null ? '' : textForm(reply.role);
-    const joined = new TopicModel({ ...topic, role });
-    setTopic(joined);
-    ToastUtil.show(JOINED_TEXT);
-    CacheManage.addJoinedTopic(joined).catch(console.error);
-    CacheManage.saveTopicRole(topicId, role).catch(console.error);
+    if (!topic) return;
+    const role = await joinTopic(topic, topicId);
+    if (role !== undefined && alive.current) setTopic(new TopicModel({ ...topic, role }));
   };
 
   const act = async (action: RoleAction, confirm?: string) => {
@@ -209,7 +190,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const title = headerTitle(headerHeight, topic?.topicName);
   const button = roleButton(topic?.role);
   const minPage = window.innerHeight - (TOOLBAR + TAB_BAR) * scale;
-  const pagerHeight = Math.max(pageHeights[active] ?? 0, minPage);
+  const pagerHeight = measured.pagerHeight(active, minPage);
 
   return (
     <div className={styles.page} data-testid="topic-more">
@@ -270,10 +251,10 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
           onPageChange={setActive}
           renderBar={(bar) => <div className={styles.tabBarPin}>{bar}</div>}
           pages={[
-            <div key="detail" ref={(el) => void (pageRefs.current[0] = el)}>
+            <div key="detail" ref={measured.pageRef(0)}>
               <TopicDetailRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
-            <div key="record" ref={(el) => void (pageRefs.current[1] = el)}>
+            <div key="record" ref={measured.pageRef(1)}>
               <TopicRecordRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
           ]}

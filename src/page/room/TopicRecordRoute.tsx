@@ -18,6 +18,7 @@ import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
 import { LIKE_AGAIN_TEXT, LIKE_SELF_TEXT, likeDecision } from './topicRules';
 import styles from './TopicRecordRoute.module.css';
+import { wait } from '../../utils/wait';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '就在等你的精彩发言～';
@@ -25,8 +26,6 @@ export const LIKED_TEXT = '谢谢你的点赞~';
 const LOAD_DELAY_MS = 200;
 const LIKED = '#448AFF';
 const NOT_LIKED = '#9E9E9E';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function fetchRecords(topicId: string, pageNo: number): Promise<FetchedPage<TopicRecord> | undefined> {
   const reply = await recordApi.getRecordByTopic(topicId, pageNo, PAGE_SIZE);

@@ -3,23 +3,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
-import * as Code from '../../constant/code';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
 import { ChatStore } from '../../im/chatStore';
 import type { ImageMessage, MessageData } from '../../im/imMessageInfo';
-import { isJsonObject } from '../../models/json';
 import type { TopicModel } from '../../models/topicModel';
-import { UserModel } from '../../models/userModel';
+import type { UserModel } from '../../models/userModel';
 import { setKeyboardOverlay } from '../../platform/keyboard';
-import { joinRoomAsParticipator, queryParticipant, quitRoom } from '../../request/api/room';
+import { quitRoom } from '../../request/api/room';
 import { useCloseRoute, useIsTopRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import { useRouteLeave } from '../../routers/useRouteLeave';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
-import * as ToastUtil from '../../utils/toastUtil';
 import { useStore } from '../../utils/useStore';
 import * as UserUtil from '../../utils/userUtil';
 import { ChatMessageItem } from '../../widget/message/ChatMessageItem';
@@ -28,7 +25,9 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
 import { ChatList, type ChatListHandle } from './ChatList';
 import { ChatScreenFrame, BackOnlyPage } from './ChatScreenFrame';
+import { joinTopic } from './joinTopic';
 import { ParticipantsPanel } from './ParticipantsPanel';
+import { fetchParticipants } from './participants';
 import { pickAndSend } from './pickAndSend';
 import { useRenderRow } from './useRenderRow';
 import { showTopicPreview } from './topicPreview';
@@ -37,8 +36,6 @@ import styles from './TopicRoomRoute.module.css';
 
 export const LOADING_HISTORY_TEXT = '加载历史消息';
 export const ROOM_CLOSED_TEXT = '当前房间已关闭！';
-export const JOINED_TEXT = '加入成功！';
-export const JOIN_FAILED_TEXT = '加入话题失败！';
 
 export function TopicRoomRoute({ topic }: { topic: TopicModel | undefined }) {
   if (!topic?.topicId) return <BackOnlyPage />;
@@ -58,24 +55,8 @@ function LikedCard({ data }: { data: MessageData }) {
   );
 }
 
-function readParticipants(data: unknown): UserModel[] {
-  if (!Array.isArray(data)) return [];
-  const out: UserModel[] = [];
-  for (const item of data) {
-    if (!isJsonObject(item)) continue;
-    try {
-      out.push(UserModel.fromJson(item));
-    } catch (e) {
-      console.error(e);
-    }
-  }
-  return out;
-}
-
 function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const close = useCloseRoute();
-  const [, rebuild] = useState(0);
-  const role = CacheManage.getTopicRole(topicId);
   const [participants, setParticipants] = useState<UserModel[]>([]);
   const [participantsShown, setParticipantsShown] = useState(false);
   const list = useRef<ChatListHandle>(null);
@@ -84,9 +65,9 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const getJoinPerson = useCallback(() => {
     // A closed room has none (the view shows none whatever the list holds).
     if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return;
-    queryParticipant(topicId)
-      .then((reply) => {
-        if (reply?.code === Code.REQUEST_SUCCESS) setParticipants(readParticipants(reply.data));
+    fetchParticipants(topicId)
+      .then((list) => {
+        if (list) setParticipants(list);
       })
       .catch((e: unknown) => console.error(e));
   }, [topicId]);
@@ -101,6 +82,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
       }),
   );
   const snapshot = useStore(store);
+  const { role } = snapshot;
   useEffect(() => store.open(), [store]);
   useEffect(() => getJoinPerson(), [getJoinPerson]);
 
@@ -110,9 +92,13 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
     setKeyboardOverlay(top);
     return () => setKeyboardOverlay(false);
   }, [top]);
+  // A screen above it (the details page) may have stored another role.
+  useEffect(() => {
+    if (top) store.setRole(CacheManage.getTopicRole(topicId));
+  }, [top, store, topicId]);
 
   useRouteLeave(() => {
-    if (CacheManage.getTopicRole(topicId) === ROLE_WATCHER) {
+    if (store.getSnapshot().role === ROLE_WATCHER) {
       quitRoom(topicId).catch(() => undefined);
       CacheManage.setTopicListCache(CacheManage.topicListCache.filter((t) => t.topicId !== topicId));
     }
@@ -126,7 +112,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
     MessageListUtil.removeGroupMessageNum(topicId)
       .then(() => Constant.eventBus.fire(new MessageListEvent()))
       .catch((err: unknown) => console.error(err));
-    rebuild((n) => n + 1);
+    store.setRole(CacheManage.getTopicRole(topicId));
     if (closing.current) return;
     closing.current = true;
     if (e.type === TopicExitCloseType.Close) {
@@ -137,29 +123,14 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   });
 
   const join = async () => {
-    // The dialog closes on every outcome; without a reply the failure toast shows.
-    const reply = await joinRoomAsParticipator(topicId, DialogUtil.showLoadingDialog());
-    if (!reply) return;
-    const { code, data } = reply;
-    if (code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(JOIN_FAILED_TEXT + String(data));
-      return;
-    }
-    const joined = reply.role;
-    const newRole = joined === undefined || joined === null ? '' : String(joined as string | number);
-    topic.role = newRole;
-    await CacheManage.saveTopicRole(topicId, newRole);
-    ToastUtil.show(JOINED_TEXT);
-    if (!CacheManage.topicListCache.some((t) => t.topicId === topicId)) {
-      CacheManage.setTopicListCache([...CacheManage.topicListCache, topic]);
-      CacheManage.saveTopicMsgList().catch((e: unknown) => console.error(e));
-    }
+    const joined = await joinTopic(topic, topicId);
+    if (joined === undefined) return;
+    store.setRole(joined);
     getJoinPerson();
-    rebuild((n) => n + 1);
   };
 
   const toggleParticipants = () => {
-    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return;
+    if (role === ROLE_CLOSED) return;
     const open = !participantsShown;
     setParticipantsShown(open);
     if (open) getJoinPerson();

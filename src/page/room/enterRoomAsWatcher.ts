@@ -1,7 +1,7 @@
 // Entering a topic's room from the feeds: the service lets the user in as a watcher (or keeps a
 // better role) and hands back the topic, which the room screen is opened with.
 import { prefetchRoom } from '../../im/roomPrefetch';
-import { isJsonObject, textForm } from '../../models/json';
+import { isJsonObject } from '../../models/json';
 import * as roomApi from '../../request/api/room';
 import * as CacheManage from '../../common/cacheManage';
 import * as Routers from '../../routers/routers';
@@ -9,15 +9,11 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { replyText } from '../login/replyText';
+import { roleText } from './topicRules';
 
 export const SIGN_IN_TO_ENTER = '登录后体验更多！';
 export const SIGN_IN_TO_ENTER_HOT = '请先登录后体验更多！';
 export const SIGN_IN_DELAY_MS = 1000;
-
-/** The role as stored: its text, "" when the reply carries none. */
-function roleText(role: unknown): string {
-  return role === undefined || role === null ? '' : textForm(role);
-}
 
 /** Joins as a watcher under the loading dialog, stores the role and opens the room. */
 export async function enterRoomAsWatcher(topicId: string): Promise<void> {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TopicRecord } from '../../models/topicRecord';
 import { UserModel } from '../../models/userModel';
-import { creatorFirst, headerAction, headerTitle, joinStrip, likeDecision, roleButton } from './topicRules';
+import {
+  creatorFirst,
+  headerAction,
+  headerTitle,
+  joinStrip,
+  likeDecision,
+  roleButton,
+  roleText,
+} from './topicRules';
 
 const users = (...ids: string[]) =>
   ids.map((id) => new UserModel({ userId: id, role: id.startsWith('c') ? '0' : '1' }));
@@ -21,6 +29,17 @@ describe('the role button and header action', () => {
     expect(roleButton(role)?.label).toBe(label);
     expect(roleButton(role)?.confirm).toBe(confirm);
     expect(headerAction(role)).toBe(action);
+  });
+
+  it.each([
+    ['1', '1'],
+    [1, '1'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+  ])('a role sent as %j is stored as %j', (sent, stored) => {
+    expect(roleText(sent)).toBe(stored);
   });
 
   it('switches the title above a header of 150', () => {

@@ -1,5 +1,6 @@
 // The topic screens' decisions: the role button and header action of the details page, its
 // avatar strip, the participants' row order and whether a like tap sends.
+import { textForm } from '../../models/json';
 import type { TopicRecord } from '../../models/topicRecord';
 import type { UserModel } from '../../models/userModel';
 
@@ -7,6 +8,11 @@ export const ROLE_CREATOR = '0';
 export const ROLE_PARTICIPANT = '1';
 export const ROLE_WATCHER = '2';
 export const ROLE_CLOSED = '0336';
+
+/** A role as the service sends it, as stored: its text, "" when the reply carries none. */
+export function roleText(role: unknown): string {
+  return role === undefined || role === null ? '' : textForm(role);
+}
 
 export type RoleAction = 'end' | 'quit' | 'join';
 

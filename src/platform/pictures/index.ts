@@ -1,37 +1,9 @@
-// The picture layers in use: browser forms by default, fakes in tests.
-import { BrowserImageCompressor, type ImageCompressor } from './compressor';
-import { BrowserImageCropper, type ImageCropper } from './cropper';
-import { BrowserGallerySaver, type GallerySaver } from './gallerySaver';
-import { BrowserPicturePicker, type PicturePicker } from './picker';
-
-export interface PictureLayers {
-  picker: PicturePicker;
-  compressor: ImageCompressor;
-  cropper: ImageCropper;
-  gallerySaver: GallerySaver;
-}
-
-let installed: Partial<PictureLayers> = {};
-
-export function installPictureLayers(layers: Partial<PictureLayers>): void {
-  installed = { ...installed, ...layers };
-}
-
-export function picturePicker(): PicturePicker {
-  return (installed.picker ??= new BrowserPicturePicker());
-}
-
-export function imageCompressor(): ImageCompressor {
-  return (installed.compressor ??= new BrowserImageCompressor());
-}
-
-export function imageCropper(): ImageCropper {
-  return (installed.cropper ??= new BrowserImageCropper());
-}
-
-export function gallerySaver(): GallerySaver {
-  return (installed.gallerySaver ??= new BrowserGallerySaver());
-}
+// The picture layers in use: browser forms by default, fakes in tests (installed in the registry).
+import { layer } from '../registry';
+import { BrowserImageCompressor } from './compressor';
+import { BrowserImageCropper } from './cropper';
+import { BrowserGallerySaver } from './gallerySaver';
+import { BrowserPicturePicker } from './picker';
 
 export type { PictureFile, PictureFormat } from './pictureFile';
 export { PickerError, type PickSource, type PicturePicker } from './picker';
@@ -39,3 +11,8 @@ export type { ImageCompressor, CompressOptions, Compressed, PictureSize } from '
 export type { ImageCropper, CropArea } from './cropper';
 export type { GallerySaver } from './gallerySaver';
 export { uniqueTempPath } from './tempNames';
+
+export const picturePicker = () => layer('picker', () => new BrowserPicturePicker());
+export const imageCompressor = () => layer('compressor', () => new BrowserImageCompressor());
+export const imageCropper = () => layer('cropper', () => new BrowserImageCropper());
+export const gallerySaver = () => layer('gallerySaver', () => new BrowserGallerySaver());

@@ -6,7 +6,7 @@
 //   if (reply.envelope.code !== Code.REQUEST_SUCCESS || !reply.data) return ToastUtil.show(...);
 //   await UserUtil.saveUserHeadUrl(reply.data.profile);                     // read and typed
 import * as Code from '../../constant/code';
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject, readRecordList, type JsonObject } from '../../models/json';
 import type { RawReply } from '../requestManage';
 
 /** A reply with its `data` read: undefined for another code or a `data` that does not read. */
@@ -41,15 +41,5 @@ export function readList<T>(
   key: 'records' | 'content',
   fromJson: (json: JsonObject) => T,
 ): T[] | undefined {
-  if (!isJsonObject(data) || !Array.isArray(data[key])) return undefined;
-  const out: T[] = [];
-  for (const item of data[key] as unknown[]) {
-    if (!isJsonObject(item)) continue;
-    try {
-      out.push(fromJson(item));
-    } catch (e) {
-      console.error('record unreadable:', e);
-    }
-  }
-  return out;
+  return isJsonObject(data) ? readRecordList(data[key], fromJson) : undefined;
 }

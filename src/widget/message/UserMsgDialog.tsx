@@ -13,6 +13,7 @@ import { getImage } from '../imageWidgetUtils';
 import { MaterialIcon } from '../MaterialIcon';
 import { follow, followLabel, isFollowing, UNFOLLOW_QUESTION, type CardCopy } from './userCard';
 import styles from './UserMsgDialog.module.css';
+import { wait } from '../../utils/wait';
 
 /** The participants' card waits this long after a fetched profile before it shows. */
 export const FETCHED_PAUSE_MS = 1000;
@@ -32,7 +33,7 @@ async function profileOf(user: UserModel, copy: CardCopy): Promise<UserModel | u
   try {
     if (cached) return cached;
     const fetched = await UserUtil.getOtherUserInfo(user.userId ?? '').catch(() => undefined);
-    if (fetched && copy === 'participant') await new Promise((r) => setTimeout(r, FETCHED_PAUSE_MS));
+    if (fetched && copy === 'participant') await wait(FETCHED_PAUSE_MS);
     return fetched;
   } finally {
     loading.close();
