@@ -144,6 +144,7 @@ export class CaretLayer {
   readonly caret: HTMLDivElement;
   private readonly highlight: HTMLDivElement;
   private frame = 0;
+  private timeout: ReturnType<typeof setTimeout> | undefined;
   private caretShown = false;
 
   constructor(
@@ -170,17 +171,23 @@ export class CaretLayer {
 
   dispose(): void {
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.timeout);
     if (!this.source.timer.value.isDisposed) this.source.timer.value.removeListener(this.onBlink);
     this.source.surface.removeEventListener('scroll', this.onScroll);
     this.content.remove();
   }
 
-  /** Draws again once before the next frame. */
+  /**
+   * Draws again once, just after the next frame: the text the user typed shows first, and the
+   * geometry is read when layout is already clean, so a keystroke's frame carries none of it.
+   */
   schedule(): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.draw();
+      this.timeout = setTimeout(() => {
+        this.frame = 0;
+        this.draw();
+      }, 0);
     });
   }
 

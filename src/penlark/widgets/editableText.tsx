@@ -86,6 +86,10 @@ class LineRegistry implements LineElements, LineHost {
     for (const [node, box] of this.boxes) if (!box.isLive) this.drop(node);
   }
 
+  boxOfNode(node: LineNode | null): LineBox | undefined {
+    return node ? this.boxes.get(node) : undefined;
+  }
+
   boxOf(element: Element): LineBox | undefined {
     const node = this.toNode.get(element);
     const box = node ? this.boxes.get(node) : undefined;
@@ -201,6 +205,9 @@ export function PenlarkEditableText({
   // The drawn caret and highlight, and the caret's blink while focused on a collapsed selection.
   useEffect(() => {
     if (!surface || !layer) return;
+    // Only one line holds an offset: the document's index names it without walking every box.
+    state.registry.context.locate = (offset) =>
+      state.registry.boxOfNode(controller.document.lookupLine(offset).node);
     const source: CaretSource = {
       surface,
       context: state.registry.context,
@@ -229,10 +236,14 @@ export function PenlarkEditableText({
     controller.addListener(sync);
     focusNode.addListener(sync);
     sync();
-    const resize = new ResizeObserver(() => caret.schedule());
+    // The lines move when the surface is resized or a picture above the caret comes in.
+    const moved = () => caret.schedule();
+    const resize = new ResizeObserver(moved);
     resize.observe(surface);
+    surface.addEventListener('load', moved, true);
     return () => {
       resize.disconnect();
+      surface.removeEventListener('load', moved, true);
       if (!controller.isDisposed) controller.removeListener(sync);
       if (!focusNode.isDisposed) focusNode.removeListener(sync);
       timer.stop();

@@ -89,3 +89,15 @@ describe('PenlarkRenderContext', () => {
     expect(ctx.boxForTextOffset(0)).toBeNull();
   });
 });
+
+describe('PenlarkRenderContext.locate', () => {
+  it('takes the named box only when it is laid out and holds the offset', () => {
+    const { ctx } = context(first, second, third);
+    ctx.locate = () => third;
+    expect(ctx.boxForTextOffset(10)?.name).toBe('third');
+    // A wrong or stale answer falls back to the walk.
+    expect(ctx.boxForTextOffset(2)?.name).toBe('first');
+    ctx.markDirty(third, true);
+    expect(ctx.boxForTextOffset(10)).toBeNull();
+  });
+});

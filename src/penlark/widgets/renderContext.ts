@@ -31,6 +31,9 @@ export class PenlarkRenderContext<B extends RenderBox = RenderBox> extends Chang
   /** Laid-out boxes in the order they last finished layout: the only ones the queries consider. */
   readonly activeBoxes = new Set<B>();
 
+  /** Where the owner can name the box of an offset at once; the answer is checked like any other. */
+  locate: ((offset: number) => B | undefined) | null = null;
+
   constructor(private readonly schedule: (callback: () => void) => void = afterFrame) {
     super();
   }
@@ -55,6 +58,8 @@ export class PenlarkRenderContext<B extends RenderBox = RenderBox> extends Chang
   }
 
   boxForTextOffset(offset: number): B | null {
+    const named = this.locate?.(offset);
+    if (named && this.activeBoxes.has(named) && named.node.containsOffset(offset)) return named;
     for (const box of this.activeBoxes) if (box.node.containsOffset(offset)) return box;
     return null;
   }
