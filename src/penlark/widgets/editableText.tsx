@@ -1,17 +1,21 @@
-// The editing surface: one contenteditable drawn from the document, with the browser's own caret,
-// selection, handles, menu and keyboard kept in step with the controller.
+// The editing surface: one contenteditable drawn from the document, with the browser's selection,
+// handles, menu and keyboard kept in step with the controller, and our own caret and highlight.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import type { LineNode } from '../../tavor/document/line';
 import type { ChangeNotifier } from '../util/changeNotifier';
 import { TextSelection } from '../util/textSelection';
+import { CaretLayer, LineBox, type CaretSource } from './caretLayer';
 import type { PenlarkController } from './controller';
+import { CursorTimer } from './cursorTimer';
 import type { FocusNode } from './focusNode';
 import { editForInput, readBack, reportPenlarkError, revertMutations } from './inputConnection';
 import { LineHostProvider, PenlarkNodeView, type LineHost } from './lines';
 import { PenlarkMode } from './mode';
 import { domToOffset, isInLine, offsetToDom, type DomPosition, type LineElements } from './offsetMapping';
 import styles from './editor.module.css';
+import { PenlarkRenderContext } from './renderContext';
+import { usePenlarkScopeObject } from './scope';
 import { lineHasEmbed, nodeKey, SnapshotCache } from './snapshot';
 import { paddingCss, type Inset } from './theme';
 
@@ -48,14 +52,48 @@ class LineRegistry implements LineElements, LineHost {
   readonly editable = true;
   private readonly toElement = new Map<LineNode, HTMLElement>();
   private readonly toNode = new WeakMap<Element, LineNode>();
+  private readonly boxes = new Map<LineNode, LineBox>();
+
+  constructor(readonly context: PenlarkRenderContext<LineBox>) {}
 
   register(node: LineNode, element: HTMLElement | null): void {
     if (element) {
       this.toElement.set(node, element);
       this.toNode.set(element, node);
+      const old = this.boxes.get(node);
+      if (old?.element === element) return;
+      if (old) this.context.removeBox(old);
+      const box = new LineBox(node, element);
+      this.boxes.set(node, box);
+      // A line's element is laid out by the time anyone asks (after the commit that made it).
+      this.context.addBox(box);
+      this.context.markDirty(box, false);
     } else if (this.toElement.get(node)?.isConnected === false) {
       this.toElement.delete(node);
+      this.drop(node);
     }
+  }
+
+  private drop(node: LineNode): void {
+    const box = this.boxes.get(node);
+    if (!box) return;
+    this.boxes.delete(node);
+    this.context.removeBox(box);
+  }
+
+  /** Forgets the boxes of lines that left the document or the DOM. */
+  prune(): void {
+    for (const [node, box] of this.boxes) if (!box.isLive) this.drop(node);
+  }
+
+  boxOfNode(node: LineNode | null): LineBox | undefined {
+    return node ? this.boxes.get(node) : undefined;
+  }
+
+  boxOf(element: Element): LineBox | undefined {
+    const node = this.toNode.get(element);
+    const box = node ? this.boxes.get(node) : undefined;
+    return box?.element === element ? box : undefined;
   }
 
   nodeOf(element: Element): LineNode | undefined {
@@ -85,6 +123,7 @@ class SurfaceState {
   observer: MutationObserver | null = null;
   /** Records the observer was handed before anyone took them (listeners before ours end a task step). */
   delivered: MutationRecord[] = [];
+  caret: CaretLayer | null = null;
 
   constructor(
     readonly registry: LineRegistry,
@@ -107,17 +146,14 @@ class SurfaceState {
  * not its whole line, so a tall paragraph does not push the rows above the caret out of sight. A
  * caret that cannot be measured (an empty line) or stands beside an embed brings its whole line.
  */
-function revealCaret(surface: HTMLElement, line: HTMLElement, caret: DomPosition | null): void {
+function revealCaret(surface: HTMLElement, box: LineBox, offset: number): void {
   const view = surface.getBoundingClientRect();
   const top = view.top + surface.clientTop;
   const bottom = top + surface.clientHeight;
-  let target: { top: number; bottom: number } = line.getBoundingClientRect();
-  if (caret && !line.querySelector('[data-pl-embed]')) {
-    const range = surface.ownerDocument.createRange();
-    range.setStart(caret.node, caret.offset);
-    const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
-    if (rect && rect.height > 0) target = rect;
-  }
+  const line = box.globalRect();
+  let target = { top: line.top, bottom: line.top + line.height };
+  const text = box.hasEmbed ? null : box.textRectAt(box.domPosition(offset));
+  if (text) target = { top: text.top, bottom: text.top + text.height };
   if (target.top < top) surface.scrollTop -= top - target.top;
   else if (target.bottom > bottom) surface.scrollTop += target.bottom - bottom;
 }
@@ -131,7 +167,12 @@ export function PenlarkEditableText({
   label,
 }: PenlarkEditableTextProps) {
   const [surface, setSurface] = useState<HTMLDivElement | null>(null);
-  const [state] = useState(() => new SurfaceState(new LineRegistry(), new SnapshotCache()));
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const scope = usePenlarkScopeObject();
+  const [own] = useState(() => ({ timer: new CursorTimer(), context: new PenlarkRenderContext<LineBox>() }));
+  const timer = scope?.cursorTimer ?? own.timer;
+  const context = scope?.renderContext ?? own.context;
+  const [state] = useState(() => new SurfaceState(new LineRegistry(context), new SnapshotCache()));
   const [renderKick, setRenderKick] = useState(0);
   const version = useVersion(controller);
   const document = controller.document;
@@ -160,6 +201,56 @@ export function PenlarkEditableText({
       focusNode._setFocus(false);
     };
   }, [surface, focusNode]);
+
+  // The drawn caret and highlight, and the caret's blink while focused on a collapsed selection.
+  useEffect(() => {
+    if (!surface || !layer) return;
+    // Only one line holds an offset: the document's index names it without walking every box.
+    state.registry.context.locate = (offset) =>
+      state.registry.boxOfNode(controller.document.lookupLine(offset).node);
+    const source: CaretSource = {
+      surface,
+      context: state.registry.context,
+      timer,
+      boxOf: (el) => state.registry.boxOf(el),
+      selection: () => {
+        if (state.composing) {
+          const sel = domSelection(surface);
+          return sel ? { composing: sel.extent } : null;
+        }
+        const s = controller.selection;
+        return { base: s.baseOffset, extent: s.extentOffset };
+      },
+      hasFocus: () => focusNode.hasFocus,
+    };
+    const caret = new CaretLayer(source, layer, {
+      content: styles.layerContent,
+      highlight: styles.highlight,
+      caret: styles.caret,
+    });
+    state.caret = caret;
+    const sync = () => {
+      timer.startOrStop(focusNode, controller.selection);
+      caret.schedule();
+    };
+    controller.addListener(sync);
+    focusNode.addListener(sync);
+    sync();
+    // The lines move when the surface is resized or a picture above the caret comes in.
+    const moved = () => caret.schedule();
+    const resize = new ResizeObserver(moved);
+    resize.observe(surface);
+    surface.addEventListener('load', moved, true);
+    return () => {
+      resize.disconnect();
+      surface.removeEventListener('load', moved, true);
+      if (!controller.isDisposed) controller.removeListener(sync);
+      if (!focusNode.isDisposed) focusNode.removeListener(sync);
+      timer.stop();
+      caret.dispose();
+      state.caret = null;
+    };
+  }, [surface, layer, state, timer, controller, focusNode]);
 
   // Only local changes ask for the keyboard.
   useEffect(() => {
@@ -307,6 +398,8 @@ export function PenlarkEditableText({
     const onDrop = (e: Event) => e.preventDefault();
 
     const onSelectionChange = () => {
+      // The drawn caret follows a composition without a React commit.
+      state.caret?.schedule();
       if (!focusNode.hasFocus || state.composing) return;
       const sel = domSelection(surface);
       if (!sel) return;
@@ -318,9 +411,17 @@ export function PenlarkEditableText({
       controller.updateSelection(new TextSelection(base, extent), 'local');
     };
 
-    // A tap on an embed's left or right half puts the caret before or after it.
+    // A tap on an embed's left or right half puts the caret before or after it; a tap outside every
+    // line (below the last, in the padding, on a list marker) puts it in the nearest line.
     const onClick = (e: MouseEvent) => {
-      const embed = (e.target as Element | null)?.closest?.('[data-pl-embed]');
+      const target = e.target as Element | null;
+      if (target && surface.contains(target) && !target.closest?.('[data-pl-line]')) {
+        const point = { x: e.clientX, y: e.clientY };
+        const box = state.registry.context.closestBoxForGlobalPoint(point);
+        if (box) controller.updateSelection(TextSelection.collapsed(box.positionForPoint(point)), 'local');
+        return;
+      }
+      const embed = target?.closest?.('[data-pl-embed]');
       if (!embed || !surface.contains(embed)) return;
       const line = embed.closest('[data-pl-line]');
       const node = line ? state.registry.nodeOf(line) : undefined;
@@ -361,6 +462,8 @@ export function PenlarkEditableText({
   // controller, and a local change keeps the caret in sight.
   useLayoutEffect(() => {
     state.take();
+    state.registry.prune();
+    state.caret?.schedule();
     if (!surface || !focusNode.hasFocus || state.composing) return;
     const sel = domSelection(surface);
     const wanted = controller.selection;
@@ -375,42 +478,44 @@ export function PenlarkEditableText({
       if (a && b) surface.ownerDocument.getSelection()?.setBaseAndExtent(a.node, a.offset, b.node, b.offset);
     }
     if (controller.lastChangeSource === 'local') {
-      const line = document.lookupLine(wanted.extentOffset).node;
-      const el = line ? state.registry.elementOf(line) : undefined;
-      if (el) revealCaret(surface, el, offsetToDom(document, state.registry, wanted.extentOffset));
+      const box = state.registry.context.boxForTextOffset(wanted.extentOffset);
+      if (box) revealCaret(surface, box, wanted.extentOffset);
     }
   });
 
   return (
-    <div
-      ref={setSurface}
-      data-pl-surface=""
-      className={styles.surface}
-      style={paddingCss(padding)}
-      // Plain-text editing: every edit comes to us anyway, and React then leaves the selection alone
-      // at each commit instead of walking the whole surface to save and restore it.
-      contentEditable={mode.canEdit ? 'plaintext-only' : false}
-      suppressContentEditableWarning
-      tabIndex={0}
-      role="textbox"
-      aria-multiline="true"
-      aria-labelledby={labelledBy}
-      aria-label={labelledBy ? undefined : label}
-      autoCapitalize="sentences"
-      enterKeyHint="enter"
-      spellCheck={false}
-      translate="no"
-    >
-      <LineHostProvider value={state.registry}>
-        {snaps.map((snap) => {
-          let selected = false;
-          if (snap.kind === 'line' && lineHasEmbed(snap) && !selection.isCollapsed) {
-            const at = snap.node.documentOffset;
-            selected = selection.start <= at && at < selection.end;
-          }
-          return <PenlarkNodeView key={nodeKey(snap.node)} snap={snap} selected={selected} />;
-        })}
-      </LineHostProvider>
+    <div className={styles.host}>
+      <div
+        ref={setSurface}
+        data-pl-surface=""
+        className={styles.surface}
+        style={paddingCss(padding)}
+        // Plain-text editing: every edit comes to us anyway, and React then leaves the selection alone
+        // at each commit instead of walking the whole surface to save and restore it.
+        contentEditable={mode.canEdit ? 'plaintext-only' : false}
+        suppressContentEditableWarning
+        tabIndex={0}
+        role="textbox"
+        aria-multiline="true"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : label}
+        autoCapitalize="sentences"
+        enterKeyHint="enter"
+        spellCheck={false}
+        translate="no"
+      >
+        <LineHostProvider value={state.registry}>
+          {snaps.map((snap) => {
+            let selected = false;
+            if (snap.kind === 'line' && lineHasEmbed(snap) && !selection.isCollapsed) {
+              const at = snap.node.documentOffset;
+              selected = selection.start <= at && at < selection.end;
+            }
+            return <PenlarkNodeView key={nodeKey(snap.node)} snap={snap} selected={selected} />;
+          })}
+        </LineHostProvider>
+      </div>
+      <div ref={setLayer} className={styles.layer} aria-hidden="true" data-pl-caret-layer="" />
     </div>
   );
 }

@@ -4,9 +4,12 @@ import type { TavorStyle } from '../../tavor/document/attributes';
 import { TavorStyle as Style } from '../../tavor/document/attributes';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { TextSelection } from '../util/textSelection';
+import type { LineBox } from './caretLayer';
 import type { PenlarkController } from './controller';
+import { CursorTimer } from './cursorTimer';
 import type { FocusNode } from './focusNode';
 import { FocusOwner, PenlarkMode } from './mode';
+import { PenlarkRenderContext } from './renderContext';
 
 /** Turns an image embed's source into a view. */
 export interface PenlarkImageDelegate {
@@ -26,6 +29,9 @@ export class PenlarkScope extends ChangeNotifier {
   private _version = 0;
   private readonly _id = nextId++;
   readonly isEditable: boolean;
+  /** The caret's blink and the laid-out line boxes (editable scopes only). */
+  readonly cursorTimer: CursorTimer | null;
+  readonly renderContext: PenlarkRenderContext<LineBox> | null;
 
   private constructor(
     editable: boolean,
@@ -36,6 +42,8 @@ export class PenlarkScope extends ChangeNotifier {
   ) {
     super();
     this.isEditable = editable;
+    this.cursorTimer = editable ? new CursorTimer() : null;
+    this.renderContext = editable ? new PenlarkRenderContext<LineBox>() : null;
     this._mode = mode;
     this._controller = controller;
     this._focusNode = focusNode;
@@ -118,6 +126,11 @@ export class PenlarkScope extends ChangeNotifier {
 
   get selectionStyle(): TavorStyle {
     return this._selectionStyle;
+  }
+
+  /** Whether the caret is drawn now. */
+  get showCursor(): CursorTimer['value'] | null {
+    return this.cursorTimer?.value ?? null;
   }
 
   get focusOwner(): FocusOwner {
