@@ -163,18 +163,6 @@ export function removeJoinedTopic(topicId: string): void {
   setTopicListCache(topicListCache.filter((t) => t.topicId !== topicId));
 }
 
-/** The joined rooms in another order (the same rooms), stored. */
-export function reorderJoinedTopics(list: TopicModel[]): Promise<WriteResult> {
-  setTopicListCache(list);
-  return saveTopicMsgList();
-}
-
-/** The private partners in another order (the same partners), stored. */
-export function reorderPrivatePartners(list: UserModel[]): Promise<WriteResult> {
-  setPrivateListCache(list);
-  return savePrivateMsgList();
-}
-
 /** Hides a topic from the recommended feed for good. */
 export function addRecommendBlack(topicId: string): Promise<WriteResult> {
   setRecommendBlackListCache([...recommendBlackListCache, topicId]);

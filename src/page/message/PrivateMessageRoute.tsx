@@ -1,6 +1,6 @@
 // The "私信" tab: one row per private partner, newest last message first. A tap opens the chat; a
 // long press offers to take the conversation off the list (its history stays).
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
@@ -10,8 +10,8 @@ import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { useStore, type Store } from '../../utils/useStore';
-import { conversationOf, messageListStore, type Conversation } from './messageListStore';
+import { useStore } from '../../utils/useStore';
+import { messageListVersion } from './messageListVersion';
 import { ActionSheet } from '../../widget/ActionSheet';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
@@ -19,15 +19,16 @@ import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
 import { FillPage } from '../fill_page/FillPage';
 import { ConversationRow } from './ConversationRow';
-import { convertPrivateMsgContent, convertTime, sendFailed, sortByLastMessage } from './messageRows';
+import {
+  convertPrivateMsgContent,
+  convertTime,
+  lastMessage,
+  sendFailed,
+  sortByLastMessage,
+} from './messageRows';
 import styles from './message.module.css';
 
 export const DELETE_QUESTION = '确认删除该会话嘛';
-
-const partnersStore: Store<readonly UserModel[]> = {
-  subscribe: CacheManage.subscribeCaches,
-  getSnapshot: () => CacheManage.privateListCache,
-};
 
 async function deleteConversation(userId: string): Promise<void> {
   if ((await showAlert(DELETE_QUESTION, ['确定', '取消'], 'deleteConversationDialog')) !== 0) return;
@@ -52,7 +53,7 @@ function openModalBottomSheet(partner: UserModel): void {
   });
 }
 
-function PartnerRow({ partner, conversation }: { partner: UserModel; conversation: Conversation }) {
+function PartnerRow({ partner }: { partner: UserModel }) {
   const userId = partner.userId ?? '';
   const nameless = partner.nickName === undefined;
   useEffect(() => {
@@ -62,12 +63,12 @@ function PartnerRow({ partner, conversation }: { partner: UserModel; conversatio
       .then((profile) => (profile ? CacheManage.namePrivatePartner(profile) : undefined))
       .catch((e: unknown) => console.error(e));
   }, [nameless, userId]);
-  const message = conversation.last;
+  const message = lastMessage(MessageListUtil.getPrivateMessageList(userId));
   return (
     <ConversationRow
       testId="private-row"
       picture={ImageWidgetUtils.getImage(partner.profilePhoto)}
-      unread={conversation.unread}
+      unread={MessageListUtil.getPrivateMessageNum(userId)}
       name={(partner.nickName ?? '').trim()}
       preview={convertPrivateMsgContent(message)}
       time={convertTime(message?.createTime)}
@@ -82,12 +83,19 @@ function PartnerRow({ partner, conversation }: { partner: UserModel; conversatio
 
 export function PrivateMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
-  const partners = useStore(partnersStore);
-  const lists = useStore(messageListStore);
+  const partners = useSyncExternalStore(CacheManage.subscribeCaches, () => CacheManage.privateListCache);
+  useStore(messageListVersion);
+
   const rows = sortByLastMessage(
     partners,
-    (u) => conversationOf(lists.partners, u.userId ?? '').last?.createTime,
+    (u) => lastMessage(MessageListUtil.getPrivateMessageList(u.userId ?? ''))?.createTime,
   );
+  useEffect(() => {
+    // The order shown is the order the next save stores.
+    if (rows !== CacheManage.privateListCache && rows.length === CacheManage.privateListCache.length) {
+      CacheManage.setPrivateListCache([...rows]);
+    }
+  });
 
   const { count, marker } = useDrawnCount(rows.length);
 
@@ -99,11 +107,7 @@ export function PrivateMessageRoute() {
       ) : (
         <>
           {rows.slice(0, count).map((u) => (
-            <PartnerRow
-              key={u.userId}
-              partner={u}
-              conversation={conversationOf(lists.partners, u.userId ?? '')}
-            />
+            <PartnerRow key={u.userId} partner={u} />
           ))}
           {count < rows.length && <div ref={marker} />}
         </>

@@ -16,7 +16,7 @@ import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
-import { conversationOf, messageListStore, type Conversation, type NoticeCounts } from './messageListStore';
+import { messageListVersion } from './messageListVersion';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
@@ -31,7 +31,13 @@ import { FavoriteNotifyScreen, RoomNotifyScreen, SystemNotifyScreen } from '../n
 import { ConversationRow } from './ConversationRow';
 import { CountBadge } from './CountBadge';
 import { getNotifyCount, joinTopicRoom } from './messageActions';
-import { convertTime, convertTopicMsgContent, sendFailed, sortByLastMessage } from './messageRows';
+import {
+  convertTime,
+  convertTopicMsgContent,
+  lastMessage,
+  sendFailed,
+  sortByLastMessage,
+} from './messageRows';
 import styles from './message.module.css';
 
 export { TOPIC_PAGE_SIZE };
@@ -106,7 +112,7 @@ interface NoticeEntry {
   label: string;
   icon: IconName;
   color: string;
-  count: (counts: NoticeCounts) => number;
+  count: () => number;
   open: () => void;
 }
 
@@ -119,28 +125,28 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
     label: '系统通知',
     icon: 'notifications',
     color: 'rgba(51, 153, 204, 0.7)',
-    count: (c) => c.system,
+    count: MessageListUtil.getSystemMessageCount,
     open: () => pushPage('systemNotifyPage', () => <SystemNotifyScreen />),
   },
   {
     label: '房间通知',
     icon: 'tag',
     color: '#DBD0A7',
-    count: (c) => c.topic,
+    count: MessageListUtil.getTopicMessageCount,
     open: () => pushPage('roomNotifyPage', () => <RoomNotifyScreen />),
   },
   {
     label: '赞与喜欢',
     icon: 'favorite',
     color: '#EF9A9A',
-    count: (c) => c.endors,
+    count: MessageListUtil.getEndorsMessageCount,
     open: () => pushPage('favoriteNotifyPage', () => <FavoriteNotifyScreen />),
   },
   {
     label: '新增关注',
     icon: 'person',
     color: '#99CCFF',
-    count: (c) => c.follow,
+    count: MessageListUtil.getFollowMessageCount,
     open: () => {
       pushPage('fansPage', () => <FansScreen title="新增关注" />);
       const now = Date.now();
@@ -153,13 +159,13 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
   },
 ];
 
-function NoticeRow({ counts }: { counts: NoticeCounts }) {
+function NoticeRow() {
   return (
     <div className={styles.noticeRow}>
       {NOTICE_ENTRIES.map((e) => (
         <button key={e.label} type="button" className={styles.noticeEntry} onClick={e.open}>
           <CountBadge
-            count={e.count(counts)}
+            count={e.count()}
             child={
               <span className={styles.noticeCircle} style={{ background: e.color }}>
                 <MaterialIcon name={e.icon} size="calc(25 * var(--sw))" color="#FFFFFF" />
@@ -173,13 +179,14 @@ function NoticeRow({ counts }: { counts: NoticeCounts }) {
   );
 }
 
-function RoomRow({ topic, conversation }: { topic: TopicModel; conversation: Conversation }) {
-  const message = conversation.last;
+function RoomRow({ topic }: { topic: TopicModel }) {
+  const topicId = topic.topicId ?? '';
+  const message = lastMessage(MessageListUtil.getGroupMessageList(topicId));
   return (
     <ConversationRow
       testId="topic-row"
       picture={ImageWidgetUtils.getImage(topic.labels?.imageUri)}
-      unread={conversation.unread}
+      unread={MessageListUtil.getGroupMessageNum(topicId)}
       name={(topic.topicName ?? '').trim()}
       preview={convertTopicMsgContent(message)}
       time={convertTime(message?.createTime)}
@@ -191,7 +198,8 @@ function RoomRow({ topic, conversation }: { topic: TopicModel; conversation: Con
 
 export function TopicMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
-  const lists = useStore(messageListStore);
+  // Counts and last messages live in the preference store: every build reads them again.
+  useStore(messageListVersion);
   const list = usePagedList({
     fetchPage: fetchRooms,
     pageSize: TOPIC_PAGE_SIZE,
@@ -220,8 +228,14 @@ export function TopicMessageRoute() {
 
   const rooms = sortByLastMessage(
     list.items,
-    (t) => conversationOf(lists.rooms, t.topicId ?? '').last?.createTime,
+    (t) => lastMessage(MessageListUtil.getGroupMessageList(t.topicId ?? ''))?.createTime,
   );
+  useEffect(() => {
+    // The order shown is the order the next save stores.
+    if (rooms !== CacheManage.topicListCache && rooms.length === CacheManage.topicListCache.length) {
+      CacheManage.setTopicListCache([...rooms]);
+    }
+  });
 
   const { count, marker } = useDrawnCount(rooms.length);
 
@@ -235,7 +249,7 @@ export function TopicMessageRoute() {
       aria-label="话题消息"
       testId="topic-message-list"
     >
-      <NoticeRow counts={lists.notices} />
+      <NoticeRow />
       {rooms.length === 0 ? (
         list.refreshing && !list.settled ? null : (
           <FillPage content="快去发现感兴趣的话题吧～" />
@@ -243,11 +257,7 @@ export function TopicMessageRoute() {
       ) : (
         <>
           {rooms.slice(0, count).map((t, i) => (
-            <RoomRow
-              key={t.topicId ?? `#${i}`}
-              topic={t}
-              conversation={conversationOf(lists.rooms, t.topicId ?? '')}
-            />
+            <RoomRow key={t.topicId ?? `#${i}`} topic={t} />
           ))}
           {/* The service's next page once every room kept here is drawn. */}
           {count < rooms.length ? (
