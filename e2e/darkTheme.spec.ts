@@ -8,6 +8,7 @@ import { fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import { apiSignIn, homeTab } from './appKit.ts';
 import { callService, createTopic, feedTab } from './topicKit.ts';
+import { untilAnimationsEnd } from './waits.ts';
 
 const DARK = 'rgb(32, 33, 36)';
 
@@ -45,15 +46,7 @@ async function analyze(page: Page) {
 /** The contrast findings of the screen on show, each seen again a moment later (not a fade). */
 async function contrastFindings(page: Page): Promise<string[]> {
   const look = async () => {
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-        ),
-      )
-      .toBe(false);
+    await untilAnimationsEnd(page);
     const results = await analyze(page);
     return results.violations
       .flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join(' ')}`))

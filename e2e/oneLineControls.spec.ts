@@ -7,6 +7,7 @@ import { compose, fingerTap } from './gestures.ts';
 import { brokenLabels } from './oneLine.ts';
 import { apiSignIn, consent, homeTab, openAs } from './appKit.ts';
 import { callService, createTopic, feedTab } from './topicKit.ts';
+import { untilAnimationsEnd } from './waits.ts';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -29,15 +30,7 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
       await back();
       await expect.poll(() => top(page).getAttribute('data-route')).not.toBe(was);
       // The closing screen's slide has ended: what shows beneath is what stays.
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            document
-              .getAnimations()
-              .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-          ),
-        )
-        .toBe(false);
+      await untilAnimationsEnd(page);
     }
   };
 

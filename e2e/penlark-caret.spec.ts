@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { compose, fingerTap } from './gestures.ts';
+import { setSelection, showField, surface } from './harness/penlarkKit.ts';
 
-type Op = { insert: string; attributes?: Record<string, unknown> };
 type Box = { left: number; top: number; width: number; height: number };
 
-const surface = (page: Page) => page.locator('[data-pl-surface]');
 const caret = (page: Page) => page.locator('[data-pl-caret]');
 const selection = (page: Page) => page.evaluate(() => window.harness.penlark.selection());
-
-async function showField(page: Page, props: { json?: Op[]; height?: number } = {}) {
-  await page.evaluate(() => window.harness.show('view', { json: [{ insert: '\n' }] }));
-  await expect(surface(page)).toHaveCount(0);
-  await page.evaluate((p) => window.harness.show('field', p), props);
-  await expect(surface(page)).toBeVisible();
-}
-
-async function setSelection(page: Page, base: number, extent = base) {
-  await page.evaluate(([b, e]) => window.harness.penlark.setSelection(b, e), [base, extent] as const);
-}
 
 /** The drawn caret, and where the browser lays out the DOM selection's focus and its line. */
 function caretGeometry(page: Page) {

@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { compose, fingerTap } from './gestures.ts';
+import { setSelection, showField, surface, type Op } from './harness/penlarkKit.ts';
 
-type Op = { insert: string; attributes?: Record<string, unknown> };
-
-const surface = (page: Page) => page.locator('[data-pl-surface]');
 const json = (page: Page) => page.evaluate(() => window.harness.penlark.json()) as Promise<Op[]>;
-
-async function showField(page: Page, props: { json?: Op[]; height?: number } = {}) {
-  // Another view in between, so each field starts with a controller of its own.
-  await page.evaluate(() => window.harness.show('view', { json: [{ insert: '\n' }] }));
-  await expect(surface(page)).toHaveCount(0);
-  await page.evaluate((p) => window.harness.show('field', p), props);
-  await expect(surface(page)).toBeVisible();
-}
-
-async function setSelection(page: Page, base: number, extent = base) {
-  await page.evaluate(([b, e]) => window.harness.penlark.setSelection(b, e), [base, extent] as const);
-}
 
 /** The document, once the DOM shows exactly its text. */
 async function settled(page: Page): Promise<Op[]> {

@@ -1,5 +1,5 @@
 // Waits on what the screen shows, for the steps that must start once something has settled.
-import type { Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Resolves once the element has kept its box for a few frames (a scroll or spring has ended). */
 export async function untilStill(locator: Locator, frames = 5): Promise<void> {
@@ -20,4 +20,17 @@ export async function untilStill(locator: Locator, frames = 5): Promise<void> {
       }),
     frames,
   );
+}
+
+/** Resolves once no finite animation runs on the page (a route's slide or fade has ended). */
+export async function untilAnimationsEnd(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      ),
+    )
+    .toBe(false);
 }
