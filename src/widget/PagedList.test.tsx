@@ -10,7 +10,7 @@ function List({ replies }: { replies: (FetchedPage<string> | undefined)[] }) {
     fetchPage: (pageNum) => Promise.resolve(replies[pageNum - 1]),
   });
   return (
-    <PagedList list={list} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} emptyText="暂时没有话题哦~" />
+    <PagedList list={list} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} empty={<p>暂时没有话题哦~</p>} />
   );
 }
 
@@ -22,6 +22,16 @@ describe('PagedList', () => {
     render(<List replies={replies} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('shows a retry block for a first load without a reply, not the empty block', async () => {
+    const replies: (FetchedPage<string> | undefined)[] = [undefined];
+    render(<List replies={replies} />);
+    const retry = await screen.findByRole('button', { name: '加载失败啦，请稍后再试吧' });
+    expect(screen.queryByText('暂时没有话题哦~')).toBeNull();
+    replies[0] = ['a'];
+    await act(async () => fireEvent.click(retry));
+    expect(screen.getByText('a')).toBeTruthy();
   });
 
   it('asks again on a tap after a failed next page', async () => {

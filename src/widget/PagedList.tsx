@@ -1,15 +1,16 @@
 // Usage: draws what `usePagedList` holds.
 //
 //   <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
-//              emptyText="暂时没有话题哦~" />
+//              empty={<FillPage content="暂时没有话题哦~" />} />
 //
 // Its own scroller by default: pull to refresh (`pullToRefresh={false}` to turn it off), the
-// spinner of the first load, the empty block, the items, the load-more footer. With `embedded`
+// spinner of the first load, the caller's empty view, the failed view when the first load got no
+// reply (the caller's, else a retry block), the items, the load-more footer. With `embedded`
 // it sits in a parent scroll container (a details page whose header scrolls away): no scroller
 // or pull of its own, and the footer is seen against the parent.
 import { Fragment, useDeferredValue, useMemo, type ReactNode } from 'react';
-import { FillPage } from '../page/fill_page/FillPage';
 import { BouncingScrollView } from './BouncingScrollView';
+import { LoadFailed } from './LoadFailed';
 import { LoadingContainer } from './LoadingContainer';
 import { LoadMoreFooter } from './LoadMoreFooter';
 import type { FooterState } from './pagedListController';
@@ -20,10 +21,10 @@ export interface PagedListProps<T> {
   list: PagedListApi<T>;
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
-  /** The empty block's text. */
-  emptyText: string;
-  /** In place of the empty block. */
-  empty?: ReactNode;
+  /** Shown when a load brought nothing. */
+  empty: ReactNode;
+  /** Shown when the first load got no reply; a retry block when not given. */
+  failed?: ReactNode;
   footerTexts?: Partial<Record<FooterState, string>>;
   pullToRefresh?: boolean;
   embedded?: boolean;
@@ -45,8 +46,8 @@ export function PagedList<T>({
   list,
   renderItem,
   itemKey,
-  emptyText,
   empty,
+  failed,
   footerTexts,
   pullToRefresh = true,
   embedded = false,
@@ -66,24 +67,28 @@ export function PagedList<T>({
   const deferred = {
     items: useDeferredValue(list.items),
     footer: useDeferredValue(list.footer),
-    settled: useDeferredValue(list.settled),
+    kind: useDeferredValue(list.kind),
     loading: useDeferredValue(list.loading),
     pageNum: useDeferredValue(list.pageNum),
   };
   const {
     items,
     footer: footerState,
-    settled,
+    kind,
     loading,
     pageNum,
   } = deferred.items.length === 0 ? list : deferred;
   // A page that added nothing leaves the items as they were: the footer looks again all the same.
   const footerKey = useMemo(() => [items, pageNum], [items, pageNum]);
+  const unfilled =
+    kind === 'empty'
+      ? empty
+      : kind === 'failed'
+        ? (failed ?? <LoadFailed onRetry={() => void list.refresh()} />)
+        : null;
   const body =
     items.length === 0 ? (
-      settled ? (
-        (empty ?? <FillPage content={emptyText} />)
-      ) : null
+      unfilled
     ) : (
       <>
         {items.map((item, i) => (

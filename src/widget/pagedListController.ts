@@ -1,5 +1,6 @@
 // The state of one paged list, without React: refresh versus next page, the page number, has-more,
 // the footer's state, and the replies a refresh has made stale. `usePagedList` draws it.
+import type { LoadKind } from './loadState';
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
@@ -23,7 +24,7 @@ interface Page<T> {
 /**
  * Fetches page `pageNum` (from 1); `shown` is what the list holds now (a next page may drop what it
  * repeats). Gives undefined when no reply came: the request layer has shown its toast
- * (`awaitReply`), and the list keeps what it had.
+ * (`awaitReply`), and the list keeps what it had; a list that had nothing yet has failed.
  */
 export type FetchPage<T> = (
   pageNum: number,
@@ -66,6 +67,11 @@ export class PagingMemo<T> {
 
 export interface PagedListState<T> {
   items: readonly T[];
+  /**
+   * `loading` until a page or stored items came; `failed` when the load that was to bring the
+   * first ones got no reply; then `loaded` or `empty` as the items are.
+   */
+  kind: LoadKind;
   /** The first load runs and there is nothing to show yet: the screen's spinner. */
   loading: boolean;
   /** A refresh (pull or first load) runs. */
@@ -74,12 +80,16 @@ export interface PagedListState<T> {
   pageNum: number;
   hasMore: boolean;
   footer: FooterState;
-  /** A load has ended, or items came from the store: an empty list may show its empty block. */
-  settled: boolean;
 }
 
 function footerFor(hasMore: boolean): FooterState {
   return hasMore ? 'idle' : 'noMore';
+}
+
+/** The kind once the items changed outside a refresh: a list never shown as such keeps its kind. */
+function kindFor(items: readonly unknown[], was: LoadKind): LoadKind {
+  if (items.length > 0) return 'loaded';
+  return was === 'loaded' ? 'empty' : was;
 }
 
 export class PagedListController<T> {
@@ -110,7 +120,7 @@ export class PagedListController<T> {
       pageNum: kept?.pageNum ?? (items.length > 0 ? 1 : 0),
       hasMore,
       footer: footerFor(hasMore),
-      settled: items.length > 0,
+      kind: items.length > 0 ? 'loaded' : 'loading',
     };
   }
 
@@ -148,7 +158,7 @@ export class PagedListController<T> {
   private takeStoreItems(): void {
     if (this.saving) return;
     const items = this.store!.get();
-    if (items !== this.state.items) this.set({ items, settled: this.state.settled || items.length > 0 });
+    if (items !== this.state.items) this.set({ items, kind: kindFor(items, this.state.kind) });
   }
 
   private saveItems(items: T[]): void {
@@ -163,16 +173,19 @@ export class PagedListController<T> {
   /**
    * Page 1 again, asked for after `delayMs` (the first load of some lists waits a moment); true
    * when a reply came. A refresh while one runs gives the running one. `quiet`: no spinner, the
-   * list stays drawn as it stands (its empty block when empty) until the reply.
+   * list stays drawn as it stands (its empty block when it has not failed) until the reply;
+   * otherwise a list that failed shows the spinner again.
    */
   refresh(delayMs = 0, quiet = false): Promise<boolean> {
     if (this.pendingRefresh) return this.pendingRefresh;
     const generation = ++this.generation;
     this.pendingNext = undefined;
+    const { kind } = this.state;
+    const unshown = kind === 'loading' || kind === 'failed';
     this.set({
       refreshing: true,
-      loading: !quiet && this.state.items.length === 0 && !this.state.settled,
-      settled: this.state.settled || quiet,
+      loading: !quiet && unshown,
+      kind: !unshown ? kind : quiet ? (kind === 'loading' ? 'empty' : kind) : 'loading',
       // A next page under way is superseded; its footer goes back to rest.
       footer: this.state.footer === 'loading' ? footerFor(this.state.hasMore) : this.state.footer,
     });
@@ -180,7 +193,8 @@ export class PagedListController<T> {
       if (generation !== this.generation) return page !== undefined;
       this.pendingRefresh = undefined;
       if (page === undefined) {
-        this.set({ refreshing: false, loading: false, settled: true });
+        const kind = unshown && this.state.kind !== 'loaded' ? 'failed' : this.state.kind;
+        this.set({ refreshing: false, loading: false, kind });
         return false;
       }
       const items = [...page.items];
@@ -189,7 +203,7 @@ export class PagedListController<T> {
         items,
         refreshing: false,
         loading: false,
-        settled: true,
+        kind: items.length > 0 ? 'loaded' : 'empty',
         pageNum: 1,
         hasMore: page.hasMore,
         footer: footerFor(page.hasMore),
@@ -225,7 +239,13 @@ export class PagedListController<T> {
           : [...this.state.items, ...page.items];
       if (page.dropStored) this.saveItems([]);
       else if (items !== this.state.items) this.saveItems(items);
-      this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });
+      this.set({
+        items,
+        kind: kindFor(items, this.state.kind),
+        pageNum,
+        hasMore: page.hasMore,
+        footer: footerFor(page.hasMore),
+      });
       this.keepPaging();
       return true;
     });
@@ -237,7 +257,7 @@ export class PagedListController<T> {
   update(change: (items: readonly T[]) => T[]): void {
     const items = change(this.state.items);
     this.saveItems(items);
-    this.set({ items });
+    this.set({ items, kind: kindFor(items, this.state.kind) });
     this.keepPaging();
   }
 

@@ -100,10 +100,10 @@ describe('usePagedList', () => {
       asked: [1, 2],
     },
     {
-      name: 'a failed first load leaves the empty block',
+      name: 'a failed first load leaves the list failed',
       steps: async (t: ReturnType<typeof open>) => {
         await t.calls[0].reply(undefined);
-        expect(t.list()).toMatchObject({ loading: false, settled: true });
+        expect(t.list()).toMatchObject({ loading: false, kind: 'failed' });
       },
       items: [],
       pageNum: 0,

@@ -10,14 +10,15 @@
 //     },
 //   });
 //   return <PagedList list={list} itemKey={(t, i) => t.topicId ?? `#${i}`}
-//            renderItem={(t) => <TopicCard topic={t} />} emptyText="暂时没有话题哦~" />;
+//            renderItem={(t) => <TopicCard topic={t} />}
+//            empty={<FillPage content="暂时没有话题哦~" />} />;
 //
 // `fetchPage(pageNum, isRefresh, shown)` gives the page's items, or `{ items, hasMore }` when the
 // screen judges has-more itself (a page it filtered, a refused reply), or undefined when no reply
-// came (the toast is the request layer's). A list that outlives its screen passes `store` (see
-// `PagedListStore`): it starts from the stored items without fetching, saves every change through
-// the store and shows the store's changes made elsewhere. `list.update(...)` changes items
-// outside a reply (a row removed).
+// came (the toast is the request layer's; a list with nothing yet is then `failed`). A list that
+// outlives its screen passes `store` (see `PagedListStore`): it starts from the stored items
+// without fetching, saves every change through the store and shows the store's changes made
+// elsewhere. `list.update(...)` changes items outside a reply (a row removed).
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PagedListController,

@@ -15,6 +15,7 @@ import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import { PageBar } from '../../widget/PageBar';
 import { PagedList } from '../../widget/PagedList';
 import { usePagedList, type PagedListApi } from '../../widget/usePagedList';
+import { LoadFailed } from '../../widget/LoadFailed';
 import { FillPage } from '../fill_page/FillPage';
 import { takeInPage } from '../home/takeInPage';
 import { replyText } from '../login/replyText';
@@ -214,10 +215,14 @@ export function RelationList({
           pullToRefresh={list.items.length > 0}
           itemKey={(u, i) => u.userId || i}
           renderItem={renderItem}
-          emptyText={EMPTY_TEXTS[kind]}
           empty={
             <div className={styles.emptyCentre}>
               <FillPage content={EMPTY_TEXTS[kind]} />
+            </div>
+          }
+          failed={
+            <div className={styles.emptyCentre}>
+              <LoadFailed onRetry={() => void list.refresh()} />
             </div>
           }
           aria-label={heading}

@@ -17,6 +17,7 @@ import { PopupMenuButton } from '../../widget/PopupMenu';
 import type { ScrollController } from '../../widget/scrollController';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { usePagedList } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
 import { enterRoomAsWatcher } from '../room/enterRoomAsWatcher';
 import { FOLLOW_PAGE, feedOffsets, followStore } from './feedStores';
 import { takeInPage } from './takeInPage';
@@ -131,7 +132,7 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
       controller={scrollController}
       itemKey={(d, i) => d.version ?? `#${i}`}
       renderItem={(d) => <FollowCard dynamic={d} />}
-      emptyText={FOLLOW_EMPTY_TEXT}
+      empty={<FillPage content={FOLLOW_EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(FOLLOW_PAGE)}
       onScroll={(p) => feedOffsets.set(FOLLOW_PAGE, Math.max(0, p.pixels))}
       className={styles.follow}

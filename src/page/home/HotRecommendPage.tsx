@@ -8,6 +8,7 @@ import { PagedList } from '../../widget/PagedList';
 import type { ScrollController } from '../../widget/scrollController';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { usePagedList } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
 import { enterRoomSignedIn, SIGN_IN_TO_ENTER_HOT } from '../room/enterRoomAsWatcher';
 import { EnterRoomBar, showTopicPreview } from '../room/topicPreview';
 import { feedOffsets, hotStore, INDEX_PAGE_HOT } from './feedStores';
@@ -88,7 +89,8 @@ export function HotRecommendPage({ scrollController }: { scrollController: Scrol
       renderItem={(t, i) => (
         <HotCard topic={t} place={i + 1} onOpen={() => showTopicDetail(t.topicId ?? '')} />
       )}
-      emptyText={HOT_EMPTY_TEXT}
+      empty={<FillPage content={HOT_EMPTY_TEXT} />}
+      failed={<FillPage content={HOT_EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(INDEX_PAGE_HOT)}
       onScroll={(p) => feedOffsets.set(INDEX_PAGE_HOT, Math.max(0, p.pixels))}
       className={styles.hot}

@@ -12,6 +12,7 @@ import { PagedList } from '../../widget/PagedList';
 import { PopupMenuButton } from '../../widget/PopupMenu';
 import type { ScrollController } from '../../widget/scrollController';
 import { usePagedList, type PagedListApi } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
 import { enterRoomSignedIn } from '../room/enterRoomAsWatcher';
 import { EnterRoomBar, showTopicPreview } from '../room/topicPreview';
 import { feedOffsets, RECOMMEND_PAGE, recommendStore } from './feedStores';
@@ -108,7 +109,8 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
       controller={scrollController}
       itemKey={(t, i) => t.topicId ?? `#${i}`}
       renderItem={(t) => <TopicCard topic={t} onOpen={showTopicDetail} onEnter={enterRoomSignedIn} />}
-      emptyText={EMPTY_TEXT}
+      empty={<FillPage content={EMPTY_TEXT} />}
+      failed={<FillPage content={EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(RECOMMEND_PAGE)}
       onScroll={(p) => feedOffsets.set(RECOMMEND_PAGE, Math.max(0, p.pixels))}
       className={styles.recommend}

@@ -19,6 +19,7 @@ import { useStore } from '../../utils/useStore';
 import { messageListVersion } from './messageListVersion';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
+import { LoadFailed } from '../../widget/LoadFailed';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
@@ -251,7 +252,9 @@ export function TopicMessageRoute() {
     >
       <NoticeRow />
       {rooms.length === 0 ? (
-        list.refreshing && !list.settled ? null : (
+        list.refreshing && list.kind === 'loading' ? null : list.kind === 'failed' ? (
+          <LoadFailed onRetry={() => void reload()} />
+        ) : (
           <FillPage content="快去发现感兴趣的话题吧～" />
         )
       ) : (

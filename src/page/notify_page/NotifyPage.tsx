@@ -21,6 +21,7 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PageBar } from '../../widget/PageBar';
 import { PagedList } from '../../widget/PagedList';
 import { usePagedList } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
 import { takeInPage } from '../home/takeInPage';
 import { likerOf, readReserve } from './noticeReading';
 import styles from './notify.module.css';
@@ -161,6 +162,8 @@ function NotifyPage<T>({ kind }: { kind: NoticeKind<T> }) {
       return page;
     },
   });
+  // A first load without a reply shows the empty block.
+  const emptied = <FillPage content="这里啥也没有" />;
   return (
     <div className={styles.page}>
       <PageBar title={kind.title} />
@@ -170,7 +173,8 @@ function NotifyPage<T>({ kind }: { kind: NoticeKind<T> }) {
         pullToRefresh={false}
         itemKey={(item, i) => kind.keyOf(item) ?? i}
         renderItem={kind.row}
-        emptyText="这里啥也没有"
+        empty={emptied}
+        failed={emptied}
         aria-label={kind.title}
       />
     </div>

@@ -14,6 +14,7 @@ import { LimitText } from '../../widget/LimitText';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PagedList } from '../../widget/PagedList';
 import { usePagedList, type FetchedPage } from '../../widget/usePagedList';
+import { FillPage } from '../fill_page/FillPage';
 import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
 import { LIKE_AGAIN_TEXT, LIKE_SELF_TEXT, likeDecision } from './topicRules';
@@ -164,6 +165,8 @@ export function TopicRecordRoute({
     list.update((items) => items.map((r) => (r === record ? liked : r)));
   };
 
+  // A list that could not be had shows as one with nothing in it.
+  const emptied = <FillPage content={EMPTY_TEXT} />;
   return (
     <div className={styles.tab} style={{ padding }}>
       <PagedList
@@ -173,7 +176,8 @@ export function TopicRecordRoute({
         bounceTop={false}
         itemKey={(r, i) => r.msgId ?? r.id ?? i}
         renderItem={(r) => <RecordItem record={r} liking={liking.has(r)} onLike={(x) => void onLike(x)} />}
-        emptyText={EMPTY_TEXT}
+        empty={emptied}
+        failed={emptied}
         className={styles.list}
         aria-label="精选发言"
       />

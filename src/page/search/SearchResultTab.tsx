@@ -6,6 +6,7 @@ import type { JsonObject } from '../../models/json';
 import { readList } from '../../request/api/reply';
 import type { Envelope } from '../../request/requestManage';
 import * as ToastUtil from '../../utils/toastUtil';
+import { LoadFailed } from '../../widget/LoadFailed';
 import { PagedList } from '../../widget/PagedList';
 import type { FooterState } from '../../widget/pagedListController';
 import { usePagedList, type FetchedPage, type PagedListApi } from '../../widget/usePagedList';
@@ -79,16 +80,22 @@ export function SearchResultTab<T>({
     void again();
   }, [term, refresh]);
 
+  // No rows show the empty text, also while the first page is on its way.
+  const empty = <div className={styles.empty}>{emptyText}</div>;
   return (
     <div className={styles.tabPage} aria-label={label} role="region">
       {list.items.length === 0 ? (
-        <div className={styles.empty}>{emptyText}</div>
+        list.kind === 'failed' ? (
+          <LoadFailed onRetry={() => void list.refresh()} />
+        ) : (
+          empty
+        )
       ) : (
         <PagedList
           list={list}
           itemKey={itemKey}
           renderItem={(item) => renderItem(item, list)}
-          emptyText={emptyText}
+          empty={empty}
           footerTexts={footerTexts}
           className={styles.tabList}
         />
