@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { newAccount } from './accountKit.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, fingerTap, pullDown } from './gestures.ts';
-import { homeTab, openAs } from './appKit.ts';
+import { homeTab, openAs, toast } from './appKit.ts';
 import { callService } from './topicKit.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
@@ -90,4 +90,29 @@ test('no pull starts on an empty relation list; a list with rows refreshes on a 
   expect(asked).toHaveLength(2);
   await pullDown(page, await centreOf(row), 250);
   await expect.poll(() => asked.length).toBe(3);
+});
+
+test('a relation list whose first load finds the network gone shows its failed view, whose tap loads it', async ({
+  page,
+  service,
+}) => {
+  const [me, fan] = [await newAccount(service, '断网了'), await newAccount(service, '粉丝来')];
+  await callService(service, fan, 'GET', '/attention/add', { beFocused: me.userId });
+  await openAs(page, me);
+  await fingerTap(homeTab(page, '我的'));
+  await page.route(
+    (url) => url.pathname.endsWith('/attention/queryFansBatch'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await fingerTap(mine(page).getByTestId('fans-count'));
+  const screen = page.locator('[data-route="/userFansPage"]');
+  const retry = screen.getByRole('button', { name: '加载失败啦，请稍后再试吧' });
+  await expect(retry).toBeVisible();
+  await expect(toast(page)).toHaveText('请求异常，请稍后再试~');
+  await expect(screen.getByText('暂时没有关注你的人哦~')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await fingerTap(retry);
+  await expect(screen.getByTestId('relation-row').filter({ hasText: fan.nickName })).toBeVisible();
+  await expect(retry).toHaveCount(0);
 });

@@ -30,13 +30,14 @@ export class OneShotLoad<T> {
     for (const l of [...this.listeners]) l();
   }
 
-  /**
-   * The first load, `delayMs` after the call; the state goes back to loading. Started on a timer
-   * even without a delay, so a `stop` in the same task (a trial mount) sends nothing.
-   */
+  /** The first load, `delayMs` after the call; the state goes back to loading. */
   start(delayMs = 0): void {
     this.set(LOADING);
     const generation = this.begin();
+    if (delayMs <= 0) {
+      void this.run(generation);
+      return;
+    }
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.run(generation);

@@ -1,28 +1,24 @@
 // The channel of a new topic: every channel as a grid of round pictures; a tap hands the channel
 // back to the creation screen and closes the picker.
-import { useEffect, useState } from 'react';
 import type { ChannelModel } from '../../models/channelModel';
 import * as ChannelApi from '../../request/api/channel';
 import { awaitReply } from '../../request/awaitReply';
 import { useCloseRoute } from '../../routers/routeContext';
 import { navigator } from '../../routers/navigator';
 import { DEFAULT_CHANNEL, getImage } from '../../widget/imageWidgetUtils';
+import { FAILED, loadedList, valueOf } from '../../widget/loadState';
 import { MaterialIcon } from '../../widget/MaterialIcon';
+import { useLoad } from '../../widget/useLoad';
 import styles from './ChooseChannelPage.module.css';
 
 export function ChooseChannelPage() {
   const close = useCloseRoute();
-  const [channels, setChannels] = useState<ChannelModel[]>([]);
-
-  useEffect(() => {
-    let alive = true;
-    void awaitReply(ChannelApi.queryChannel()).then((reply) => {
-      if (alive && reply?.envelope.code === 200 && reply.data) setChannels(reply.data);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Without the channels the grid stays empty; the back arrow leaves.
+  const load = useLoad(async () => {
+    const reply = await awaitReply(ChannelApi.queryChannel());
+    return reply?.envelope.code === 200 ? loadedList(reply.data) : FAILED;
+  });
+  const channels = valueOf<ChannelModel[]>(load.state, []);
 
   return (
     <div className={styles.page} data-testid="choose-topic-channel">

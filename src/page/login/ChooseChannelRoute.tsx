@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
@@ -10,7 +10,9 @@ import { awaitReply } from '../../request/awaitReply';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
+import { loadedList, valueOf } from '../../widget/loadState';
 import { Spinner } from '../../widget/Spinner';
+import { useLoad } from '../../widget/useLoad';
 import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
 import { replyText } from './replyText';
 import styles from './ChooseChannelRoute.module.css';
@@ -39,24 +41,10 @@ async function fetchChannels(): Promise<ChannelModel[] | undefined> {
 
 /** The last registration step, "/chooseChannelPage": at least three channels of interest. */
 export function ChooseChannelRoute() {
-  const [channels, setChannels] = useState<ChannelModel[]>([]);
-  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const load = useLoad(async () => loadedList(await fetchChannels()));
+  const channels = valueOf<ChannelModel[]>(load.state, []);
   const [selectedChannelIds, setSelected] = useState<string[]>([]);
   const sending = useRef(false);
-
-  const initChannel = () =>
-    fetchChannels().then((list) => {
-      if (list) {
-        setChannels(list);
-        setLoad('loaded');
-      } else {
-        setLoad('failed');
-      }
-    });
-
-  useEffect(() => {
-    void initChannel();
-  }, []);
 
   const toggle = (id: string) =>
     setSelected((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
@@ -84,21 +72,14 @@ export function ChooseChannelRoute() {
     <AccountScreen testId="chooseChannelPage">
       <AccountHead />
       <AccountTitle>选择您感兴趣的频道</AccountTitle>
-      {load === 'loading' && channels.length === 0 ? (
+      {load.state.kind === 'loading' ? (
         <div className={styles.state}>
           <Spinner />
         </div>
-      ) : load === 'failed' && channels.length === 0 ? (
+      ) : load.state.kind === 'failed' ? (
         <div className={styles.state}>
           频道加载失败
-          <button
-            type="button"
-            className={styles.retry}
-            onClick={() => {
-              setLoad('loading');
-              void initChannel();
-            }}
-          >
+          <button type="button" className={styles.retry} onClick={() => void load.retry()}>
             重试
           </button>
         </div>

@@ -1,6 +1,6 @@
 // The first tab of a topic's details page and preview sheet: the title, the creator with the time
 // and channel of publication, the description read-only and the pictures, each opening the gallery.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { isJsonObject, ownValue, readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
 import * as topicApi from '../../request/api/topic';
@@ -12,7 +12,9 @@ import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { CachedImage } from '../../widget/CachedImage';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { LoadingContainer } from '../../widget/LoadingContainer';
+import { EMPTY, FAILED, loaded } from '../../widget/loadState';
 import { openGallery } from '../../widget/openGallery';
+import { useLoad } from '../../widget/useLoad';
 import { FillPage } from '../fill_page/FillPage';
 import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
@@ -111,34 +113,32 @@ export function TopicDetailRoute({
   /** Inside a parent scroll container (the details page), without a scroller of its own. */
   embedded?: boolean;
 }) {
-  const [detail, setDetail] = useState<TopicDetail>();
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      void topicApi.desc(topicId).then((reply) => {
-        if (!alive) return;
-        if (reply?.code === 200) {
-          setDetail(readTopicDetail(reply.data));
-        } else if (reply) {
-          setDetail(undefined);
-          ToastUtil.show(replyText(reply));
-        }
-        setLoading(false);
-      });
-    }, LOAD_DELAY_MS);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [topicId]);
+  // Without a topic to show, as without a reply, the tab says there are no details.
+  const { state } = useLoad(
+    async () => {
+      const reply = await topicApi.desc(topicId);
+      if (!reply) return FAILED;
+      if (reply.code !== 200) {
+        ToastUtil.show(replyText(reply));
+        return EMPTY;
+      }
+      const detail = readTopicDetail(reply.data);
+      return detail ? loaded(detail) : EMPTY;
+    },
+    { key: topicId, delayMs: LOAD_DELAY_MS },
+  );
 
   const content = (
     <div className={styles.tab} style={{ padding }} data-testid="topic-detail">
       <LoadingContainer
-        isLoading={loading}
-        child={detail ? <DetailBody detail={detail} /> : <FillPage content={NO_DETAIL_TEXT} />}
+        isLoading={state.kind === 'loading'}
+        child={
+          state.kind === 'loaded' ? (
+            <DetailBody detail={state.value} />
+          ) : (
+            <FillPage content={NO_DETAIL_TEXT} />
+          )
+        }
       />
     </div>
   );

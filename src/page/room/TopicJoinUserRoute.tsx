@@ -1,5 +1,4 @@
 // Every participant of a topic room, the creator first, each with the time they joined.
-import { useEffect, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import type { UserModel } from '../../models/userModel';
 import { popCurrentRoute } from '../../routers/routeContext';
@@ -8,8 +7,10 @@ import * as MyDateUtil from '../../utils/myDateUtil';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { EMPTY, loadedList, valueOf } from '../../widget/loadState';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { MaterialIcon } from '../../widget/MaterialIcon';
+import { useLoad } from '../../widget/useLoad';
 import { fetchParticipants } from './participants';
 import { creatorFirst, ROLE_CLOSED, ROLE_CREATOR } from './topicRules';
 import styles from './TopicJoinUserRoute.module.css';
@@ -22,28 +23,18 @@ function joinedAt(joinTime: string | undefined): string {
 }
 
 export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
-  const [participants, setParticipants] = useState<UserModel[]>([]);
-
-  const getJoinPerson = async (alive: () => boolean = () => true) => {
-    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) {
-      setParticipants([]);
-      ToastUtil.show(ENDED_TEXT);
-      return;
-    }
-    const list = await fetchParticipants(topicId);
-    if (alive() && list) setParticipants(list);
-  };
-
-  useEffect(() => {
-    let alive = true;
-    const start = setTimeout(() => void getJoinPerson(() => alive));
-    return () => {
-      alive = false;
-      clearTimeout(start);
-    };
-    // Once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [topicId]);
+  // No spinner and no empty text: the rows fill when a reply comes; one without a list keeps them.
+  const load = useLoad(
+    async () => {
+      if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) {
+        ToastUtil.show(ENDED_TEXT);
+        return EMPTY;
+      }
+      return loadedList(await fetchParticipants(topicId));
+    },
+    { key: topicId },
+  );
+  const participants = valueOf<UserModel[]>(load.state, []);
 
   return (
     <div className={styles.page} data-testid="topic-join-users">
@@ -54,7 +45,7 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
         <h1 className={styles.title}>话题参与人员</h1>
         <span className={styles.icon} />
       </header>
-      <BouncingScrollView onRefresh={() => getJoinPerson()} className={styles.list} aria-label="参与人员">
+      <BouncingScrollView onRefresh={load.reload} className={styles.list} aria-label="参与人员">
         {creatorFirst(participants).map((p, i) => (
           <div key={`${p.userId ?? ''}:${i}`} className={styles.row}>
             <button

@@ -1,7 +1,7 @@
 // A topic room's details page: the participants strip under a collapsing header, the details and
 // featured tabs, and the role button: the creator ends the topic, a participant quits the room, a
 // watcher joins it. One vertical scroll container; the toolbar and the tab bar stay pinned.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
@@ -21,10 +21,12 @@ import * as UserUtil from '../../utils/userUtil';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { LoadingContainer } from '../../widget/LoadingContainer';
+import { FAILED, LOADING, loaded, loadedList, valueOf } from '../../widget/loadState';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
+import { useLoad } from '../../widget/useLoad';
 import { useMeasuredPages } from '../../widget/useMeasuredPages';
 import { replyText } from '../login/replyText';
 import { joinTopic } from './joinTopic';
@@ -91,54 +93,38 @@ function JoinStripView({ participants, topicId }: { participants: UserModel[]; t
 
 export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const close = useCloseRoute();
-  const [topic, setTopic] = useState<TopicModel>();
-  const [participants, setParticipants] = useState<UserModel[]>([]);
-  const [loading, setLoading] = useState(true);
   const [scrollTop, setScrollTop] = useState(0);
   const [active, setActive] = useState(0);
   const measured = useMeasuredPages();
-  const alive = useRef(true);
 
-  const getTopicInfo = async () => {
-    const reply = await roomApi.getRoomMsg(topicId);
-    if (!alive.current) return;
-    if (!reply) {
-      setLoading(false);
-      return;
-    }
-    if (reply.code === 200) {
-      const t = readRecord(reply.data, TopicModel.fromJson);
-      if (t) {
-        setTopic(t);
-        CacheManage.saveTopicRole(topicId, t.role === 'null' ? '' : (t.role ?? '')).catch(console.error);
+  // Both loads start together, their replies arriving in either order. A reply without a topic
+  // keeps the one shown; a refusal other than "error" leaves the page on its spinner.
+  const topicLoad = useLoad<TopicModel>(
+    async () => {
+      const reply = await roomApi.getRoomMsg(topicId);
+      if (!reply) return FAILED;
+      if (reply.code === 200) {
+        const t = readRecord(reply.data, TopicModel.fromJson);
+        if (t)
+          CacheManage.saveTopicRole(topicId, t.role === 'null' ? '' : (t.role ?? '')).catch(console.error);
+        await wait(LOADED_DELAY_MS);
+        return t ? loaded(t) : FAILED;
       }
-      await wait(LOADED_DELAY_MS);
-      if (alive.current) setLoading(false);
-    } else if (reply.message === 'error') {
-      setLoading(false);
+      if (reply.message !== 'error') return LOADING;
       ToastUtil.show(replyText(reply));
-    }
-  };
+      return FAILED;
+    },
+    { key: topicId },
+  );
+  const participantsLoad = useLoad(async () => loadedList(await fetchParticipants(topicId)), {
+    key: topicId,
+  });
+  const participants = valueOf<UserModel[]>(participantsLoad.state, []);
 
-  const getJoinPerson = async () => {
-    const list = await fetchParticipants(topicId);
-    if (alive.current && list) setParticipants(list);
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    // Both requests go out together, their replies arriving in either order.
-    const start = setTimeout(() => {
-      void getTopicInfo();
-      void getJoinPerson();
-    });
-    return () => {
-      alive.current = false;
-      clearTimeout(start);
-    };
-    // Once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [topicId]);
+  // A join changes the role of the topic shown, until a reply brings the topic again.
+  const [joined, setJoined] = useState<{ of: TopicModel; role: string }>();
+  const shown = valueOf<TopicModel | undefined>(topicLoad.state, undefined);
+  const topic = shown && joined?.of === shown ? new TopicModel({ ...shown, role: joined.role }) : shown;
 
   /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
   const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
@@ -158,9 +144,9 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const join = async () => {
-    if (!topic) return;
+    if (!topic || !shown) return;
     const role = await joinTopic(topic, topicId);
-    if (role !== undefined && alive.current) setTopic(new TopicModel({ ...topic, role }));
+    if (role !== undefined) setJoined({ of: shown, role });
   };
 
   const act = async (action: RoleAction, confirm?: string) => {
@@ -173,11 +159,11 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   };
 
   const refresh = async () => {
-    await getTopicInfo();
-    void getJoinPerson();
+    await topicLoad.reload();
+    void participantsLoad.reload();
   };
 
-  if (loading) {
+  if (topicLoad.state.kind === 'loading') {
     return (
       <div className={styles.page}>
         <LoadingContainer isLoading child={null} />

@@ -19,9 +19,11 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import { useStore } from '../../utils/useStore';
 import * as UserUtil from '../../utils/userUtil';
+import { FAILED, loadedList, valueOf } from '../../widget/loadState';
 import { ChatMessageItem } from '../../widget/message/ChatMessageItem';
 import { ChatIcon } from '../../widget/message/ChatIcon';
 import { MaterialIcon } from '../../widget/MaterialIcon';
+import { useLoad } from '../../widget/useLoad';
 import { ChatComposer, type ChatComposerHandle } from './ChatComposer';
 import { ChatList, type ChatListHandle } from './ChatList';
 import { ChatScreenFrame, BackOnlyPage } from './ChatScreenFrame';
@@ -57,20 +59,21 @@ function LikedCard({ data }: { data: MessageData }) {
 
 function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const close = useCloseRoute();
-  const [participants, setParticipants] = useState<UserModel[]>([]);
   const [participantsShown, setParticipantsShown] = useState(false);
   const list = useRef<ChatListHandle>(null);
   const composer = useRef<ChatComposerHandle>(null);
 
-  const getJoinPerson = useCallback(() => {
-    // A closed room has none (the view shows none whatever the list holds).
-    if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return;
-    fetchParticipants(topicId)
-      .then((list) => {
-        if (list) setParticipants(list);
-      })
-      .catch((e: unknown) => console.error(e));
-  }, [topicId]);
+  // A closed room asks for none (the view shows none whatever the list holds); a reply without a
+  // list keeps the one shown.
+  const participantsLoad = useLoad(
+    async () => {
+      if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return FAILED;
+      return loadedList(await fetchParticipants(topicId));
+    },
+    { key: topicId },
+  );
+  const participants = valueOf<UserModel[]>(participantsLoad.state, []);
+  const getJoinPerson = () => void participantsLoad.reload();
 
   const [store] = useState(
     () =>
@@ -84,7 +87,6 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const snapshot = useStore(store);
   const { role } = snapshot;
   useEffect(() => store.open(), [store]);
-  useEffect(() => getJoinPerson(), [getJoinPerson]);
 
   // The keyboard overlays the page only while this chat is on top.
   const top = useIsTopRoute();
