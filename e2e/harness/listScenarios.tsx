@@ -1,5 +1,6 @@
 // A paged list over a scripted service: in its own scroller or under a header in a parent one.
 import { useState } from 'react';
+import { FillPage } from '../../src/page/fill_page/FillPage';
 import { PagedList } from '../../src/widget/PagedList';
 import { usePagedList, type FetchedPage } from '../../src/widget/usePagedList';
 
@@ -23,7 +24,7 @@ function ListScenario({ pages, embedded }: { pages: (number | 'blank')[]; embedd
       embedded={embedded}
       itemKey={(s) => s}
       renderItem={(s) => <div style={{ height: 80, borderBottom: '1px solid #eee' }}>{s}</div>}
-      emptyText="暂时没有话题哦~"
+      empty={<FillPage content="暂时没有话题哦~" />}
       aria-label="列表"
     />
   );

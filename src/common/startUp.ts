@@ -1,6 +1,7 @@
 // Start-up: runs once, outside React, before the first screen is built. Only the entry imports it.
 import * as CacheManage from './cacheManage';
 import * as Global from './global';
+import { startSessionReactions } from './sessionReactions';
 import { BrowserPermissions } from '../platform/permissions';
 import { openPreferenceStore } from '../platform/preferences';
 import type { PermissionLayer } from '../platform/permissions';
@@ -10,7 +11,6 @@ import { startTapDelivery } from '../platform/tapDelivery';
 import { openTempFiles, type TempFileStore } from '../platform/tempFiles';
 import { configureRouters } from '../routers/routerHandler';
 import * as Routers from '../routers/routers';
-import { startSessionReactions } from '../page/home/sessionReactions';
 import { initImClient, startImBinding } from '../im/imBinding';
 import { ThemeModel } from '../notifiers/themeModel';
 import { applyTheme } from '../themes/sysThemeUtil';

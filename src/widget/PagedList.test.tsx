@@ -10,7 +10,7 @@ function List({ replies }: { replies: (FetchedPage<string> | undefined)[] }) {
     fetchPage: (pageNum) => Promise.resolve(replies[pageNum - 1]),
   });
   return (
-    <PagedList list={list} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} emptyText="暂时没有话题哦~" />
+    <PagedList list={list} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} empty={<p>暂时没有话题哦~</p>} />
   );
 }
 

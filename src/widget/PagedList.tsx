@@ -1,14 +1,13 @@
 // Usage: draws what `usePagedList` holds.
 //
 //   <PagedList list={list} itemKey={(t) => t.topicId} renderItem={(t) => <TopicCard topic={t} />}
-//              emptyText="暂时没有话题哦~" />
+//              empty={<FillPage content="暂时没有话题哦~" />} />
 //
 // Its own scroller by default: pull to refresh (`pullToRefresh={false}` to turn it off), the
-// spinner of the first load, the empty block, the items, the load-more footer. With `embedded`
+// spinner of the first load, the caller's empty block, the items, the load-more footer. With `embedded`
 // it sits in a parent scroll container (a details page whose header scrolls away): no scroller
 // or pull of its own, and the footer is seen against the parent.
 import { Fragment, useDeferredValue, useMemo, type ReactNode } from 'react';
-import { FillPage } from '../page/fill_page/FillPage';
 import { BouncingScrollView } from './BouncingScrollView';
 import { LoadingContainer } from './LoadingContainer';
 import { LoadMoreFooter } from './LoadMoreFooter';
@@ -20,10 +19,8 @@ export interface PagedListProps<T> {
   list: PagedListApi<T>;
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
-  /** The empty block's text. */
-  emptyText: string;
-  /** In place of the empty block. */
-  empty?: ReactNode;
+  /** Shown once the list has loaded and holds nothing. */
+  empty: ReactNode;
   footerTexts?: Partial<Record<FooterState, string>>;
   pullToRefresh?: boolean;
   embedded?: boolean;
@@ -45,7 +42,6 @@ export function PagedList<T>({
   list,
   renderItem,
   itemKey,
-  emptyText,
   empty,
   footerTexts,
   pullToRefresh = true,
@@ -82,7 +78,7 @@ export function PagedList<T>({
   const body =
     items.length === 0 ? (
       settled ? (
-        (empty ?? <FillPage content={emptyText} />)
+        empty
       ) : null
     ) : (
       <>

@@ -214,7 +214,6 @@ export function RelationList({
           pullToRefresh={list.items.length > 0}
           itemKey={(u, i) => u.userId || i}
           renderItem={renderItem}
-          emptyText={EMPTY_TEXTS[kind]}
           empty={
             <div className={styles.emptyCentre}>
               <FillPage content={EMPTY_TEXTS[kind]} />

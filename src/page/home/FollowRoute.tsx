@@ -22,6 +22,7 @@ import { FOLLOW_PAGE, feedOffsets, followStore } from './feedStores';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
 import { wait } from '../../utils/wait';
+import { FillPage } from '../fill_page/FillPage';
 
 export const FOLLOW_PAGE_SIZE = 10;
 export const FOLLOW_EMPTY_TEXT = '暂时没有关注者的动态哦~';
@@ -131,7 +132,7 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
       controller={scrollController}
       itemKey={(d, i) => d.version ?? `#${i}`}
       renderItem={(d) => <FollowCard dynamic={d} />}
-      emptyText={FOLLOW_EMPTY_TEXT}
+      empty={<FillPage content={FOLLOW_EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(FOLLOW_PAGE)}
       onScroll={(p) => feedOffsets.set(FOLLOW_PAGE, Math.max(0, p.pixels))}
       className={styles.follow}

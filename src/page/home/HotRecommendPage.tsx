@@ -15,6 +15,7 @@ import { numberFormat } from './numberFormat';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
 import { wait } from '../../utils/wait';
+import { FillPage } from '../fill_page/FillPage';
 
 export const HOT_PAGE_SIZE = 30;
 export const HOT_EMPTY_TEXT = '暂时还没有数据哦~';
@@ -88,7 +89,7 @@ export function HotRecommendPage({ scrollController }: { scrollController: Scrol
       renderItem={(t, i) => (
         <HotCard topic={t} place={i + 1} onOpen={() => showTopicDetail(t.topicId ?? '')} />
       )}
-      emptyText={HOT_EMPTY_TEXT}
+      empty={<FillPage content={HOT_EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(INDEX_PAGE_HOT)}
       onScroll={(p) => feedOffsets.set(INDEX_PAGE_HOT, Math.max(0, p.pixels))}
       className={styles.hot}

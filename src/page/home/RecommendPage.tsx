@@ -19,6 +19,7 @@ import { TopicCard } from './TopicCard';
 import { takeInPage } from './takeInPage';
 import styles from './feeds.module.css';
 import { wait } from '../../utils/wait';
+import { FillPage } from '../fill_page/FillPage';
 
 export const PAGE_SIZE = 10;
 export const FIRST_LOAD_DELAY_MS = 200;
@@ -108,7 +109,7 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
       controller={scrollController}
       itemKey={(t, i) => t.topicId ?? `#${i}`}
       renderItem={(t) => <TopicCard topic={t} onOpen={showTopicDetail} onEnter={enterRoomSignedIn} />}
-      emptyText={EMPTY_TEXT}
+      empty={<FillPage content={EMPTY_TEXT} />}
       initialOffset={feedOffsets.get(RECOMMEND_PAGE)}
       onScroll={(p) => feedOffsets.set(RECOMMEND_PAGE, Math.max(0, p.pixels))}
       className={styles.recommend}

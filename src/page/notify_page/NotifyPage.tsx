@@ -24,6 +24,7 @@ import { usePagedList } from '../../widget/usePagedList';
 import { takeInPage } from '../home/takeInPage';
 import { likerOf, readReserve } from './noticeReading';
 import styles from './notify.module.css';
+import { FillPage } from '../fill_page/FillPage';
 
 export const NOTICE_PAGE_SIZE = 10;
 const FIRST_LOAD_DELAY_MS = 200;
@@ -170,7 +171,7 @@ function NotifyPage<T>({ kind }: { kind: NoticeKind<T> }) {
         pullToRefresh={false}
         itemKey={(item, i) => kind.keyOf(item) ?? i}
         renderItem={kind.row}
-        emptyText="这里啥也没有"
+        empty={<FillPage content="这里啥也没有" />}
         aria-label={kind.title}
       />
     </div>

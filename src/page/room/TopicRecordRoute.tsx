@@ -19,6 +19,7 @@ import { openUserPage } from './openParticipantProfile';
 import { LIKE_AGAIN_TEXT, LIKE_SELF_TEXT, likeDecision } from './topicRules';
 import styles from './TopicRecordRoute.module.css';
 import { wait } from '../../utils/wait';
+import { FillPage } from '../fill_page/FillPage';
 
 export const PAGE_SIZE = 10;
 export const EMPTY_TEXT = '就在等你的精彩发言～';
@@ -173,7 +174,7 @@ export function TopicRecordRoute({
         bounceTop={false}
         itemKey={(r, i) => r.msgId ?? r.id ?? i}
         renderItem={(r) => <RecordItem record={r} liking={liking.has(r)} onLike={(x) => void onLike(x)} />}
-        emptyText={EMPTY_TEXT}
+        empty={<FillPage content={EMPTY_TEXT} />}
         className={styles.list}
         aria-label="精选发言"
       />

@@ -12,6 +12,7 @@ import { usePagedList, type FetchedPage, type PagedListApi } from '../../widget/
 import { replyText } from '../login/replyText';
 import { isBlankTerm } from './searchHistory';
 import styles from './search.module.css';
+import { FillPage } from '../fill_page/FillPage';
 
 const PAGE_SIZE = 10;
 
@@ -88,7 +89,7 @@ export function SearchResultTab<T>({
           list={list}
           itemKey={itemKey}
           renderItem={(item) => renderItem(item, list)}
-          emptyText={emptyText}
+          empty={<FillPage content={emptyText} />}
           footerTexts={footerTexts}
           className={styles.tabList}
         />
