@@ -3,6 +3,7 @@ import { needsConsent, Profile, PROFILE_KEY } from './profile';
 import { decodeJsonObject, isJsonObject, readRecord, type JsonObject } from '../models/json';
 import type { WriteResult } from '../platform/preferences';
 import { prefs } from '../platform/registry';
+import type { Store } from '../utils/useStore';
 
 export const USER_AGREEMENT_ASSET = 'assets/jsonData/user_agreement_data.json';
 export const USER_PRIVACY_ASSET = 'assets/jsonData/user_privacy_policy.json';
@@ -14,27 +15,41 @@ export let userPrivacyJson: JsonObject = {};
 // ---- the two agreement assets: dialogs subscribe, so one opened early fills in when they arrive ----
 
 export type AssetState = 'loading' | 'loaded' | 'failed';
+export type AgreementAsset = 'agreement' | 'privacy';
 export interface AgreementAssets {
-  agreement: AssetState;
-  privacy: AssetState;
+  readonly agreement: AssetState;
+  readonly privacy: AssetState;
+  /** What `userAgreementJson` and `userPrivacyJson` held when this snapshot was taken. */
+  readonly agreementJson: JsonObject;
+  readonly privacyJson: JsonObject;
 }
 
-let assets: AgreementAssets = { agreement: 'loading', privacy: 'loading' };
+const NO_ASSETS: AgreementAssets = {
+  agreement: 'loading',
+  privacy: 'loading',
+  agreementJson: {},
+  privacyJson: {},
+};
+let assets = NO_ASSETS;
 const assetListeners = new Set<() => void>();
 
-export function subscribeAgreementAssets(listener: () => void): () => void {
-  assetListeners.add(listener);
-  return () => assetListeners.delete(listener);
-}
+export const agreementAssetsStore: Store<AgreementAssets> = {
+  subscribe: (listener) => {
+    assetListeners.add(listener);
+    return () => assetListeners.delete(listener);
+  },
+  getSnapshot: () => assets,
+};
 
-export function getAgreementAssets(): AgreementAssets {
-  return assets;
-}
-
-function setAsset(which: keyof AgreementAssets, state: AssetState, json?: JsonObject): void {
+function setAsset(which: AgreementAsset, state: AssetState, json?: JsonObject): void {
   if (which === 'agreement') userAgreementJson = json ?? userAgreementJson;
   else userPrivacyJson = json ?? userPrivacyJson;
-  assets = { ...assets, [which]: state };
+  assets = {
+    ...assets,
+    [which]: state,
+    agreementJson: userAgreementJson,
+    privacyJson: userPrivacyJson,
+  };
   for (const l of [...assetListeners]) l();
 }
 
@@ -42,7 +57,7 @@ function assetUrl(path: string): string {
   return (import.meta.env?.BASE_URL ?? '/') + path;
 }
 
-async function loadAsset(which: keyof AgreementAssets, path: string): Promise<void> {
+async function loadAsset(which: AgreementAsset, path: string): Promise<void> {
   setAsset(which, 'loading');
   try {
     const res = await fetch(assetUrl(path));
@@ -85,10 +100,10 @@ export function resetForTests(next: Profile = new Profile()): void {
   profile = next;
   userAgreementJson = {};
   userPrivacyJson = {};
-  assets = { agreement: 'loading', privacy: 'loading' };
+  assets = NO_ASSETS;
 }
 
 /** For tests: sets an asset as if it had loaded. */
-export function setAgreementAssetForTests(which: keyof AgreementAssets, json: JsonObject | undefined): void {
+export function setAgreementAssetForTests(which: AgreementAsset, json: JsonObject | undefined): void {
   setAsset(which, json ? 'loaded' : 'failed', json);
 }

@@ -1,6 +1,7 @@
 // The shared core stays below the screens: apart from start-up, which only the entry imports, no
 // module of common/ or request/ reaches a screen or the route table, however indirectly. And the
-// first screen's own imports leave the rich-text model and editor to their lazy chunk.
+// first screen's own imports leave the rich-text model and editor to their lazy chunk. Each layer
+// imports, directly, only what lies under it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -53,6 +54,47 @@ function staticImports(file: string): string[] {
       return spec && ts.isStringLiteral(spec) ? (resolveImport(file, spec.text) ?? []) : [];
     });
     staticImportsOf.set(file, found);
+  }
+  return found;
+}
+
+const valueImportsOf = new Map<string, string[]>();
+/** What `file` itself imports for values: imports, re-exports and `import()`, not types. */
+function valueImports(file: string): string[] {
+  let found = valueImportsOf.get(file);
+  if (!found) {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const specs: string[] = [];
+    const visit = (node: ts.Node) => {
+      if (ts.isImportDeclaration(node)) {
+        const clause = node.importClause;
+        const named = clause?.namedBindings;
+        const typesOnly =
+          clause !== undefined &&
+          (clause.isTypeOnly ||
+            (!clause.name &&
+              named !== undefined &&
+              ts.isNamedImports(named) &&
+              named.elements.length > 0 &&
+              named.elements.every((e) => e.isTypeOnly)));
+        if (!typesOnly && ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
+      } else if (ts.isExportDeclaration(node)) {
+        if (!node.isTypeOnly && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+          specs.push(node.moduleSpecifier.text);
+        }
+      } else if (
+        ts.isCallExpression(node) &&
+        node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+        node.arguments[0] !== undefined &&
+        ts.isStringLiteral(node.arguments[0])
+      ) {
+        specs.push(node.arguments[0].text);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    found = specs.flatMap((spec) => resolveImport(file, spec) ?? []);
+    valueImportsOf.set(file, found);
   }
   return found;
 }
@@ -110,6 +152,83 @@ describe('layering', () => {
       staticImports,
     );
     expect(chain?.join(' -> ')).toBeUndefined();
+  });
+});
+
+const under =
+  (...dirs: string[]) =>
+  (f: string) =>
+    dirs.some((dir) => f.startsWith(join(SRC, dir) + '/'));
+// An area's route list is what the route table gathers; the screens it names it loads lazily.
+const isScreen = (f: string) => under('page')(f) && !/^page\/[^/]+\/routes\.tsx$/.test(relative(SRC, f));
+const isView = (f: string) => f.endsWith('.tsx') || under('widget', 'dialog', 'page')(f);
+const isShared = under(
+  'aop',
+  'common',
+  'constant',
+  'dialog',
+  'event',
+  'im',
+  'notifiers',
+  'routers',
+  'themes',
+  'utils',
+  'widget',
+);
+
+interface Rule {
+  name: string;
+  /** The modules the rule holds for. */
+  layer: (file: string) => boolean;
+  /** What they may not import. */
+  barred: (target: string) => boolean;
+}
+
+const RULES: Rule[] = [
+  {
+    name: 'the platform layer imports nothing of the app above it',
+    layer: under('platform'),
+    barred: (to) => to.startsWith(SRC + '/') && !under('platform')(to),
+  },
+  { name: 'shared views and services import no screen', layer: isShared, barred: isScreen },
+  {
+    name: 'the HTTP layer imports no view and no routing',
+    layer: under('request'),
+    barred: (to) => isView(to) || under('routers')(to),
+  },
+  {
+    name: 'models import no screen and no HTTP',
+    layer: under('models'),
+    barred: (to) => isScreen(to) || under('request')(to),
+  },
+  {
+    name: 'the rich-text model imports neither the editor nor a screen',
+    layer: under('tavor'),
+    barred: (to) => under('penlark')(to) || isScreen(to),
+  },
+];
+
+const ALL_SOURCES = sourcesUnder('.');
+
+function breaches(rule: Rule, importsOfFile: (file: string) => string[] = valueImports): string[] {
+  return ALL_SOURCES.filter(rule.layer).flatMap((f) =>
+    importsOfFile(f)
+      .filter(rule.barred)
+      .map((to) => `${relative(SRC, f)} -> ${relative(SRC, to)}`),
+  );
+}
+
+describe('each layer imports only what lies under it', () => {
+  it.each(RULES.map((r) => [r.name, r] as const))('%s', (_name, rule) => {
+    expect(breaches(rule)).toEqual([]);
+  });
+
+  it.each(RULES.map((r) => [r.name, r] as const))('%s: a barred import is found', (_name, rule) => {
+    const from = ALL_SOURCES.find(rule.layer);
+    const to = ALL_SOURCES.find(rule.barred);
+    expect([from, to]).not.toContain(undefined);
+    const broken = (f: string) => (f === from ? [...valueImports(f), to!] : valueImports(f));
+    expect(breaches(rule, broken)).toContain(`${relative(SRC, from!)} -> ${relative(SRC, to!)}`);
   });
 });
 

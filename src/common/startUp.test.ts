@@ -123,7 +123,7 @@ describe('start-up', () => {
   ])('leaves the agreement empty and reports failure on %s', async (_case, reply) => {
     vi.mocked(fetch).mockImplementation(reply);
     await start({});
-    await vi.waitFor(() => expect(Global.getAgreementAssets().agreement).toBe('failed'));
+    await vi.waitFor(() => expect(Global.agreementAssetsStore.getSnapshot().agreement).toBe('failed'));
     expect(Global.userAgreementJson).toEqual({});
   });
 });

@@ -1,16 +1,20 @@
 // Start-up: runs once, outside React, before the first screen is built. Only the entry imports it.
 import * as CacheManage from './cacheManage';
 import * as Global from './global';
-import { BrowserPermissions } from '../platform/permissions';
-import { openPreferenceStore } from '../platform/preferences';
+import { startSessionReactions } from './sessionReactions';
 import type { PermissionLayer } from '../platform/permissions';
-import { installPlatform, permissions, tempFiles, type Platform } from '../platform/registry';
-import { openCredentialStore } from '../platform/secureCredentials';
+import {
+  browserOpeners,
+  installPlatform,
+  permissions,
+  tempFiles,
+  type LayerOpeners,
+  type Platform,
+} from '../platform/registry';
 import { startTapDelivery } from '../platform/tapDelivery';
-import { openTempFiles, type TempFileStore } from '../platform/tempFiles';
+import type { TempFileStore } from '../platform/tempFiles';
 import { configureRouters } from '../routers/routerHandler';
 import * as Routers from '../routers/routers';
-import { startSessionReactions } from '../page/home/sessionReactions';
 import { initImClient, startImBinding } from '../im/imBinding';
 import { ThemeModel } from '../notifiers/themeModel';
 import { applyTheme } from '../themes/sysThemeUtil';
@@ -21,17 +25,6 @@ import { withTimeout } from '../utils/withTimeout';
 export const STORAGE_OPEN_MS = 4000;
 
 // ---- the platform layers ----
-
-export type LayerOpeners = {
-  [K in keyof Platform]?: () => Promise<Platform[K]>;
-};
-
-const browserOpeners: LayerOpeners = {
-  preferences: openPreferenceStore,
-  credentials: () => openCredentialStore(),
-  tempFiles: openTempFiles,
-  permissions: () => Promise.resolve(new BrowserPermissions()),
-};
 
 /**
  * Opens each layer and installs those that opened. One that fails or hangs keeps its in-memory

@@ -1,12 +1,19 @@
 // The home page's status: whether its header is collapsed and whether the feeds are locked.
 // The flags are shared by every instance; only the instance that made a change notifies.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useStore, type Store } from '../utils/useStore';
 
-export class Course {
+export interface CourseStatus {
+  readonly isCollapsed: boolean;
+  readonly isLock: boolean;
+}
+
+export class Course implements Store<CourseStatus> {
   static _isCollapsed = false;
   static _isLock = false;
 
   private readonly listeners = new Set<() => void>();
+  private status: CourseStatus = { isCollapsed: Course._isCollapsed, isLock: Course._isLock };
 
   get isCollapsed(): boolean {
     return Course._isCollapsed;
@@ -31,6 +38,17 @@ export class Course {
     return () => this.listeners.delete(listener);
   }
 
+  subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+
+  /** The flags as they stand; the same object until one of them changes. */
+  getSnapshot = (): CourseStatus => {
+    const { isCollapsed, isLock } = this.status;
+    if (isCollapsed !== Course._isCollapsed || isLock !== Course._isLock) {
+      this.status = { isCollapsed: Course._isCollapsed, isLock: Course._isLock };
+    }
+    return this.status;
+  };
+
   private notifyListeners(): void {
     for (const l of [...this.listeners]) l();
   }
@@ -52,9 +70,8 @@ export function useCourseLookup(): Course | undefined {
 /** The provided `Course`; the caller rebuilds whenever it notifies. */
 export function useCourse(): Course | undefined {
   const course = useContext(CourseContext);
-  const subscribe = useCallback((l: () => void) => course?.addListener(l) ?? (() => undefined), [course]);
-  useSyncExternalStore(subscribe, () =>
-    course ? Number(course.isCollapsed) + 2 * Number(course.isLock) : -1,
-  );
+  useStore<CourseStatus | undefined>(course ?? NO_COURSE);
   return course;
 }
+
+const NO_COURSE: Store<undefined> = { subscribe: () => () => undefined, getSnapshot: () => undefined };

@@ -1,6 +1,4 @@
 // The on-screen keyboard: how much of the bottom of the page it covers, and a way to put it away.
-import { useSyncExternalStore } from 'react';
-import { keyboard } from './registry';
 
 export interface KeyboardLayer {
   /** CSS px covered at the bottom, 0 when hidden. */
@@ -161,13 +159,4 @@ export function defaultKeyboard(): KeyboardLayer {
   return typeof window !== 'undefined' && window.visualViewport
     ? new BrowserKeyboard(window)
     : new FakeKeyboard(0);
-}
-
-/** The keyboard's current inset, re-rendering the caller as it moves. */
-export function useKeyboardInset(layer: KeyboardLayer = keyboard()): number {
-  return useSyncExternalStore(
-    (l) => layer.subscribe(l),
-    () => layer.getInset(),
-    () => 0,
-  );
 }

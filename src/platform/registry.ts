@@ -1,18 +1,19 @@
 // The one registry of the platform layers in use, handed in by start-up (tests hand in fakes). The
-// stores start in memory until start-up opens the browser's; the other layers take their browser
-// form on first use (made by their own module, through `layer`) unless one was installed.
-// Installing `undefined` brings that form back.
+// stores start in memory until start-up opens the browser's, listed in `browserOpeners`; the other
+// layers take their browser form on first use (made by their own module, through `layer`) unless
+// one was installed. Installing `undefined` brings that form back.
 import type { ClipboardLayer } from './clipboard';
 import { MemoryCredentialStore, type CredentialStore } from './credentials';
 import type { ImClient } from './im/types';
 import { defaultKeyboard, type KeyboardLayer } from './keyboard';
-import { FakePermissions, type PermissionLayer } from './permissions';
+import { BrowserPermissions, FakePermissions, type PermissionLayer } from './permissions';
 import type { ImageCompressor } from './pictures/compressor';
 import type { ImageCropper } from './pictures/cropper';
 import type { GallerySaver } from './pictures/gallerySaver';
 import type { PicturePicker } from './pictures/picker';
-import { MemoryPreferenceStore, type PreferenceStore } from './preferences';
-import { MemoryTempFiles, type TempFileStore } from './tempFiles';
+import { MemoryPreferenceStore, openPreferenceStore, type PreferenceStore } from './preferences';
+import { openCredentialStore } from './secureCredentials';
+import { MemoryTempFiles, openTempFiles, type TempFileStore } from './tempFiles';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -36,6 +37,18 @@ let current: Omit<Platform, MadeLater> & Partial<Pick<Platform, MadeLater>> = {
   credentials: new MemoryCredentialStore(),
   tempFiles: new MemoryTempFiles(),
   permissions: new FakePermissions(),
+};
+
+export type LayerOpeners = {
+  [K in keyof Platform]?: () => Promise<Platform[K]>;
+};
+
+/** The browser's forms of the layers that start in memory: start-up opens these. */
+export const browserOpeners: LayerOpeners = {
+  preferences: openPreferenceStore,
+  credentials: () => openCredentialStore(),
+  tempFiles: openTempFiles,
+  permissions: () => Promise.resolve(new BrowserPermissions()),
 };
 
 type Installed = Partial<Omit<Platform, MadeLater>> & { [K in MadeLater]?: Platform[K] | undefined };

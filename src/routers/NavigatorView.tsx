@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../utils/useStore';
 import { navigator, type RouteEntry, type Transition } from './navigator';
 import { RouteErrorBoundary } from './lazyScreen';
 import { RouteContext, routeTitleId } from './routeContext';
@@ -23,7 +23,7 @@ function cx(...names: (string | false | undefined)[]): string {
 
 /** Draws the stack: every route stays mounted; routes under an opaque page are not painted. */
 export function NavigatorView() {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useStore(navigator);
   const live = routes.filter((r) => !r.exiting);
   const top = live[live.length - 1];
   // The highest opaque page that is fully in: everything under it needs no painting.

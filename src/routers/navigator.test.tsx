@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, bindBrowserHistory } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { useBackHandler, useCloseRoute } from './routeContext';
+import { useBackHandler, useCloseRoute, useIsTopRoute } from './routeContext';
 import { Router, buildQuery, navigateTo, param, parseQuery, setRouter, type RouteParams } from './routers';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p>, transition: 'none' as const });
@@ -98,6 +98,27 @@ describe('useCloseRoute', () => {
     act(() => void navigator.pop());
     act(() => void fireEvent.click(screen.getByText('home')));
     expect(navigator.names()).toEqual(['home']);
+  });
+});
+
+describe('useIsTopRoute', () => {
+  function Flag({ name }: { name: string }) {
+    return <p>{`${name}:${String(useIsTopRoute())}`}</p>;
+  }
+  const flagged = (name: string) => ({
+    name,
+    transition: 'none' as const,
+    build: () => <Flag name={name} />,
+  });
+
+  it('follows its own route as others cover and uncover it', () => {
+    render(<NavigatorView />);
+    act(() => void navigator.push(flagged('home')));
+    expect(screen.getByText('home:true')).toBeTruthy();
+    act(() => void navigator.push(flagged('next')));
+    expect([screen.queryByText('home:false'), screen.queryByText('next:true')]).not.toContain(null);
+    act(() => void navigator.pop());
+    expect(screen.getByText('home:true')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's one stack of routes: pages, dialogs and bottom sheets. No React in here; the view
 // subscribes. Browser history mirrors only the stack's depth, so the back button pops the top route.
 import type { ReactNode } from 'react';
+import type { Store } from '../utils/useStore';
 
 export type Transition = 'fade' | 'slide' | 'fullscreenDialog' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -63,6 +64,12 @@ class NavigatorStore {
 
   /** The routes to draw, bottom first: the live stack, then those still leaving. */
   getSnapshot = (): RouteEntry[] => this.snapshot;
+
+  /** The key of the top live route, as a store of its own. */
+  readonly top: Store<number | undefined> = {
+    subscribe: this.subscribe,
+    getSnapshot: () => this.topKey(),
+  };
 
   get depth(): number {
     return this.stack.length;

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useId, useRef } from 'react';
+import { useStore } from '../utils/useStore';
 import { navigator, type BackHandler } from './navigator';
 
 /** The key of the route a view is built in. */
@@ -21,7 +22,8 @@ export function useRouteTitleId(): string {
 /** Whether the view's route is the top one (screens stop listening or pause when covered). */
 export function useIsTopRoute(): boolean {
   const key = useRouteKey();
-  return useSyncExternalStore(navigator.subscribe, () => key !== undefined && navigator.isTop(key));
+  const top = useStore(navigator.top);
+  return key !== undefined && top === key;
 }
 
 /** Handles the back key while this view's route is on top; return true to keep the route open. */

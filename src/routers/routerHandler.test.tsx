@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { configureRouters, decodeTopicInfo, ROUTE_TABLE } from './routerHandler';
+import { decodeTopicInfo } from '../page/room/routes';
+import { configureRouters, ROUTE_TABLE } from './routerHandler';
 import { TopicRoomRoute } from '../page/room/TopicRoomRoute';
 import * as Routers from './routers';
 import { parseQuery, Router } from './routers';

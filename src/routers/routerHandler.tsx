@@ -1,6 +1,4 @@
 // The route table: each area's routes (src/page/<area>/routes.tsx).
-import { TopicModel } from '../models/topicModel';
-import { readRecord } from '../models/json';
 import { relationRoutes } from '../page/fans_and_attention/routes';
 import { addTopicRoutes } from '../page/add_topic/routes';
 import { homeRoutes } from '../page/home/routes';
@@ -10,20 +8,7 @@ import { reportRoutes } from '../page/report/routes';
 import { roomRoutes } from '../page/room/routes';
 import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
-import { param, type RouteHandler, type RouteParams, type Router } from './routers';
-
-/** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
-export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
-  const text = param(params, 'topicInfo');
-  if (text === undefined) return undefined;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return readRecord(json, TopicModel.fromJson);
-}
+import type { RouteHandler, Router } from './routers';
 
 /** The table: every path once. */
 export const ROUTE_TABLE: [string, RouteHandler][] = [

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { navigator, type RouteHandle } from '../routers/navigator';
 import { Spinner } from '../widget/Spinner';
+import type { Store } from './useStore';
 import styles from '../dialog/dialogs.module.css';
 
 export interface LoadingHandle {
@@ -33,9 +34,9 @@ export const CARD_IN_MS = 300;
 export const CARD_OUT_MS = 200;
 
 export interface CardState {
-  id: number;
-  content: ReactNode;
-  leaving: boolean;
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly leaving: boolean;
 }
 
 let card: CardState | null = null;
@@ -47,14 +48,13 @@ function emitCard(): void {
   for (const l of [...cardListeners]) l();
 }
 
-export function subscribeCard(listener: () => void): () => void {
-  cardListeners.add(listener);
-  return () => cardListeners.delete(listener);
-}
-
-export function getCard(): CardState | null {
-  return card;
-}
+export const cardStore: Store<CardState | null> = {
+  subscribe: (listener) => {
+    cardListeners.add(listener);
+    return () => cardListeners.delete(listener);
+  },
+  getSnapshot: () => card,
+};
 
 /** Shows `content` in a card at the top for 3 seconds; a new card replaces the one showing. */
 export function showCustomNotificationDialog(content: ReactNode): void {

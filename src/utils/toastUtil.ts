@@ -1,10 +1,11 @@
 // One centred toast at a time, two seconds each; a new one removes the one showing.
+import type { Store } from './useStore';
 
 export const TOAST_MS = 2000;
 
 export interface ToastState {
-  id: number;
-  text: string;
+  readonly id: number;
+  readonly text: string;
 }
 
 let current: ToastState | null = null;
@@ -16,14 +17,17 @@ function emit(): void {
   for (const l of [...listeners]) l();
 }
 
-export function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 export function getCurrent(): ToastState | null {
   return current;
 }
+
+export const toastStore: Store<ToastState | null> = {
+  subscribe: (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  getSnapshot: getCurrent,
+};
 
 export function show(text: string): void {
   clearTimeout(timer);

@@ -1,12 +1,13 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import * as DialogUtil from '../utils/dialogUtil';
+import { useStore } from '../utils/useStore';
 import styles from '../dialog/dialogs.module.css';
 
 const SWIPE_PX = 40;
 
 /** The top notice card, installed once at the root so it outlives page changes. */
 export function NotificationCardHost() {
-  const card = useSyncExternalStore(DialogUtil.subscribeCard, DialogUtil.getCard);
+  const card = useStore(DialogUtil.cardStore);
   const start = useRef<{ x: number; y: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   if (!card) return null;

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import * as ToastUtil from '../utils/toastUtil';
+import { useStore } from '../utils/useStore';
 import styles from './ToastHost.module.css';
 
 export function ToastHost() {
-  const toast = useSyncExternalStore(ToastUtil.subscribe, ToastUtil.getCurrent);
+  const toast = useStore(ToastUtil.toastStore);
   return (
     <div className={styles.host} aria-live="polite">
       {toast && (

@@ -1,7 +1,8 @@
 // The user agreement's paragraphs, from the asset; it fills in when the asset arrives.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import * as Global from '../../common/global';
 import { isJsonObject, type JsonObject } from '../../models/json';
+import { useStore } from '../../utils/useStore';
 import { AgreementState } from './AgreementState';
 import styles from './agreements.module.css';
 
@@ -28,12 +29,12 @@ export function readAgreement(json: JsonObject): { title: string; desc: string; 
 }
 
 export function useAgreementAssets(): Global.AgreementAssets {
-  return useSyncExternalStore(Global.subscribeAgreementAssets, Global.getAgreementAssets);
+  return useStore(Global.agreementAssetsStore);
 }
 
 export function AgreementTitle() {
   const assets = useAgreementAssets();
-  const title = assets.agreement === 'loaded' ? readAgreement(Global.userAgreementJson).title : '';
+  const title = assets.agreement === 'loaded' ? readAgreement(assets.agreementJson).title : '';
   return <>{title || AGREEMENT_FALLBACK_TITLE}</>;
 }
 
@@ -63,7 +64,7 @@ export function AgreementContent() {
   if (assets.agreement !== 'loaded') return <AgreementState state={assets.agreement} />;
   return (
     <div className={styles.docScroll} data-testid="agreement-content" tabIndex={0}>
-      {agreenContentChilds(Global.userAgreementJson)}
+      {agreenContentChilds(assets.agreementJson)}
     </div>
   );
 }

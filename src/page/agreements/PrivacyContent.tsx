@@ -1,6 +1,5 @@
 // The privacy policy's built-in text, loaded when first shown.
 import { useEffect, useState, type ReactNode } from 'react';
-import * as Global from '../../common/global';
 import { AgreementState } from './AgreementState';
 import { useAgreementAssets } from './AgreementContent';
 import styles from './agreements.module.css';
@@ -13,8 +12,8 @@ const loadText = () => import('./privacyText').then((m) => (cached = m.PRIVACY_T
 export function PrivacyTitle() {
   const assets = useAgreementAssets();
   const title =
-    assets.privacy === 'loaded' && typeof Global.userPrivacyJson.title === 'string'
-      ? Global.userPrivacyJson.title
+    assets.privacy === 'loaded' && typeof assets.privacyJson.title === 'string'
+      ? assets.privacyJson.title
       : '';
   return <>{title || PRIVACY_FALLBACK_TITLE}</>;
 }

@@ -94,3 +94,17 @@ describe('the lock', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the status snapshot', () => {
+  it('stays the same object until a flag changes, through whichever instance changed it', () => {
+    const other = new Course();
+    const first = course.getSnapshot();
+    expect(course.getSnapshot()).toBe(first);
+    course.collapsedChanged(false);
+    expect(course.getSnapshot()).toBe(first);
+    other.lockStatusChanged(true);
+    const locked = course.getSnapshot();
+    expect([locked === first, locked]).toEqual([false, { isCollapsed: false, isLock: true }]);
+    expect(course.getSnapshot()).toBe(locked);
+  });
+});

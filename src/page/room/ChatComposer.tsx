@@ -2,7 +2,7 @@
 // to three lines. The panel area is the keyboard's room, the emoji panel or the safe inset, so the
 // bar rides above the keyboard while the screen keeps its height.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { useKeyboardInset } from '../../platform/keyboard';
+import { useKeyboardInset } from '../../widget/useKeyboardInset';
 import { keyboard } from '../../platform/registry';
 import { EmojiWidget } from '../../widget/EmojiWidget';
 import { ChatIcon } from '../../widget/message/ChatIcon';

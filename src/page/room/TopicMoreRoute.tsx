@@ -18,7 +18,7 @@ import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { BouncingScrollView } from '../../widget/BouncingScrollView';
+import { CollapsingHeader } from '../../widget/CollapsingHeader';
 import { getImage } from '../../widget/imageWidgetUtils';
 import { LoadingContainer } from '../../widget/LoadingContainer';
 import { FAILED, LOADING, loaded, loadedList, valueOf } from '../../widget/loadState';
@@ -27,7 +27,6 @@ import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { useLoad } from '../../widget/useLoad';
-import { useMeasuredPages } from '../../widget/useMeasuredPages';
 import { replyText } from '../login/replyText';
 import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
@@ -95,7 +94,6 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const close = useCloseRoute();
   const [scrollTop, setScrollTop] = useState(0);
   const [active, setActive] = useState(0);
-  const measured = useMeasuredPages();
 
   // Both loads start together, their replies arriving in either order. A reply without a topic
   // keeps the one shown; a refusal other than "error" leaves the page on its spinner.
@@ -175,44 +173,43 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const headerHeight = Math.max(TOOLBAR + TAB_BAR, EXPANDED - scrollTop / scale);
   const title = headerTitle(headerHeight, topic?.topicName);
   const button = roleButton(topic?.role);
-  const minPage = window.innerHeight - (TOOLBAR + TAB_BAR) * scale;
-  const pagerHeight = measured.pagerHeight(active, minPage);
 
   return (
-    <div className={styles.page} data-testid="topic-more">
-      <header className={styles.toolbar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
-          <MaterialIcon name="back" size={24} />
-        </button>
-        <h1 className={headerHeight > 150 ? styles.titleSmall : styles.titleTopic}>{title}</h1>
-        {headerAction(topic?.role) === 'edit' ? (
-          <button
-            type="button"
-            className={styles.action}
-            aria-label="编辑"
-            onClick={() => ToastUtil.show(NO_EDIT_TEXT)}
-          >
-            <TintedAsset path="assets/icon/edit.png" tint="#9E9E9E" width={22} />
+    <CollapsingHeader
+      className={styles.page}
+      testId="topic-more"
+      toolbar={
+        <header className={styles.toolbar}>
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+            <MaterialIcon name="back" size={24} />
           </button>
-        ) : (
-          <button
-            type="button"
-            className={`${styles.action} ${styles.report}`}
-            onClick={() =>
-              void Routers.navigateTo(Routers.reportTopicPage, { params: { topicId }, transition: 'slide' })
-            }
-          >
-            举报
-          </button>
-        )}
-      </header>
-      <BouncingScrollView
-        onRefresh={refresh}
-        bounceBottom={false}
-        onScroll={(p) => setScrollTop(Math.max(0, p.pixels))}
-        className={styles.scroller}
-        aria-label="房间详情"
-      >
+          <h1 className={headerHeight > 150 ? styles.titleSmall : styles.titleTopic}>{title}</h1>
+          {headerAction(topic?.role) === 'edit' ? (
+            <button
+              type="button"
+              className={styles.action}
+              aria-label="编辑"
+              onClick={() => ToastUtil.show(NO_EDIT_TEXT)}
+            >
+              <TintedAsset path="assets/icon/edit.png" tint="#9E9E9E" width={22} />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className={`${styles.action} ${styles.report}`}
+              onClick={() =>
+                void Routers.navigateTo(Routers.reportTopicPage, {
+                  params: { topicId },
+                  transition: 'slide',
+                })
+              }
+            >
+              举报
+            </button>
+          )}
+        </header>
+      }
+      header={
         <div className={styles.headerSpace}>
           <div className={styles.panel}>
             <div className={styles.count}>当前参与 · {participants.length}人</div>
@@ -225,6 +222,14 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
             )}
           </div>
         </div>
+      }
+      pinned={(TOOLBAR + TAB_BAR) * scale}
+      active={active}
+      onRefresh={refresh}
+      onScroll={(p) => setScrollTop(Math.max(0, p.pixels))}
+      scrollerClassName={styles.scroller}
+      aria-label="房间详情"
+      tabs={(pageRef, pagerHeight) => (
         <TabbedPages
           titles={TAB_TITLES}
           labelColor="var(--black)"
@@ -237,16 +242,17 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
           onPageChange={setActive}
           renderBar={(bar) => <div className={styles.tabBarPin}>{bar}</div>}
           pages={[
-            <div key="detail" ref={measured.pageRef(0)}>
+            <div key="detail" ref={pageRef(0)}>
               <TopicDetailRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
-            <div key="record" ref={measured.pageRef(1)}>
+            <div key="record" ref={pageRef(1)}>
               <TopicRecordRoute topicId={topicId} embedded padding="0 0 calc(20 * var(--sh))" />
             </div>,
           ]}
           pagerStyle={{ height: pagerHeight }}
         />
-      </BouncingScrollView>
+      )}
+    >
       {button && (
         <button
           type="button"
@@ -257,6 +263,6 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
           {button.label}
         </button>
       )}
-    </div>
+    </CollapsingHeader>
   );
 }

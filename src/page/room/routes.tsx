@@ -1,8 +1,22 @@
 // The room area's screens: a topic's room, its details and participants, and the private chat.
+import { readRecord } from '../../models/json';
+import { TopicModel } from '../../models/topicModel';
 import { lazyScreen } from '../../routers/lazyScreen';
-import { decodeTopicInfo } from '../../routers/routerHandler';
 import * as Routers from '../../routers/routers';
-import { param, type RouteHandler } from '../../routers/routers';
+import { param, type RouteHandler, type RouteParams } from '../../routers/routers';
+
+/** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
+export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
+  const text = param(params, 'topicInfo');
+  if (text === undefined) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return readRecord(json, TopicModel.fromJson);
+}
 
 const TopicRoomRoute = lazyScreen(() => import('./TopicRoomRoute').then((m) => m.TopicRoomRoute));
 const PrivateChatRoute = lazyScreen(() => import('./PrivateChatRoute').then((m) => m.PrivateChatRoute));

@@ -20,8 +20,8 @@ import {
 import { FillPage } from '../fill_page/FillPage';
 import { sh } from '../../themes/screenSize';
 import type { UserDynamic } from '../../models/userDynamic';
-import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { CachedImage } from '../../widget/CachedImage';
+import { CollapsingHeader } from '../../widget/CollapsingHeader';
 import type { CTabBarState } from '../../widget/CTabBar';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { PageView, type PageController } from '../../widget/PageView';
@@ -120,7 +120,6 @@ export function ProfileScaffold<T extends string>({
   const toolbarRef = useRef<HTMLElement>(null);
   const barRef = useRef<CTabBarState>(null);
   const pagerRef = useRef<PageController>(null);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
   const followsPage = useRef(true);
   // Each tab's offset below the collapsed header, by list key.
   const offsets = useRef(new Map<string, number>());
@@ -128,8 +127,6 @@ export function ProfileScaffold<T extends string>({
   // Only what the frame draws from the offset: a scroll below the collapsed header changes neither.
   const [height, setHeight] = useState(headerHeight(0));
   const [pull, setPull] = useState(0);
-  const [pageHeights, setPageHeights] = useState<number[]>([]);
-  const [viewport, setViewport] = useState(0);
   // The toolbar's and the cover's heights as last laid out, for drawing without reading layout.
   const [bars, setBars] = useState(() => ({ toolbar: 56, cover: sh(240) }));
 
@@ -138,18 +135,14 @@ export function ProfileScaffold<T extends string>({
   const collapseExtent = () => Math.max(0, (coverRef.current?.offsetHeight ?? 0) - toolbarHeight());
 
   useEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
-      setViewport(scroller.clientHeight);
-      setPageHeights(pageRefs.current.map((el) => el?.offsetHeight ?? 0));
       setBars((old) => {
         const next = { toolbar: toolbarHeight(), cover: coverRef.current?.offsetHeight ?? sh(240) };
         return next.toolbar === old.toolbar && next.cover === old.cover ? old : next;
       });
     });
-    ro.observe(scroller);
-    for (const el of [toolbarRef.current, coverRef.current, ...pageRefs.current]) if (el) ro.observe(el);
+    for (const el of [toolbarRef.current, coverRef.current]) if (el) ro.observe(el);
     return () => ro.disconnect();
   }, []);
 
@@ -186,37 +179,30 @@ export function ProfileScaffold<T extends string>({
   const onTap = useCallback((index: number) => tapRef.current(index), []);
   const coverShown = coverOpacity(height);
   const pinned = bars.toolbar + sh(40);
-  const pagerHeight = Math.max(pageHeights[active] ?? 0, viewport - pinned);
   const coverHeight = bars.cover;
 
   return (
-    <div className={styles.page} data-testid={testId}>
-      <header
-        ref={toolbarRef}
-        className={styles.toolbar}
-        style={{ backgroundColor: `rgba(255, 255, 255, ${Math.min(1, 2 * (1 - coverShown))})` }}
-      >
-        <div className={styles.leading}>{leading}</div>
-        <div
-          className={styles.collapsedTitle}
-          style={{ opacity: showsCollapsedTitle(height) ? 1 : 0 }}
-          aria-hidden={!showsCollapsedTitle(height)}
+    <CollapsingHeader
+      className={styles.page}
+      testId={testId}
+      toolbar={
+        <header
+          ref={toolbarRef}
+          className={styles.toolbar}
+          style={{ backgroundColor: `rgba(255, 255, 255, ${Math.min(1, 2 * (1 - coverShown))})` }}
         >
-          {showsCollapsedTitle(height) && collapsedTitle}
-        </div>
-        <div className={styles.actions}>{actions}</div>
-      </header>
-      <BouncingScrollView
-        onRefresh={onRefresh}
-        bounceBottom={false}
-        onScroll={(p) => {
-          setHeight(headerHeight(p.pixels / sh(1)));
-          setPull(Math.max(0, -p.pixels));
-        }}
-        scrollerRef={scrollerRef}
-        className={styles.scroller}
-        aria-label={ariaLabel}
-      >
+          <div className={styles.leading}>{leading}</div>
+          <div
+            className={styles.collapsedTitle}
+            style={{ opacity: showsCollapsedTitle(height) ? 1 : 0 }}
+            aria-hidden={!showsCollapsedTitle(height)}
+          >
+            {showsCollapsedTitle(height) && collapsedTitle}
+          </div>
+          <div className={styles.actions}>{actions}</div>
+        </header>
+      }
+      header={
         <div ref={coverRef} className={styles.cover} style={{ opacity: coverShown }}>
           <div
             className={styles.coverPicture}
@@ -227,25 +213,39 @@ export function ProfileScaffold<T extends string>({
           </div>
           <div className={styles.coverPanel}>{headerContent}</div>
         </div>
-        <div className={styles.titleBarPin}>
-          <ListTitleBar titles={titles} barRef={barRef} onTap={onTap} />
-        </div>
-        <div className={styles.pager} style={{ height: pagerHeight || undefined }}>
-          <PageView
-            ref={pagerRef}
-            onPageChanged={(index) => {
-              if (!followsPage.current) return;
-              barRef.current?.animateTo(index);
-              changeTab(index);
-            }}
-            pages={tabs.map((tab, i) => (
-              <div key={tab.listKey} ref={(el) => void (pageRefs.current[i] = el)} data-testid={tab.listKey}>
-                <DynamicTabList tab={tab} dynamics={dynamics} rowMenu={rowMenu} />
-              </div>
-            ))}
-          />
-        </div>
-      </BouncingScrollView>
-    </div>
+      }
+      pinned={pinned}
+      active={active}
+      onRefresh={onRefresh}
+      onScroll={(p) => {
+        setHeight(headerHeight(p.pixels / sh(1)));
+        setPull(Math.max(0, -p.pixels));
+      }}
+      scrollerRef={scrollerRef}
+      scrollerClassName={styles.scroller}
+      aria-label={ariaLabel}
+      tabs={(pageRef, pagerHeight) => (
+        <>
+          <div className={styles.titleBarPin}>
+            <ListTitleBar titles={titles} barRef={barRef} onTap={onTap} />
+          </div>
+          <div className={styles.pager} style={{ height: pagerHeight }}>
+            <PageView
+              ref={pagerRef}
+              onPageChanged={(index) => {
+                if (!followsPage.current) return;
+                barRef.current?.animateTo(index);
+                changeTab(index);
+              }}
+              pages={tabs.map((tab, i) => (
+                <div key={tab.listKey} ref={pageRef(i)} data-testid={tab.listKey}>
+                  <DynamicTabList tab={tab} dynamics={dynamics} rowMenu={rowMenu} />
+                </div>
+              ))}
+            />
+          </div>
+        </>
+      )}
+    />
   );
 }

@@ -12,7 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useKeyboardInset } from '../../platform/keyboard';
+import { useKeyboardInset } from '../../widget/useKeyboardInset';
 import type { PenlarkController } from './controller';
 import { PenlarkEditableText } from './editableText';
 import styles from './field.module.css';

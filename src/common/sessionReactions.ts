@@ -1,10 +1,10 @@
 // The app-wide reactions to the end of a session, started once by start-up.
-import * as CacheManage from '../../common/cacheManage';
-import * as Constant from '../../constant/constant';
-import { LoginChangeEvent, LoginState } from '../../event/events';
-import { navigator, type RouteHandle } from '../../routers/navigator';
-import * as Routers from '../../routers/routers';
-import * as ToastUtil from '../../utils/toastUtil';
+import * as CacheManage from './cacheManage';
+import * as Constant from '../constant/constant';
+import { LoginChangeEvent, LoginState } from '../event/events';
+import { navigator, type RouteHandle } from '../routers/navigator';
+import * as Routers from '../routers/routers';
+import * as ToastUtil from '../utils/toastUtil';
 
 export const EXPIRED_TEXT = '登录已过期，请重新登录！';
 export const EXPIRED_SIGN_IN_DELAY_MS = 1000;

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as Constant from '../../constant/constant';
-import { LoginChangeEvent, LoginState } from '../../event/events';
-import { navigator } from '../../routers/navigator';
-import * as Routers from '../../routers/routers';
-import * as ToastUtil from '../../utils/toastUtil';
+import * as Constant from '../constant/constant';
+import { LoginChangeEvent, LoginState } from '../event/events';
+import { navigator } from '../routers/navigator';
+import * as Routers from '../routers/routers';
+import * as ToastUtil from '../utils/toastUtil';
 import { EXPIRED_TEXT, startSessionReactions } from './sessionReactions';
 
 let stop: () => void;
