@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import * as AccountApi from '../../request/api/account';
 import type { RawReply } from '../../request/requestManage';
-import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -81,7 +80,7 @@ export function LoginRoute() {
 
   return (
     <AccountScreen testId="loginPage">
-      <AccountHead icon="close" onClose={() => popCurrentRoute()} />
+      <AccountHead icon="close" />
       <AccountTitle>登录后继续操作</AccountTitle>
       <AccountField
         label="手机号"

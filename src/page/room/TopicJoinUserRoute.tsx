@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import type { UserModel } from '../../models/userModel';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as MyDateUtil from '../../utils/myDateUtil';
 import { avatarAddress } from '../../utils/pictureUrl';
@@ -44,11 +44,17 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
     // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topicId]);
+  const routeKey = useRouteKey();
 
   return (
     <div className={styles.page} data-testid="topic-join-users">
       <header className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label="返回" onClick={() => popCurrentRoute()}>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="返回"
+          onClick={() => popCurrentRoute(routeKey)}
+        >
           <MaterialIcon name="back" size={24} color="#9E9E9E" />
         </button>
         <h1 className={styles.title}>话题参与人员</h1>

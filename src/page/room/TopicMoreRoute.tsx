@@ -12,7 +12,7 @@ import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
 import type { Envelope } from '../../request/requestManage';
-import { popCurrentRoute, useCloseRoute } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
@@ -195,7 +195,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   return (
     <div className={styles.page} data-testid="topic-more">
       <header className={styles.toolbar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
           <MaterialIcon name="back" size={24} />
         </button>
         <h1 className={headerHeight > 150 ? styles.titleSmall : styles.titleTopic}>{title}</h1>

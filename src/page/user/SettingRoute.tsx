@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator, type RouteHandle } from '../../routers/navigator';
-import { useRouteKey } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as CacheUtils from '../../utils/cacheUtils';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -26,7 +26,7 @@ function replaceWithLogin(routeKey: number | undefined): void {
     void Routers.navigateTo(Routers.loginPage, { replace: true });
     return;
   }
-  navigator.remove(routeKey);
+  popCurrentRoute(routeKey);
   void Routers.navigateTo(Routers.loginPage);
 }
 
