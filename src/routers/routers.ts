@@ -1,6 +1,6 @@
 // Navigation by path: a path and text parameters in a query string, handled by the route table.
 import type { ReactNode } from 'react';
-import { navigator, type RouteHandle, type Transition } from './navigator';
+import { navigator, type RouteHandle, type RouteSpec, type Transition } from './navigator';
 
 export const loginPage = '/loginPage';
 export const registerPage = '/registerPage';
@@ -124,4 +124,15 @@ export function navigateTo<T = unknown>(path: string, options: NavigateOptions =
     transition: options.transition,
   });
   return (handle?.result as Promise<T | undefined>) ?? Promise.resolve(undefined);
+}
+
+/** A screen outside the route table: its route's look, without the dialog and sheet settings. */
+export type ScreenSpec = Omit<RouteSpec, 'kind' | 'barrierDismissible' | 'barrierColor' | 'label'>;
+
+/**
+ * Opens a screen that is not in the route table because it takes objects or hands a result back
+ * (account security, the black list, the channel picker, the crop screen, the picture viewers).
+ */
+export function pushScreen<T = unknown>(spec: ScreenSpec): RouteHandle<T> {
+  return navigator.push<T>({ ...spec, kind: 'page' });
 }

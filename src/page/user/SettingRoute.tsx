@@ -88,7 +88,7 @@ export function SettingRoute() {
   };
 
   const openAccount = () => {
-    accountPage.current = navigator.push({
+    accountPage.current = Routers.pushScreen({
       name: 'accountSettingPage',
       transition: 'slide',
       build: () => <AccountSettingPage loginStateController={loginStateController} />,
@@ -96,7 +96,7 @@ export function SettingRoute() {
   };
 
   const openBlackList = () =>
-    navigator.push({
+    Routers.pushScreen({
       name: 'blackListPage',
       transition: 'slide',
       build: () => <BlackListScreen />,
