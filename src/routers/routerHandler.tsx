@@ -10,11 +10,11 @@ import { reportRoutes } from '../page/report/routes';
 import { roomRoutes } from '../page/room/routes';
 import { searchRoutes } from '../page/search/routes';
 import { userRoutes } from '../page/user/routes';
-import { param, type RouteHandler, type RouteParams, type Router } from './routers';
+import type { ReadParams, RouteHandler, Router, roomPage } from './routers';
 
 /** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
-export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
-  const text = param(params, 'topicInfo');
+export function decodeTopicInfo(params: ReadParams<typeof roomPage>): TopicModel | undefined {
+  const text = params.topicInfo;
   if (text === undefined) return undefined;
   let json: unknown;
   try {

@@ -75,8 +75,8 @@ export function LoginRoute() {
     }
   };
 
-  const openWithPhone = (path: string) =>
-    void Routers.navigateTo(path, { params: { userPhone: phone.trim() }, transition: 'slide' });
+  const openWithPhone = (open: typeof Routers.openRegisterPage) =>
+    void open({ userPhone: phone.trim() }, { transition: 'slide' });
 
   return (
     <AccountScreen testId="loginPage">
@@ -117,10 +117,14 @@ export function LoginRoute() {
         登录
       </AccountButton>
       <div className={styles.links}>
-        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.registerPage)}>
+        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.openRegisterPage)}>
           手机号注册/登录
         </button>
-        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.forgetPwdPage)}>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => openWithPhone(Routers.openForgetPwdPage)}
+        >
           忘记密码
         </button>
       </div>

@@ -67,10 +67,7 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
               type="button"
               className={styles.person}
               onClick={() =>
-                void Routers.navigateTo(Routers.userPersonPage, {
-                  params: { userId: p.userId ?? '' },
-                  transition: 'slide',
-                })
+                void Routers.openUserPersonPage({ userId: p.userId ?? '' }, { transition: 'slide' })
               }
             >
               <span className={styles.avatar}>{getImage(avatarAddress(p.profilePhoto, p.updateTime))}</span>

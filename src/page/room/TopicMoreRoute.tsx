@@ -75,9 +75,7 @@ function JoinStripView({ participants, topicId }: { participants: UserModel[]; t
         <button
           type="button"
           className={styles.slot}
-          onClick={() =>
-            void Routers.navigateTo(Routers.topicJoinUserPage, { params: { topicId }, transition: 'slide' })
-          }
+          onClick={() => void Routers.openTopicJoinUserPage({ topicId }, { transition: 'slide' })}
         >
           <span className={styles.moreButton}>
             <MaterialIcon name="moreHoriz" size={25} />
@@ -212,9 +210,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
           <button
             type="button"
             className={`${styles.action} ${styles.report}`}
-            onClick={() =>
-              void Routers.navigateTo(Routers.reportTopicPage, { params: { topicId }, transition: 'slide' })
-            }
+            onClick={() => void Routers.openReportTopicPage({ topicId }, { transition: 'slide' })}
           >
             举报
           </button>

@@ -2,7 +2,7 @@
 import { lazyScreen } from '../../routers/lazyScreen';
 import { decodeTopicInfo } from '../../routers/routerHandler';
 import * as Routers from '../../routers/routers';
-import { param, type RouteHandler } from '../../routers/routers';
+import { route, type RouteHandler } from '../../routers/routers';
 
 const TopicRoomRoute = lazyScreen(() => import('./TopicRoomRoute').then((m) => m.TopicRoomRoute));
 const PrivateChatRoute = lazyScreen(() => import('./PrivateChatRoute').then((m) => m.PrivateChatRoute));
@@ -10,8 +10,8 @@ const TopicMoreRoute = lazyScreen(() => import('./TopicMoreRoute').then((m) => m
 const TopicJoinUserRoute = lazyScreen(() => import('./TopicJoinUserRoute').then((m) => m.TopicJoinUserRoute));
 
 export const roomRoutes: [string, RouteHandler][] = [
-  [Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />],
-  [Routers.privateChatPage, (params) => <PrivateChatRoute userId={param(params, 'userId')} />],
-  [Routers.topicMore, (params) => <TopicMoreRoute topicId={param(params, 'topicId') ?? ''} />],
-  [Routers.topicJoinUserPage, (params) => <TopicJoinUserRoute topicId={param(params, 'topicId') ?? ''} />],
+  route(Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />),
+  route(Routers.privateChatPage, (params) => <PrivateChatRoute userId={params.userId} />),
+  route(Routers.topicMore, (params) => <TopicMoreRoute topicId={params.topicId ?? ''} />),
+  route(Routers.topicJoinUserPage, (params) => <TopicJoinUserRoute topicId={params.topicId ?? ''} />),
 ];

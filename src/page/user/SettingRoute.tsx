@@ -23,11 +23,11 @@ export const CLEAR_FAILED_TEXT = '清理失败，请稍后再试';
 /** Gives the settings screen's place to the sign-in screen (or opens it when something covers it). */
 function replaceWithLogin(routeKey: number | undefined): void {
   if (routeKey === undefined || navigator.isTop(routeKey)) {
-    void Routers.navigateTo(Routers.loginPage, { replace: true });
+    void Routers.openLoginPage({ replace: true });
     return;
   }
   popCurrentRoute(routeKey);
-  void Routers.navigateTo(Routers.loginPage);
+  void Routers.openLoginPage();
 }
 
 /** "/settingPage". */
@@ -119,7 +119,7 @@ export function SettingRoute() {
           <UserRow
             icon="person"
             label="个人信息"
-            onClick={() => void Routers.navigateTo(Routers.editUserInfoPage, { transition: 'slide' })}
+            onClick={() => void Routers.openEditUserInfoPage({ transition: 'slide' })}
           />
           <UserRow icon="phone" label="账户与安全" onClick={openAccount} />
           <UserRow icon="people" label="黑名单设置" divided={false} onClick={openBlackList} />
@@ -130,7 +130,7 @@ export function SettingRoute() {
             icon="edit"
             label="反馈"
             divided={false}
-            onClick={() => void Routers.navigateTo(Routers.reportFeedPage, { transition: 'slide' })}
+            onClick={() => void Routers.openReportFeedPage({ transition: 'slide' })}
           />
           <div className={styles.band} />
           <button
