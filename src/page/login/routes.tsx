@@ -16,7 +16,7 @@ const UserInformationRoute = lazyScreen(() =>
 const ChooseChannelRoute = lazyScreen(() => import('./ChooseChannelRoute').then((m) => m.ChooseChannelRoute));
 
 export const loginRoutes: [string, RouteHandler][] = [
-  [Routers.loginPage, () => <LoginRoute />],
+  route(Routers.loginPage, () => <LoginRoute />),
   route(Routers.registerPage, (params) => <RegisterRoute userPhone={params.userPhone} />),
   route(Routers.forgetPwdPage, (params) => <ForgetPwdRoute userPhone={params.userPhone} />),
   route(Routers.setPwdPage, (params) => <SetPwdRoute userPhone={params.userPhone} type={params.type} />),
@@ -24,6 +24,6 @@ export const loginRoutes: [string, RouteHandler][] = [
     <VerificationCodeRoute userPhone={params.userPhone} getType={params.getType} />
   )),
   // "userPhone" is read and not passed on: the registration steps take the account from the token.
-  [Routers.userInformationPage, () => <UserInformationRoute />],
-  [Routers.chooseChannelPage, () => <ChooseChannelRoute />],
+  route(Routers.userInformationPage, () => <UserInformationRoute />),
+  route(Routers.chooseChannelPage, () => <ChooseChannelRoute />),
 ];

@@ -10,5 +10,5 @@ const FeedBackRoute = lazyScreen(() => import('./FeedBackRoute').then((m) => m.F
 export const reportRoutes: [string, RouteHandler][] = [
   route(Routers.reportTopicPage, (params) => <TopicReportPage topicId={params.topicId} />),
   route(Routers.reportUserPage, (params) => <UserReportPage userId={params.userId} />),
-  [Routers.reportFeedPage, () => <FeedBackRoute />],
+  route(Routers.reportFeedPage, () => <FeedBackRoute />),
 ];

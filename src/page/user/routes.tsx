@@ -21,10 +21,10 @@ export const userPersonHandler: PathHandler<typeof Routers.userPersonPage> = (pa
 );
 
 export const userRoutes: [string, RouteHandler][] = [
-  [Routers.updateNickNamePage, () => <UpdateNickNamePage />],
-  [Routers.updateDescPage, () => <UpdateDescPage />],
-  [Routers.settingPage, () => <SettingRoute />],
-  [Routers.editUserInfoPage, () => <EditUserInfoRoute />],
+  route(Routers.updateNickNamePage, () => <UpdateNickNamePage />),
+  route(Routers.updateDescPage, () => <UpdateDescPage />),
+  route(Routers.settingPage, () => <SettingRoute />),
+  route(Routers.editUserInfoPage, () => <EditUserInfoRoute />),
   route(Routers.minePersonPage, minePersonHandler),
   route(Routers.userPersonPage, userPersonHandler),
 ];
