@@ -33,6 +33,28 @@ export default tseslint.config(
     },
   },
   {
+    // A path opens through its typed opener, which builds the parameters its handler reads.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/routers/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Routers',
+          property: 'navigateTo',
+          message: 'Open the path through its opener in routers.ts.',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='navigateTo']",
+          message: 'Open the path through its opener in routers.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `use` and an empty destructuring by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

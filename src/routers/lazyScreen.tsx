@@ -1,7 +1,7 @@
 // Usage, in an area's routes.tsx:
 //
 //   const LoginRoute = lazyScreen(() => import('./LoginRoute').then((m) => m.LoginRoute));
-//   export const loginRoutes: [string, RouteHandler][] = [[Routers.loginPage, () => <LoginRoute />]];
+//   export const loginRoutes: [string, RouteHandler][] = [route(Routers.loginPage, () => <LoginRoute />)];
 //
 // Each screen is its own chunk, loaded on first use. While it loads the route shows a blank page;
 // a load that fails throws into the route's error boundary, whose "重试" loads the file again.

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, bindBrowserHistory } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { useBackHandler, useCloseRoute, useIsTopRoute } from './routeContext';
-import { Router, buildQuery, navigateTo, param, parseQuery, setRouter, type RouteParams } from './routers';
+import {
+  Router,
+  buildQuery,
+  firstValues,
+  navigateTo,
+  parseQuery,
+  setRouter,
+  type RouteParams,
+} from './routers';
 
 const page = (name: string) => ({ name, build: () => <p>{name}</p>, transition: 'none' as const });
 
@@ -153,9 +161,7 @@ describe('navigation by path', () => {
     expect(buildQuery({ userId: '12', title: 'TA关注的' })).toBe(
       '?userId=12&title=TA%E5%85%B3%E6%B3%A8%E7%9A%84',
     );
-    expect(param(got[0], 'userId')).toBe('12');
-    expect(param(got[0], 'title')).toBe('TA关注的');
-    expect(param(got[0], 'odd')).toBe('a&b=c+d e');
+    expect(firstValues(got[0])).toEqual({ userId: '12', title: 'TA关注的', odd: 'a&b=c+d e' });
     expect(navigator.names()).toEqual(['home', '/userFollowPage']);
   });
 

@@ -39,23 +39,24 @@ export function useBackHandler(handler: BackHandler): void {
   }, [key]);
 }
 
-/** Closes the top route: the back, close and cancel actions of every screen. */
-export function popCurrentRoute(result?: unknown): void {
-  navigator.pop(result);
+/**
+ * The back, close and cancel action: closes the route `routeKey` names (the caller's own, from
+ * `useRouteKey()`), never whatever happens to be on top, so a sheet or dialog over the screen stays
+ * out of it. Closing twice, after the route has gone, or when it is the only route does nothing.
+ */
+export function popCurrentRoute(routeKey: number | undefined, result?: unknown): void {
+  // The last route stays, as with the back key: an empty stack would leave a blank app.
+  if (routeKey === undefined || (navigator.depth <= 1 && navigator.isLive(routeKey))) return;
+  navigator.remove(routeKey, result);
 }
 
 /**
- * Closes the route this view is built in, never whatever happens to be on top; closing twice, after
- * the route has gone, or when it is the only route does nothing.
+ * `popCurrentRoute` bound to the route this view is built in.
  *
  *   const close = useCloseRoute();
  *   <button onClick={() => close(chosen)}>确定</button>
  */
 export function useCloseRoute(): (result?: unknown) => void {
   const key = useRouteKey();
-  return (result?: unknown) => {
-    // The last route stays, as with the back key: an empty stack would leave a blank app.
-    if (key === undefined || (navigator.depth <= 1 && navigator.isLive(key))) return;
-    navigator.remove(key, result);
-  };
+  return (result?: unknown) => popCurrentRoute(key, result);
 }

@@ -4,7 +4,7 @@ import 'react-easy-crop/react-easy-crop.css';
 import { imageCropper, uniqueTempPath, type PictureFile } from '../platform/pictures';
 import { extensionOf } from '../platform/pictures/pictureFile';
 import { tempFiles } from '../platform/registry';
-import { navigator } from '../routers/navigator';
+import { pushScreen } from '../routers/routers';
 import { usePictureUrl } from '../utils/pictureUrl';
 import { useCloseRoute } from '../routers/routeContext';
 import { Spinner } from './Spinner';
@@ -73,6 +73,5 @@ export function CropImageRoute({ file }: { file: PictureFile }) {
 
 /** Opens the crop screen; the path of the picture to use, or undefined when left with the back key. */
 export function openCropImageRoute(file: PictureFile): Promise<string | undefined> {
-  return navigator.push<string>({ name: 'CropImageRoute', build: () => <CropImageRoute file={file} /> })
-    .result;
+  return pushScreen<string>({ name: 'CropImageRoute', build: () => <CropImageRoute file={file} /> }).result;
 }

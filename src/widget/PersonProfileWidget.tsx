@@ -9,7 +9,7 @@ export function PersonProfileWidget({ photoUrl }: { photoUrl: string }) {
       actions={[
         {
           label: '编辑个人资料',
-          onPress: () => void Routers.navigateTo(Routers.editUserInfoPage, { transition: 'slide' }),
+          onPress: () => void Routers.openEditUserInfoPage({ transition: 'slide' }),
         },
         { label: '查看大图', onPress: () => showLargeAvatar(photoUrl) },
       ]}

@@ -5,11 +5,7 @@ import styles from './UnLoadContainer.module.css';
 export function UnLoadContainer() {
   return (
     <div className={styles.fill}>
-      <button
-        type="button"
-        className={styles.prompt}
-        onClick={() => void Routers.navigateTo(Routers.loginPage)}
-      >
+      <button type="button" className={styles.prompt} onClick={() => void Routers.openLoginPage()}>
         <span className={styles.grey}>还没有登录哦，</span>
         <span className={styles.blue}>去登录</span>
       </button>

@@ -1,6 +1,7 @@
 // The routes picture viewers are pushed on: pages that keep the screen below painted.
 import type { ReactNode } from 'react';
-import { navigator, type RouteHandle, type RouteSpec } from '../routers/navigator';
+import type { RouteHandle, RouteSpec } from '../routers/navigator';
+import { pushScreen } from '../routers/routers';
 
 export function isAndroid(): boolean {
   return typeof globalThis.navigator !== 'undefined' && /Android/i.test(globalThis.navigator.userAgent);
@@ -26,7 +27,7 @@ export function CustomTransparentIosRoute(builder: () => ReactNode, maintainStat
 
 /** Opens a picture viewer on the transparent route of the platform. */
 export function pushPictureViewer(builder: () => ReactNode): RouteHandle {
-  return navigator.push(
+  return pushScreen(
     isAndroid() ? CustomTransparentRoute(builder, true) : CustomTransparentIosRoute(builder, true),
   );
 }

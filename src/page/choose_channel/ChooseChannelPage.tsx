@@ -4,7 +4,7 @@ import type { ChannelModel } from '../../models/channelModel';
 import * as ChannelApi from '../../request/api/channel';
 import { awaitReply } from '../../request/awaitReply';
 import { useCloseRoute } from '../../routers/routeContext';
-import { navigator } from '../../routers/navigator';
+import { pushScreen } from '../../routers/routers';
 import { DEFAULT_CHANNEL, getImage } from '../../widget/imageWidgetUtils';
 import { FAILED, loadedList, valueOf } from '../../widget/loadState';
 import { MaterialIcon } from '../../widget/MaterialIcon';
@@ -44,7 +44,7 @@ export function ChooseChannelPage() {
 
 /** Pushes the picker as a page; gives the chosen channel, or undefined when left without one. */
 export function chooseTopicChannel(): Promise<ChannelModel | undefined> {
-  return navigator.push<ChannelModel>({
+  return pushScreen<ChannelModel>({
     name: 'chooseTopicChannel',
     transition: 'slide',
     build: () => <ChooseChannelPage />,

@@ -48,12 +48,9 @@ function fetchOf(kind: RelationKind, uid: string | undefined) {
 
 export function openPersonPage(user: UserModel): void {
   if (user.userId === UserUtil.getUserInfo()?.userId) {
-    void Routers.navigateTo(Routers.minePersonPage, { params: { showBack: 'true' }, transition: 'slide' });
+    void Routers.openMinePersonPage({ showBack: 'true' }, { transition: 'slide' });
   } else {
-    void Routers.navigateTo(Routers.userPersonPage, {
-      params: { userId: user.userId ?? '' },
-      transition: 'slide',
-    });
+    void Routers.openUserPersonPage({ userId: user.userId ?? '' }, { transition: 'slide' });
   }
 }
 

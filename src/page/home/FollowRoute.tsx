@@ -31,7 +31,7 @@ const FIRST_LOAD_DELAY_MS = 200;
 const MENU = [{ value: 'report', label: '举报' }] as const;
 
 function openPerson(userId: string | undefined): void {
-  void Routers.navigateTo(Routers.userPersonPage, { params: { userId: userId ?? '' }, transition: 'slide' });
+  void Routers.openUserPersonPage({ userId: userId ?? '' }, { transition: 'slide' });
 }
 
 function FollowCard({ dynamic }: { dynamic: UserDynamic }) {
@@ -73,10 +73,7 @@ function FollowCard({ dynamic }: { dynamic: UserDynamic }) {
           <PopupMenuButton
             items={MENU}
             onSelected={() =>
-              void Routers.navigateTo(Routers.reportTopicPage, {
-                params: { topicId: dynamic.topicId ?? '' },
-                transition: 'slide',
-              })
+              void Routers.openReportTopicPage({ topicId: dynamic.topicId ?? '' }, { transition: 'slide' })
             }
           />
         </div>

@@ -86,7 +86,7 @@ export function HomeRoute() {
 
   const onTap = (index: number) => {
     if (index === TAB_MINE && !UserUtil.isLogin()) {
-      void Routers.navigateTo(Routers.loginPage);
+      void Routers.openLoginPage();
       return;
     }
     setSelectedTab(index);

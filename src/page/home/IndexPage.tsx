@@ -34,12 +34,12 @@ const TABS = tabList.map((t) => (
 ));
 
 function openCreate(): void {
-  if (UserUtil.isLogin()) void Routers.navigateTo(Routers.createPage, { transition: 'slide' });
+  if (UserUtil.isLogin()) void Routers.openCreatePage({ transition: 'slide' });
   else ToastUtil.show(SIGN_IN_FIRST);
 }
 
 function openSearch(): void {
-  void Routers.navigateTo(Routers.searchPage);
+  void Routers.openSearchPage();
 }
 
 export function IndexPage() {

@@ -48,11 +48,7 @@ function TopicMenu({ topicId, list }: { topicId: string; list: PagedListApi<Topi
       items={MENU}
       onSelected={(value) => {
         if (value === 'report') {
-          void Routers.navigateTo(Routers.reportTopicPage, {
-            params: { topicId },
-            transition: 'slide',
-            replace: true,
-          });
+          void Routers.openReportTopicPage({ topicId }, { transition: 'slide', replace: true });
         } else {
           void hide();
         }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { navigator } from '../../routers/navigator';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import { clearInputFocus } from '../../utils/clearInputFocus';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import styles from './AccountScreen.module.css';
@@ -15,7 +15,8 @@ export function AccountScreen({ children, testId }: { children: ReactNode; testI
 }
 
 /** The top row: a cross (sign-in) or a back arrow that closes the screen. */
-export function AccountHead({ icon = 'back', onClose }: { icon?: 'close' | 'back'; onClose?: () => void }) {
+export function AccountHead({ icon = 'back' }: { icon?: 'close' | 'back' }) {
+  const routeKey = useRouteKey();
   // Alone on a cleared stack there is nothing to go back to.
   if (navigator.depth <= 1) return <div className={styles.head} />;
   return (
@@ -24,7 +25,7 @@ export function AccountHead({ icon = 'back', onClose }: { icon?: 'close' | 'back
         type="button"
         className={styles.iconButton}
         aria-label={icon === 'close' ? '关闭' : '返回'}
-        onClick={onClose ?? (() => popCurrentRoute())}
+        onClick={() => popCurrentRoute(routeKey)}
       >
         <MaterialIcon name={icon === 'close' ? 'close' : 'iosBack'} size={icon === 'close' ? 26 : 22} />
       </button>

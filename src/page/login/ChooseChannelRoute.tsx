@@ -62,7 +62,7 @@ export function ChooseChannelRoute() {
       ToastUtil.show('设置完毕！');
       // Without any answer to the profile request the screen stays, so the choice can be sent again.
       if ((await initLoginUserInfo()) === 'noReply') return;
-      void Routers.navigateTo(Routers.homePage, { clearStack: true });
+      void Routers.openHomePage({ clearStack: true });
     } finally {
       sending.current = false;
     }

@@ -46,10 +46,7 @@ export function ForgetPwdRoute({ userPhone = '' }: { userPhone?: string }) {
     if (!(await requestSmsCode(text, '1'))) return;
     remainSeconds.current = RESEND_WAIT_SECONDS;
     await storeFreshWait();
-    void Routers.navigateTo(Routers.verificationCodePage, {
-      params: { userPhone: text, getType: 'forget' },
-      transition: 'slide',
-    });
+    void Routers.openVerificationCodePage({ userPhone: text, getType: 'forget' }, { transition: 'slide' });
   };
 
   return (

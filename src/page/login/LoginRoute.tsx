@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import * as Code from '../../constant/code';
 import * as AccountApi from '../../request/api/account';
 import type { RawReply } from '../../request/requestManage';
-import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -76,12 +75,12 @@ export function LoginRoute() {
     }
   };
 
-  const openWithPhone = (path: string) =>
-    void Routers.navigateTo(path, { params: { userPhone: phone.trim() }, transition: 'slide' });
+  const openWithPhone = (open: typeof Routers.openRegisterPage) =>
+    void open({ userPhone: phone.trim() }, { transition: 'slide' });
 
   return (
     <AccountScreen testId="loginPage">
-      <AccountHead icon="close" onClose={() => popCurrentRoute()} />
+      <AccountHead icon="close" />
       <AccountTitle>登录后继续操作</AccountTitle>
       <AccountField
         label="手机号"
@@ -118,10 +117,14 @@ export function LoginRoute() {
         登录
       </AccountButton>
       <div className={styles.links}>
-        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.registerPage)}>
+        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.openRegisterPage)}>
           手机号注册/登录
         </button>
-        <button type="button" className={styles.link} onClick={() => openWithPhone(Routers.forgetPwdPage)}>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => openWithPhone(Routers.openForgetPwdPage)}
+        >
           忘记密码
         </button>
       </div>

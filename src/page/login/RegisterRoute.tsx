@@ -35,10 +35,10 @@ export function RegisterRoute({ userPhone = '' }: { userPhone?: string }) {
     }
     if (!(await requestSmsCode(text, '0'))) return;
     await storeFreshWait();
-    void Routers.navigateTo(Routers.verificationCodePage, {
-      params: { userPhone: text, getType: 'register' },
-      transition: 'fullscreenDialog',
-    });
+    void Routers.openVerificationCodePage(
+      { userPhone: text, getType: 'register' },
+      { transition: 'fullscreenDialog' },
+    );
   };
 
   return (

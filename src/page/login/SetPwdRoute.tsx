@@ -73,14 +73,10 @@ export function SetPwdRoute({
     }
     await UserUtil.saveUserToken(replyToken(reply));
     if (type === 'register') {
-      void Routers.navigateTo(Routers.userInformationPage, {
-        params: { userPhone },
-        replace: true,
-        transition: 'fullscreenDialog',
-      });
+      void Routers.openUserInformationPage({ userPhone }, { replace: true, transition: 'fullscreenDialog' });
     } else {
       ToastUtil.show('密码重置成功！');
-      void Routers.navigateTo(Routers.loginPage, { replace: true, transition: 'fullscreenDialog' });
+      void Routers.openLoginPage({ replace: true, transition: 'fullscreenDialog' });
     }
   };
 

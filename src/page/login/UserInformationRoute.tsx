@@ -83,7 +83,7 @@ export function UserInformationRoute() {
       ToastUtil.show(replyText(reply.envelope));
       return;
     }
-    void Routers.navigateTo(Routers.chooseChannelPage);
+    void Routers.openChooseChannelPage();
   };
 
   return (

@@ -80,11 +80,7 @@ export function VerificationCodeRoute({
     const data = reply.envelope.data;
     void UserUtil.saveLoginAccount(userPhone);
     if (data === '0') {
-      void Routers.navigateTo(Routers.setPwdPage, {
-        params: { userPhone, type: getType },
-        replace: true,
-        transition: 'slide',
-      });
+      void Routers.openSetPwdPage({ userPhone, type: getType }, { replace: true, transition: 'slide' });
       return;
     }
     await UserUtil.saveUserToken(replyToken(reply));
@@ -114,11 +110,7 @@ export function VerificationCodeRoute({
     if (getType === 'register') {
       await loginOrRegister(reply);
     } else {
-      void Routers.navigateTo(Routers.setPwdPage, {
-        params: { userPhone, type: getType },
-        replace: true,
-        transition: 'slide',
-      });
+      void Routers.openSetPwdPage({ userPhone, type: getType }, { replace: true, transition: 'slide' });
       void UserUtil.saveLoginAccount(userPhone);
     }
   };

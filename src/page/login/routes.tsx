@@ -1,7 +1,7 @@
 // The sign-in and registration screens' routes.
 import { lazyScreen } from '../../routers/lazyScreen';
 import * as Routers from '../../routers/routers';
-import { param, type RouteHandler } from '../../routers/routers';
+import { route, type RouteHandler } from '../../routers/routers';
 
 const LoginRoute = lazyScreen(() => import('./LoginRoute').then((m) => m.LoginRoute));
 const RegisterRoute = lazyScreen(() => import('./RegisterRoute').then((m) => m.RegisterRoute));
@@ -16,20 +16,14 @@ const UserInformationRoute = lazyScreen(() =>
 const ChooseChannelRoute = lazyScreen(() => import('./ChooseChannelRoute').then((m) => m.ChooseChannelRoute));
 
 export const loginRoutes: [string, RouteHandler][] = [
-  [Routers.loginPage, () => <LoginRoute />],
-  [Routers.registerPage, (params) => <RegisterRoute userPhone={param(params, 'userPhone')} />],
-  [Routers.forgetPwdPage, (params) => <ForgetPwdRoute userPhone={param(params, 'userPhone')} />],
-  [
-    Routers.setPwdPage,
-    (params) => <SetPwdRoute userPhone={param(params, 'userPhone')} type={param(params, 'type')} />,
-  ],
-  [
-    Routers.verificationCodePage,
-    (params) => (
-      <VerificationCodeRoute userPhone={param(params, 'userPhone')} getType={param(params, 'getType')} />
-    ),
-  ],
+  route(Routers.loginPage, () => <LoginRoute />),
+  route(Routers.registerPage, (params) => <RegisterRoute userPhone={params.userPhone} />),
+  route(Routers.forgetPwdPage, (params) => <ForgetPwdRoute userPhone={params.userPhone} />),
+  route(Routers.setPwdPage, (params) => <SetPwdRoute userPhone={params.userPhone} type={params.type} />),
+  route(Routers.verificationCodePage, (params) => (
+    <VerificationCodeRoute userPhone={params.userPhone} getType={params.getType} />
+  )),
   // "userPhone" is read and not passed on: the registration steps take the account from the token.
-  [Routers.userInformationPage, () => <UserInformationRoute />],
-  [Routers.chooseChannelPage, () => <ChooseChannelRoute />],
+  route(Routers.userInformationPage, () => <UserInformationRoute />),
+  route(Routers.chooseChannelPage, () => <ChooseChannelRoute />),
 ];

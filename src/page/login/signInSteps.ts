@@ -25,7 +25,7 @@ export async function finishSignIn(profile: unknown): Promise<boolean> {
 /** Announces the sign-in and opens the home shell on a cleared stack: exactly one home shell is left. */
 export function announceSignInAndGoHome(): void {
   Constant.eventBus.fire(new LoginChangeEvent(LoginState.login));
-  void Routers.navigateTo(Routers.homePage, { clearStack: true });
+  void Routers.openHomePage({ clearStack: true });
 }
 
 /** An unfinished registration: the step it stopped at, alone on the stack. */
@@ -36,9 +36,9 @@ export function isRegisterStep(code: unknown): code is number {
 export function continueRegistration(step: number): void {
   if (step === Code.REGISTER_STEP_USER_INFO) {
     ToastUtil.show('请完成个人资料设置');
-    void Routers.navigateTo(Routers.userInformationPage, { clearStack: true });
+    void Routers.openUserInformationPage({}, { clearStack: true });
   } else {
     ToastUtil.show('请选择感兴趣的频道');
-    void Routers.navigateTo(Routers.chooseChannelPage, { clearStack: true });
+    void Routers.openChooseChannelPage({}, { clearStack: true });
   }
 }

@@ -73,9 +73,7 @@ function PartnerRow({ partner }: { partner: UserModel }) {
       preview={convertPrivateMsgContent(message)}
       time={convertTime(message?.createTime)}
       failed={sendFailed(message)}
-      onOpen={() =>
-        void Routers.navigateTo(Routers.privateChatPage, { params: { userId }, transition: 'slide' })
-      }
+      onOpen={() => void Routers.openPrivateChatPage({ userId }, { transition: 'slide' })}
       onHold={() => openModalBottomSheet(partner)}
     />
   );

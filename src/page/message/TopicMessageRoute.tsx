@@ -10,7 +10,7 @@ import type { TopicModel } from '../../models/topicModel';
 import { TopicModel as TopicRecord } from '../../models/topicModel';
 import * as roomApi from '../../request/api/room';
 import type { Envelope } from '../../request/requestManage';
-import { navigator } from '../../routers/navigator';
+import { pushScreen } from '../../routers/routers';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -118,7 +118,7 @@ interface NoticeEntry {
 }
 
 function pushPage(name: string, build: () => ReactNode): void {
-  navigator.push({ name, transition: 'slide', build });
+  pushScreen({ name, transition: 'slide', build });
 }
 
 const NOTICE_ENTRIES: NoticeEntry[] = [

@@ -67,8 +67,5 @@ export async function joinTopicRoom(topic: TopicModel): Promise<void> {
       ToastUtil.show(replyText(reply));
     }
   }
-  await Routers.navigateTo(Routers.roomPage, {
-    params: { topicInfo: JSON.stringify(topic.toJson()) },
-    transition: 'slide',
-  });
+  await Routers.openRoomPage(topic.toJson(), { transition: 'slide' });
 }

@@ -70,7 +70,7 @@ function LikeNoticeRow({ like }: { like: MessageActionsModel }) {
   const likerId = like.actionHandleUserId ?? '';
   const openLiker = () => {
     if (likerId !== UserUtil.getUserInfo()?.userId) {
-      void Routers.navigateTo(Routers.userPersonPage, { params: { userId: likerId }, transition: 'slide' });
+      void Routers.openUserPersonPage({ userId: likerId }, { transition: 'slide' });
     }
   };
   return (

@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import * as Code from '../../constant/code';
 import type { PictureFile } from '../../platform/pictures/pictureFile';
 import { commitReport } from '../../request/api/report';
-import { popCurrentRoute, useCloseRoute } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import { clearInputFocus } from '../../utils/clearInputFocus';
 import { compressAndGetData, pickerImage, UNSUPPORTED_PICTURE_TEXT } from '../../utils/customImagePicker';
 import { showLoadingDialog } from '../../utils/dialogUtil';
@@ -106,7 +106,7 @@ export function ReportFormCore({
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
           <MaterialIcon name="back" size={24} color="#757575" />
         </button>
         <h1 className={styles.title}>{title}</h1>

@@ -51,12 +51,7 @@ export function ParticipantsPanel({
             <button
               type="button"
               className={styles.person}
-              onClick={() =>
-                void Routers.navigateTo(Routers.topicJoinUserPage, {
-                  params: { topicId },
-                  transition: 'slide',
-                })
-              }
+              onClick={() => void Routers.openTopicJoinUserPage({ topicId }, { transition: 'slide' })}
             >
               <span className={styles.more}>
                 <MaterialIcon name="moreHoriz" size={25} />

@@ -1,7 +1,7 @@
 // Every participant of a topic room, the creator first, each with the time they joined.
 import * as CacheManage from '../../common/cacheManage';
 import type { UserModel } from '../../models/userModel';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as MyDateUtil from '../../utils/myDateUtil';
 import { avatarAddress } from '../../utils/pictureUrl';
@@ -35,11 +35,17 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
     { key: topicId },
   );
   const participants = valueOf<UserModel[]>(load.state, []);
+  const routeKey = useRouteKey();
 
   return (
     <div className={styles.page} data-testid="topic-join-users">
       <header className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label="返回" onClick={() => popCurrentRoute()}>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="返回"
+          onClick={() => popCurrentRoute(routeKey)}
+        >
           <MaterialIcon name="back" size={24} color="#9E9E9E" />
         </button>
         <h1 className={styles.title}>话题参与人员</h1>
@@ -52,10 +58,7 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
               type="button"
               className={styles.person}
               onClick={() =>
-                void Routers.navigateTo(Routers.userPersonPage, {
-                  params: { userId: p.userId ?? '' },
-                  transition: 'slide',
-                })
+                void Routers.openUserPersonPage({ userId: p.userId ?? '' }, { transition: 'slide' })
               }
             >
               <span className={styles.avatar}>{getImage(avatarAddress(p.profilePhoto, p.updateTime))}</span>

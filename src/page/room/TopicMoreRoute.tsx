@@ -12,7 +12,7 @@ import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
 import type { Envelope } from '../../request/requestManage';
-import { popCurrentRoute, useCloseRoute } from '../../routers/routeContext';
+import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
@@ -76,9 +76,7 @@ function JoinStripView({ participants, topicId }: { participants: UserModel[]; t
         <button
           type="button"
           className={styles.slot}
-          onClick={() =>
-            void Routers.navigateTo(Routers.topicJoinUserPage, { params: { topicId }, transition: 'slide' })
-          }
+          onClick={() => void Routers.openTopicJoinUserPage({ topicId }, { transition: 'slide' })}
         >
           <span className={styles.moreButton}>
             <MaterialIcon name="moreHoriz" size={25} />
@@ -180,7 +178,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
       testId="topic-more"
       toolbar={
         <header className={styles.toolbar}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => close()}>
             <MaterialIcon name="back" size={24} />
           </button>
           <h1 className={headerHeight > 150 ? styles.titleSmall : styles.titleTopic}>{title}</h1>
@@ -197,12 +195,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
             <button
               type="button"
               className={`${styles.action} ${styles.report}`}
-              onClick={() =>
-                void Routers.navigateTo(Routers.reportTopicPage, {
-                  params: { topicId },
-                  transition: 'slide',
-                })
-              }
+              onClick={() => void Routers.openReportTopicPage({ topicId }, { transition: 'slide' })}
             >
               举报
             </button>

@@ -174,9 +174,7 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
             type="button"
             className={styles.action}
             aria-label="房间详情"
-            onClick={() =>
-              void Routers.navigateTo(Routers.topicMore, { params: { topicId }, transition: 'slide' })
-            }
+            onClick={() => void Routers.openTopicMore({ topicId }, { transition: 'slide' })}
           >
             <MaterialIcon name="moreVert" size={24} />
           </button>

@@ -30,17 +30,14 @@ export async function enterRoomAsWatcher(topicId: string): Promise<void> {
   const data = reply.data;
   if (!isJsonObject(data)) return;
   CacheManage.saveTopicRole(topicId, roleText(data.role)).catch(console.error);
-  void Routers.navigateTo(Routers.roomPage, {
-    params: { topicInfo: JSON.stringify(data) },
-    transition: 'slide',
-  });
+  void Routers.openRoomPage(data, { transition: 'slide' });
 }
 
 /** Signed out: the toast, and the sign-in screen a second later; signed in: enters the room. */
 export function enterRoomSignedIn(topicId: string, signInText = SIGN_IN_TO_ENTER): void {
   if (!UserUtil.isLogin()) {
     ToastUtil.show(signInText);
-    setTimeout(() => void Routers.navigateTo(Routers.loginPage), SIGN_IN_DELAY_MS);
+    setTimeout(() => void Routers.openLoginPage(), SIGN_IN_DELAY_MS);
     return;
   }
   void enterRoomAsWatcher(topicId);

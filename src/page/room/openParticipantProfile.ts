@@ -11,11 +11,11 @@ function isMe(userId: string | undefined): boolean {
 }
 
 function openMinePage(): void {
-  void Routers.navigateTo(Routers.minePersonPage, { params: { showBack: 'true' }, transition: 'slide' });
+  void Routers.openMinePersonPage({ showBack: 'true' }, { transition: 'slide' });
 }
 
 function openOtherPage(userId: string | undefined): void {
-  void Routers.navigateTo(Routers.userPersonPage, { params: { userId: userId ?? '' }, transition: 'slide' });
+  void Routers.openUserPersonPage({ userId: userId ?? '' }, { transition: 'slide' });
 }
 
 export function openParticipantProfile(participant: UserModel): void {

@@ -3,11 +3,11 @@ import { readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
 import { lazyScreen } from '../../routers/lazyScreen';
 import * as Routers from '../../routers/routers';
-import { param, type RouteHandler, type RouteParams } from '../../routers/routers';
+import { route, type ReadParams, type RouteHandler, type roomPage } from '../../routers/routers';
 
 /** The room's topic from the JSON text under "topicInfo"; anything else gives no topic. */
-export function decodeTopicInfo(params: RouteParams): TopicModel | undefined {
-  const text = param(params, 'topicInfo');
+export function decodeTopicInfo(params: ReadParams<typeof roomPage>): TopicModel | undefined {
+  const text = params.topicInfo;
   if (text === undefined) return undefined;
   let json: unknown;
   try {
@@ -24,8 +24,8 @@ const TopicMoreRoute = lazyScreen(() => import('./TopicMoreRoute').then((m) => m
 const TopicJoinUserRoute = lazyScreen(() => import('./TopicJoinUserRoute').then((m) => m.TopicJoinUserRoute));
 
 export const roomRoutes: [string, RouteHandler][] = [
-  [Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />],
-  [Routers.privateChatPage, (params) => <PrivateChatRoute userId={param(params, 'userId')} />],
-  [Routers.topicMore, (params) => <TopicMoreRoute topicId={param(params, 'topicId') ?? ''} />],
-  [Routers.topicJoinUserPage, (params) => <TopicJoinUserRoute topicId={param(params, 'topicId') ?? ''} />],
+  route(Routers.roomPage, (params) => <TopicRoomRoute topic={decodeTopicInfo(params)} />),
+  route(Routers.privateChatPage, (params) => <PrivateChatRoute userId={params.userId} />),
+  route(Routers.topicMore, (params) => <TopicMoreRoute topicId={params.topicId ?? ''} />),
+  route(Routers.topicJoinUserPage, (params) => <TopicJoinUserRoute topicId={params.topicId ?? ''} />),
 ];

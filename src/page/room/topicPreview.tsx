@@ -25,7 +25,7 @@ export function ModalInsideModal({
   const close = useCloseRoute();
   const report = () => {
     close();
-    void Routers.navigateTo(Routers.reportTopicPage, { params: { topicId }, transition: 'slide' });
+    void Routers.openReportTopicPage({ topicId }, { transition: 'slide' });
   };
   return (
     <div className={styles.sheet} data-testid="topic-preview">

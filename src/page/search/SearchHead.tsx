@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import styles from './search.module.css';
 
@@ -17,6 +17,7 @@ export function SearchHead({
   onSubmit: (text: string) => void;
   autoFocus?: boolean;
 }) {
+  const routeKey = useRouteKey();
   const [composing, setComposing] = useState(false);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || composing || e.nativeEvent.isComposing || e.keyCode === 229) return;
@@ -40,7 +41,7 @@ export function SearchHead({
           onKeyDown={onKeyDown}
         />
       </label>
-      <button type="button" className={styles.cancel} onClick={() => popCurrentRoute()}>
+      <button type="button" className={styles.cancel} onClick={() => popCurrentRoute(routeKey)}>
         取消
       </button>
     </div>

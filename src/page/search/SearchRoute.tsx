@@ -8,7 +8,7 @@ import { clearHistory, insertHistory, isBlankTerm, loadHistory } from './searchH
 import styles from './search.module.css';
 
 export function gotoSearchResultPage(term: string): void {
-  void Routers.navigateTo(Routers.searchResultPage, { params: { searchContent: term }, replace: true });
+  void Routers.openSearchResultPage({ searchContent: term }, { replace: true });
 }
 
 export function SearchRoute({ searchContent }: { searchContent?: string }) {

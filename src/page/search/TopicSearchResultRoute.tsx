@@ -29,9 +29,7 @@ function TopicRow({ topic, term }: { topic: TopicModel; term: string }) {
         </button>
         <PopupMenuButton
           items={REPORT_ITEMS}
-          onSelected={() =>
-            void Routers.navigateTo(Routers.reportTopicPage, { params: { topicId }, transition: 'slide' })
-          }
+          onSelected={() => void Routers.openReportTopicPage({ topicId }, { transition: 'slide' })}
         />
       </div>
       <button type="button" className={styles.creator} onClick={() => openUserPage(topic.userId)}>

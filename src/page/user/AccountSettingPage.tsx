@@ -1,4 +1,4 @@
-import { navigator } from '../../routers/navigator';
+import { pushScreen } from '../../routers/routers';
 import * as UserUtil from '../../utils/userUtil';
 import { SetPwdRoute } from '../login/SetPwdRoute';
 import { showAlert } from '../../dialog/showAlert';
@@ -14,7 +14,7 @@ export function AccountSettingPage({
   loginStateController?: LoginStateController;
 }) {
   const updatePwd = () =>
-    navigator.push({
+    pushScreen({
       name: 'setPwdPage',
       transition: 'slide',
       build: () => <SetPwdRoute type="update" loginStateController={loginStateController} />,

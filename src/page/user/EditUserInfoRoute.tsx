@@ -46,7 +46,7 @@ export function EditUserInfoRoute() {
 
   const openAvatar = () => openAvatarSheet((path) => void saveHeadPhoto(path));
 
-  const openEditor = (path: string) => void Routers.navigateTo(path, { transition: 'slide' });
+  const openEditor = (open: typeof Routers.openUpdateDescPage) => void open({ transition: 'slide' });
 
   const openDatePicker = () =>
     showDatePicker((_, dateTime) => {
@@ -79,13 +79,17 @@ export function EditUserInfoRoute() {
           }
           onClick={openAvatar}
         />
-        <UserRow label="昵称" value={user.nickName} onClick={() => openEditor(Routers.updateNickNamePage)} />
+        <UserRow
+          label="昵称"
+          value={user.nickName}
+          onClick={() => openEditor(Routers.openUpdateNickNamePage)}
+        />
         <UserRow label="生日" value={birthdayText(user.birthday)} onClick={openDatePicker} />
         <UserRow label="性别" value={genderText(user.gender)} onClick={openGenderPicker} />
         <UserRow
           label="个性签名"
           value={user.personalDesc}
-          onClick={() => openEditor(Routers.updateDescPage)}
+          onClick={() => openEditor(Routers.openUpdateDescPage)}
         />
       </div>
     </div>

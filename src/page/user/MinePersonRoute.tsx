@@ -147,7 +147,7 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
           type="button"
           className={styles.toolButton}
           aria-label="设置"
-          onClick={() => void Routers.navigateTo(Routers.settingPage, slide)}
+          onClick={() => void Routers.openSettingPage(slide)}
         >
           <MaterialIcon name="settings" size={24} />
         </button>
@@ -166,8 +166,8 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
           <ProfileCounters
             fans={user.fansNum ?? ''}
             follows={user.attentionNum ?? ''}
-            onFans={() => void Routers.navigateTo(Routers.userFansPage, slide)}
-            onFollows={() => void Routers.navigateTo(Routers.userFollowPage, slide)}
+            onFans={() => void Routers.openUserFansPage({}, slide)}
+            onFollows={() => void Routers.openUserFollowPage({}, slide)}
           />
         </>
       }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator, type RouteHandle } from '../../routers/navigator';
-import { useRouteKey } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as CacheUtils from '../../utils/cacheUtils';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -23,11 +23,11 @@ export const CLEAR_FAILED_TEXT = '清理失败，请稍后再试';
 /** Gives the settings screen's place to the sign-in screen (or opens it when something covers it). */
 function replaceWithLogin(routeKey: number | undefined): void {
   if (routeKey === undefined || navigator.isTop(routeKey)) {
-    void Routers.navigateTo(Routers.loginPage, { replace: true });
+    void Routers.openLoginPage({ replace: true });
     return;
   }
-  navigator.remove(routeKey);
-  void Routers.navigateTo(Routers.loginPage);
+  popCurrentRoute(routeKey);
+  void Routers.openLoginPage();
 }
 
 /** "/settingPage". */
@@ -88,7 +88,7 @@ export function SettingRoute() {
   };
 
   const openAccount = () => {
-    accountPage.current = navigator.push({
+    accountPage.current = Routers.pushScreen({
       name: 'accountSettingPage',
       transition: 'slide',
       build: () => <AccountSettingPage loginStateController={loginStateController} />,
@@ -96,7 +96,7 @@ export function SettingRoute() {
   };
 
   const openBlackList = () =>
-    navigator.push({
+    Routers.pushScreen({
       name: 'blackListPage',
       transition: 'slide',
       build: () => <BlackListScreen />,
@@ -119,7 +119,7 @@ export function SettingRoute() {
           <UserRow
             icon="person"
             label="个人信息"
-            onClick={() => void Routers.navigateTo(Routers.editUserInfoPage, { transition: 'slide' })}
+            onClick={() => void Routers.openEditUserInfoPage({ transition: 'slide' })}
           />
           <UserRow icon="phone" label="账户与安全" onClick={openAccount} />
           <UserRow icon="people" label="黑名单设置" divided={false} onClick={openBlackList} />
@@ -130,7 +130,7 @@ export function SettingRoute() {
             icon="edit"
             label="反馈"
             divided={false}
-            onClick={() => void Routers.navigateTo(Routers.reportFeedPage, { transition: 'slide' })}
+            onClick={() => void Routers.openReportFeedPage({ transition: 'slide' })}
           />
           <div className={styles.band} />
           <button

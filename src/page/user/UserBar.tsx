@@ -1,13 +1,19 @@
 import type { ReactNode } from 'react';
-import { popCurrentRoute } from '../../routers/routeContext';
+import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import styles from './UserPages.module.css';
 
 /** The top bar of the profile and settings screens: back, a centred title, an optional action. */
 export function UserBar({ title, action }: { title: string; action?: ReactNode }) {
+  const routeKey = useRouteKey();
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={() => popCurrentRoute()}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        onClick={() => popCurrentRoute(routeKey)}
+      >
         <MaterialIcon name="iosBack" size={22} />
       </button>
       <h1 className={styles.barTitle}>{title}</h1>

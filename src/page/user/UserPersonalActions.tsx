@@ -37,7 +37,7 @@ export function UserPersonalActions({
 
   const onMenu = async (value: MenuValue) => {
     if (value === 'report') {
-      void Routers.navigateTo(Routers.reportUserPage, { params: { userId }, transition: 'slide' });
+      void Routers.openReportUserPage({ userId }, { transition: 'slide' });
       return;
     }
     const choice = await showAlert(blackListQuestion(user.status), ['确定', '取消'], 'blackListDialog');
@@ -54,13 +54,7 @@ export function UserPersonalActions({
       <button
         type="button"
         className={styles.boxButton}
-        onClick={() =>
-          void Routers.navigateTo(Routers.privateChatPage, {
-            params: { userId },
-            replace: true,
-            transition: 'slide',
-          })
-        }
+        onClick={() => void Routers.openPrivateChatPage({ userId }, { replace: true, transition: 'slide' })}
       >
         私信
       </button>

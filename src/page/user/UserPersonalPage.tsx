@@ -32,10 +32,7 @@ export const USER_TABS: ProfileTabTexts = [
 const ROW_MENU: DynamicRowMenu<'report'> = {
   items: [{ value: 'report', label: '举报' }],
   onSelected: (_value, dynamic: UserDynamic) =>
-    void Routers.navigateTo(Routers.reportTopicPage, {
-      params: { topicId: dynamic.topicId ?? '' },
-      transition: 'slide',
-    }),
+    void Routers.openReportTopicPage({ topicId: dynamic.topicId ?? '' }, { transition: 'slide' }),
 };
 
 // Before the first load starts, the page is loading.
@@ -103,8 +100,8 @@ export function UserPersonalPage({ userId }: { userId: string }) {
   const photoUrl = avatarAddress(record.profilePhoto, record.updateTime);
   const desc = record.personalDesc ?? '';
   const nick = record.nickName ?? '';
-  const relationList = (path: string, title: string) =>
-    void Routers.navigateTo(path, { params: { userId, title }, transition: 'slide' });
+  const relationList = (open: typeof Routers.openUserFansPage, title: string) =>
+    void open({ userId, title }, { transition: 'slide' });
 
   return (
     <ProfileScaffold
@@ -126,8 +123,8 @@ export function UserPersonalPage({ userId }: { userId: string }) {
           <ProfileCounters
             fans={record.fansNum ?? ''}
             follows={record.attentionNum ?? ''}
-            onFans={() => relationList(Routers.userFansPage, 'TA的粉丝')}
-            onFollows={() => relationList(Routers.userFollowPage, 'TA关注的')}
+            onFans={() => relationList(Routers.openUserFansPage, 'TA的粉丝')}
+            onFollows={() => relationList(Routers.openUserFollowPage, 'TA关注的')}
           />
         </>
       }

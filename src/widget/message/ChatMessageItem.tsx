@@ -39,7 +39,7 @@ export interface ChatMessageItemProps {
 }
 
 function openMinePage(): void {
-  void Routers.navigateTo(Routers.minePersonPage, { params: { showBack: 'true' }, transition: 'slide' });
+  void Routers.openMinePersonPage({ showBack: 'true' }, { transition: 'slide' });
 }
 
 /** The like of someone else's text: the card at once, then the request; a refusal stays silent. */

@@ -100,13 +100,7 @@ function UserCard({
         <button
           type="button"
           className={styles.action}
-          onClick={() =>
-            void Routers.navigateTo(Routers.reportUserPage, {
-              params: { userId },
-              replace: true,
-              transition: 'slide',
-            })
-          }
+          onClick={() => void Routers.openReportUserPage({ userId }, { replace: true, transition: 'slide' })}
         >
           举报
         </button>
@@ -122,11 +116,7 @@ function UserCard({
           className={styles.action}
           onClick={() => {
             close();
-            void Routers.navigateTo(Routers.privateChatPage, {
-              params: { userId },
-              replace: true,
-              transition: 'slide',
-            });
+            void Routers.openPrivateChatPage({ userId }, { replace: true, transition: 'slide' });
           }}
         >
           私信
@@ -138,10 +128,7 @@ function UserCard({
           type="button"
           className={styles.action}
           onClick={() =>
-            void Routers.navigateTo(Routers.userPersonPage, {
-              params: { userId: profile.userId ?? userId },
-              transition: 'slide',
-            })
+            void Routers.openUserPersonPage({ userId: profile.userId ?? userId }, { transition: 'slide' })
           }
         >
           主页
