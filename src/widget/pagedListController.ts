@@ -23,7 +23,7 @@ interface Page<T> {
 /**
  * Fetches page `pageNum` (from 1); `shown` is what the list holds now (a next page may drop what it
  * repeats). Gives undefined when no reply came: the request layer has shown its toast
- * (`awaitReply`), and the list keeps what it had.
+ * (`settle`), and the list keeps what it had.
  */
 export type FetchPage<T> = (
   pageNum: number,

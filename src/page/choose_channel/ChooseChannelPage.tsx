@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import type { ChannelModel } from '../../models/channelModel';
 import * as ChannelApi from '../../request/api/channel';
-import { awaitReply } from '../../request/awaitReply';
 import { useCloseRoute } from '../../routers/routeContext';
 import { navigator } from '../../routers/navigator';
 import { DEFAULT_CHANNEL, getImage } from '../../widget/imageWidgetUtils';
@@ -16,8 +15,8 @@ export function ChooseChannelPage() {
 
   useEffect(() => {
     let alive = true;
-    void awaitReply(ChannelApi.queryChannel()).then((reply) => {
-      if (alive && reply?.envelope.code === 200 && reply.data) setChannels(reply.data);
+    void ChannelApi.queryChannel().then((reply) => {
+      if (alive && reply?.ok && reply.data) setChannels(reply.data);
     });
     return () => {
       alive = false;

@@ -1,8 +1,8 @@
 // The first tab of a topic's details page and preview sheet: the title, the creator with the time
 // and channel of publication, the description read-only and the pictures, each opening the gallery.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { isJsonObject, ownValue, readRecord } from '../../models/json';
-import { TopicModel } from '../../models/topicModel';
+import type { TopicDetail } from '../../models/topicDetail';
+import type { TopicModel } from '../../models/topicModel';
 import * as topicApi from '../../request/api/topic';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
 import { avatarAddress } from '../../utils/pictureUrl';
@@ -14,31 +14,12 @@ import { getImage } from '../../widget/imageWidgetUtils';
 import { LoadingContainer } from '../../widget/LoadingContainer';
 import { openGallery } from '../../widget/openGallery';
 import { FillPage } from '../fill_page/FillPage';
-import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
 import { TopicDescription } from './TopicDescription';
 import styles from './TopicDetailRoute.module.css';
 
 export const NO_DETAIL_TEXT = '还没有添加详情哦~';
 const LOAD_DELAY_MS = 200;
-
-export interface TopicDetail {
-  topic: TopicModel;
-  /** Undefined: the topic has neither description nor pictures. */
-  topicDesc?: { desc: unknown; imageUri: string[] };
-}
-
-/** Reads the `data` of "/topic/desc"; undefined when it holds no topic. */
-export function readTopicDetail(data: unknown): TopicDetail | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const topic = readRecord(ownValue(data, 'topic'), TopicModel.fromJson);
-  if (!topic) return undefined;
-  const raw = ownValue(data, 'topicDesc');
-  if (!isJsonObject(raw)) return { topic };
-  const images = ownValue(raw, 'imageUri');
-  const imageUri = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string') : [];
-  return { topic, topicDesc: { desc: ownValue(raw, 'desc'), imageUri } };
-}
 
 /** The creator as the local profile knows them, else as the service does. */
 function creatorOf(topic: TopicModel): { avatar?: string; name: string } {
@@ -119,11 +100,11 @@ export function TopicDetailRoute({
     const timer = setTimeout(() => {
       void topicApi.desc(topicId).then((reply) => {
         if (!alive) return;
-        if (reply?.code === 200) {
-          setDetail(readTopicDetail(reply.data));
+        if (reply?.ok) {
+          setDetail(reply.data);
         } else if (reply) {
           setDetail(undefined);
-          ToastUtil.show(replyText(reply));
+          ToastUtil.show(reply.text);
         }
         setLoading(false);
       });

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import type { UserModel } from '../../models/userModel';
+import * as roomApi from '../../request/api/room';
 import { popCurrentRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as MyDateUtil from '../../utils/myDateUtil';
@@ -30,7 +31,7 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
       ToastUtil.show(ENDED_TEXT);
       return;
     }
-    const list = await fetchParticipants(topicId);
+    const list = await fetchParticipants(topicId, roomApi.queryAllParticipants);
     if (alive() && list) setParticipants(list);
   };
 

@@ -6,12 +6,11 @@ import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
-import { readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
 import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
-import type { Envelope } from '../../request/requestManage';
+import type { Reply } from '../../request/api/reply';
 import { popCurrentRoute, useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
@@ -26,7 +25,6 @@ import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { useMeasuredPages } from '../../widget/useMeasuredPages';
-import { replyText } from '../login/replyText';
 import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
 import { fetchParticipants } from './participants';
@@ -106,8 +104,8 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
       setLoading(false);
       return;
     }
-    if (reply.code === 200) {
-      const t = readRecord(reply.data, TopicModel.fromJson);
+    if (reply.ok) {
+      const t = reply.data;
       if (t) {
         setTopic(t);
         CacheManage.saveTopicRole(topicId, t.role === 'null' ? '' : (t.role ?? '')).catch(console.error);
@@ -116,7 +114,7 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
       if (alive.current) setLoading(false);
     } else if (reply.message === 'error') {
       setLoading(false);
-      ToastUtil.show(replyText(reply));
+      ToastUtil.show(reply.text);
     }
   };
 
@@ -141,10 +139,10 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   }, [topicId]);
 
   /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
-  const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
+  const leave = async (reply: Reply<undefined> | undefined, type: TopicExitCloseType) => {
     if (!reply) return;
-    if (reply.code !== 200) {
-      ToastUtil.show(replyText(reply));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     if (type === TopicExitCloseType.Exit) ToastUtil.show(QUIT_TEXT);

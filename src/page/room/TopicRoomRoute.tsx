@@ -65,11 +65,9 @@ function TopicRoom({ topic, topicId }: { topic: TopicModel; topicId: string }) {
   const getJoinPerson = useCallback(() => {
     // A closed room has none (the view shows none whatever the list holds).
     if (CacheManage.getTopicRole(topicId) === ROLE_CLOSED) return;
-    fetchParticipants(topicId)
-      .then((list) => {
-        if (list) setParticipants(list);
-      })
-      .catch((e: unknown) => console.error(e));
+    void fetchParticipants(topicId).then((list) => {
+      if (list) setParticipants(list);
+    });
   }, [topicId]);
 
   const [store] = useState(
