@@ -10,7 +10,7 @@ export const COVER_LINGER_MS = 200;
 export const LOAD_FAILED_TEXT = '加载失败啦，请稍后再试吧';
 
 /**
- * A profile reply: none (the failure toast has been shown), a user (undefined when its `data` does
+ * A profile reply: none (the request has shown what that shows), a user (undefined when its `data` does
  * not read), another code with `message` "error", on which the page toasts `text` when there is
  * one and closes, or another code with any other `message`, which changes nothing.
  */
