@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from './json';
+import { isJsonObject, readText, type JsonObject } from './json';
 
 /** A report reason; `parentTypeId` is the reason one level up. */
 export class ViolationTypeModel {
@@ -31,4 +31,18 @@ export class ViolationTypeModel {
       reserve: this.reserve ?? null,
     };
   }
+}
+
+/** The reasons of a reply's `data`: a list, or JSON text of a list; anything else gives none. */
+export function readReasons(data: unknown): ViolationTypeModel[] {
+  let list = data;
+  if (typeof data === 'string') {
+    try {
+      list = JSON.parse(data);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject).map((j) => ViolationTypeModel.fromJson(j));
 }

@@ -3,14 +3,10 @@ import { decodeRecord, isJsonObject, readInt, readText, readTextForm, type JsonO
 import { UserModel } from '../models/userModel';
 import { prefs } from '../platform/registry';
 import type { WriteResult } from '../platform/preferences';
-import * as Code from '../constant/code';
 import * as Constant from '../constant/constant';
 import { LoginChangeEvent } from '../event/events';
-import { awaitReply } from '../request/awaitReply';
 import * as ProfileApi from '../request/api/profile';
 import { RequestFailedError } from '../request/requestManage';
-import * as DialogUtil from './dialogUtil';
-import * as ToastUtil from './toastUtil';
 import type { Store } from './useStore';
 import {
   PROFILE_KEYS,
@@ -264,10 +260,10 @@ export async function getOtherUserInfo(uid: string): Promise<UserModel | undefin
 }
 
 async function fetchOtherUserInfo(uid: string): Promise<UserModel | undefined> {
-  const reply = await ProfileApi.getUserInfo(uid);
+  const reply = await ProfileApi.getUserInfoQuietly(uid);
   if (!reply) throw new RequestFailedError('no reply');
-  if (reply.envelope.code !== Code.REQUEST_SUCCESS) return undefined;
-  return saveOtherUserInfo(reply.envelope.data);
+  if (!reply.ok) return undefined;
+  return saveOtherUserInfo(reply.data.json);
 }
 
 export const FIELD_NICKNAME = 0;
@@ -282,21 +278,8 @@ const FIELD_STORES: Record<number, (v: string) => Promise<WriteResult>> = {
   [FIELD_BIRTHDAY]: saveUserBirth,
 };
 
-/**
- * Changes one field of the signed-in user's profile on the service, then in the session, then
- * calls back. Returns at once; the loading dialog closes on every outcome.
- */
-export function submitSaveField(value: string, type: number, successCallBack: () => void): void {
-  const loading = DialogUtil.showLoadingDialog();
-  void (async () => {
-    const reply = await awaitReply(ProfileApi.updateInfoByType(type, value), loading);
-    if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show('修改失败！' + String(reply.envelope.data));
-      return;
-    }
-    await FIELD_STORES[type]?.(value);
-    await saveUpateTime(reply.data ?? '');
-    successCallBack();
-  })();
+/** Stores a field the service has taken (a type without a field stores none), then the profile version. */
+export async function saveChangedField(type: number, value: string, version: string): Promise<void> {
+  await FIELD_STORES[type]?.(value);
+  await saveUpateTime(version);
 }

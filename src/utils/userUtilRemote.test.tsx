@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MyApp } from '../MyApp';
 import { MemoryCredentialStore } from '../platform/credentials';
@@ -57,46 +57,5 @@ describe('UserUtil.getOtherUserInfo', () => {
     expect(prefs().containsKey('mrv_user_9')).toBe(false);
     get.mockRejectedValueOnce(new Error('offline'));
     await expect(UserUtil.getOtherUserInfo('9')).rejects.toThrow();
-  });
-});
-
-describe('UserUtil.submitSaveField', () => {
-  it.each([
-    [0, 'sp_user_nick'],
-    [1, 'sp_user_desc'],
-    [2, 'sp_user_gender'],
-    [3, 'sp_user_birthday'],
-    [4, undefined],
-  ])(
-    'type %d stores the value under %s, then the new profile version, then calls back',
-    async (type, key) => {
-      post.mockResolvedValue(envelope(200, '1700000000000'));
-      const done = new Promise<void>((resolve) => {
-        act(() =>
-          UserUtil.submitSaveField('值', type, () => {
-            expect(prefs().getString('sp_user_updateTime')).toBe('1700000000000');
-            resolve();
-          }),
-        );
-      });
-      await act(() => done);
-      if (key) expect(prefs().getString(key)).toBe('值');
-      expect(post.mock.calls[0][1]).toEqual({ type: String(type), data: '值' });
-      expect(navigator.names()).toEqual(['home']);
-    },
-  );
-
-  it('closes the dialog and toasts "修改失败！" with the reply on another code', async () => {
-    post.mockResolvedValue(envelope(500, '昵称已存在'));
-    await act(async () => UserUtil.submitSaveField('x', 0, () => undefined));
-    expect(screen.getByRole('status').textContent).toBe('修改失败！昵称已存在');
-    expect(navigator.names()).toEqual(['home']);
-  });
-
-  it('closes the dialog and says the request failed when no answer comes', async () => {
-    post.mockRejectedValue(new Error('offline'));
-    await act(async () => UserUtil.submitSaveField('x', 0, () => undefined));
-    expect(screen.getByRole('status').textContent).toBe('请求异常，请稍后再试~');
-    expect(navigator.names()).toEqual(['home']);
   });
 });

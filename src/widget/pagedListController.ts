@@ -24,7 +24,7 @@ interface Page<T> {
 /**
  * Fetches page `pageNum` (from 1); `shown` is what the list holds now (a next page may drop what it
  * repeats). Gives undefined when no reply came: the request layer has shown its toast
- * (`awaitReply`), and the list keeps what it had; a list that had nothing yet has failed.
+ * (`settle`), and the list keeps what it had; a list that had nothing yet has failed.
  */
 export type FetchPage<T> = (
   pageNum: number,

@@ -14,7 +14,6 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { useStore } from '../../utils/useStore';
-import { replyText } from '../login/replyText';
 import { chooseTopicChannel } from '../choose_channel/ChooseChannelPage';
 import { isBlankDescription, publishRefusal, titleHint } from './createChecks';
 import type { DescriptionHandle } from './DescriptionEditor';
@@ -134,8 +133,8 @@ export function AddTopicRoute() {
         loading,
       );
       if (!reply) return;
-      if (reply.code !== 200) {
-        ToastUtil.show(replyText(reply));
+      if (!reply.ok) {
+        ToastUtil.show(reply.text);
         return;
       }
       ToastUtil.show(PUBLISHED_TEXT);

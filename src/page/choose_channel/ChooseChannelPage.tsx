@@ -2,7 +2,6 @@
 // back to the creation screen and closes the picker.
 import type { ChannelModel } from '../../models/channelModel';
 import * as ChannelApi from '../../request/api/channel';
-import { awaitReply } from '../../request/awaitReply';
 import { useCloseRoute } from '../../routers/routeContext';
 import { pushScreen } from '../../routers/routers';
 import { DEFAULT_CHANNEL, getImage } from '../../widget/imageWidgetUtils';
@@ -15,8 +14,8 @@ export function ChooseChannelPage() {
   const close = useCloseRoute();
   // Without the channels the grid stays empty; the back arrow leaves.
   const load = useLoad(async () => {
-    const reply = await awaitReply(ChannelApi.queryChannel());
-    return reply?.envelope.code === 200 ? loadedList(reply.data) : FAILED;
+    const reply = await ChannelApi.queryChannel();
+    return reply?.ok ? loadedList(reply.data) : FAILED;
   });
   const channels = valueOf<ChannelModel[]>(load.state, []);
 

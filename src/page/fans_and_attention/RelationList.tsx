@@ -1,12 +1,11 @@
 // The fans, follow and black lists: one list of users in pages of 20, configured three ways. Each
 // row's button shows the signed-in user's relation to that user and changes it.
 import { useRef } from 'react';
-import * as Code from '../../constant/code';
 import { showAlert } from '../../dialog/showAlert';
-import { isJsonObject, textForm } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { UserModel } from '../../models/userModel';
 import * as attentionApi from '../../request/api/attention';
-import type { Envelope } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
 import * as Routers from '../../routers/routers';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -18,7 +17,6 @@ import { usePagedList, type PagedListApi } from '../../widget/usePagedList';
 import { LoadFailed } from '../../widget/LoadFailed';
 import { FillPage } from '../fill_page/FillPage';
 import { takeInPage } from '../home/takeInPage';
-import { replyText } from '../login/replyText';
 import {
   recordToRow,
   relationButton,
@@ -39,10 +37,11 @@ const EMPTY_TEXTS: Record<RelationKind, string> = {
 };
 
 function fetchOf(kind: RelationKind, uid: string | undefined) {
-  return (pageNum: number): Promise<Envelope | undefined> => {
-    if (kind === 'fans') return attentionApi.queryFansBatch(pageNum, RELATION_PAGE_SIZE, uid);
-    if (kind === 'follow') return attentionApi.queryAttentionBatch(pageNum, RELATION_PAGE_SIZE, uid);
-    return attentionApi.blackList(pageNum, RELATION_PAGE_SIZE);
+  const row = (json: JsonObject) => recordToRow(kind, json);
+  return (pageNum: number): Promise<Reply<RecordPage<UserModel>> | undefined> => {
+    if (kind === 'fans') return attentionApi.queryFansBatch(pageNum, RELATION_PAGE_SIZE, uid, row);
+    if (kind === 'follow') return attentionApi.queryAttentionBatch(pageNum, RELATION_PAGE_SIZE, uid, row);
+    return attentionApi.blackList(pageNum, RELATION_PAGE_SIZE, row);
   };
 }
 
@@ -52,11 +51,6 @@ export function openPersonPage(user: UserModel): void {
   } else {
     void Routers.openUserPersonPage({ userId: user.userId ?? '' }, { transition: 'slide' });
   }
-}
-
-function statusOf(reply: Envelope): number | undefined {
-  const n = Number(textForm(reply.data));
-  return Number.isInteger(n) ? n : undefined;
 }
 
 /** Stores a relation reply: the follow count by the change against the row as it stands now, and the profile. */
@@ -71,16 +65,13 @@ async function applyStatus(list: PagedListApi<UserModel>, userId: string, status
 
 /** A page of users taken in: another code always tells the reply's text. */
 export function takeInRelations(
-  kind: RelationKind,
-  reply: Envelope | undefined,
+  reply: Reply<RecordPage<UserModel>> | undefined,
   isRefresh: boolean,
   shown: readonly UserModel[],
 ) {
   return takeInPage({
     reply,
     isRefresh,
-    listKey: 'records',
-    fromJson: (json) => recordToRow(kind, json),
     keyOf: (u) => u.userId,
     pageSize: RELATION_PAGE_SIZE,
     shown,
@@ -104,11 +95,10 @@ export function RelationList({
     firstLoadDelayMs: FIRST_LOAD_DELAY_MS,
     fetchPage: async (pageNum, isRefresh, shown) => {
       const reply = await fetch(pageNum);
-      if (kind === 'follow' && !uid && reply?.code === Code.REQUEST_SUCCESS && isJsonObject(reply.data)) {
-        const total = reply.data.total;
-        if (total !== undefined && total !== null) void UserUtil.setFollow(textForm(total));
+      if (kind === 'follow' && !uid && reply?.ok && reply.data.total !== undefined) {
+        void UserUtil.setFollow(reply.data.total);
       }
-      const { page, toast } = takeInRelations(kind, reply, isRefresh, shown);
+      const { page, toast } = takeInRelations(reply, isRefresh, shown);
       if (toast) ToastUtil.show(toast);
       return page;
     },
@@ -126,11 +116,11 @@ export function RelationList({
         ? attentionApi.attentionDel(id)
         : attentionApi.attentionAdd(id));
       if (!reply) return;
-      if (reply.code !== Code.REQUEST_SUCCESS) {
-        ToastUtil.show(replyText(reply));
+      if (!reply.ok) {
+        ToastUtil.show(reply.text);
         return;
       }
-      const row = await applyStatus(latest.current, id, statusOf(reply));
+      const row = await applyStatus(latest.current, id, reply.data);
       if (row) latest.current.update((items) => items.map((u) => (u.userId === id ? row : u)));
     } finally {
       pending.current = false;
@@ -141,11 +131,11 @@ export function RelationList({
     const id = user.userId ?? '';
     const reply = await attentionApi.removeBlackUser(id);
     if (!reply) return;
-    if (reply.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
-    await applyStatus(latest.current, id, statusOf(reply));
+    await applyStatus(latest.current, id, reply.data);
     latest.current.update((items) => items.filter((u) => u.userId !== id));
     ToastUtil.show('移出成功');
   };

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
-import { UserDynamic } from '../../models/userDynamic';
+import type { UserDynamic } from '../../models/userDynamic';
 import * as dynamicApi from '../../request/api/dynamic';
 import * as Routers from '../../routers/routers';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
@@ -98,8 +98,6 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
       const taken = takeInPage({
         reply,
         isRefresh,
-        listKey: 'records',
-        fromJson: UserDynamic.fromJson,
         keyOf: (d) => d.version,
         pageSize: FOLLOW_PAGE_SIZE,
         shown: CacheManage.followDynamicCache,

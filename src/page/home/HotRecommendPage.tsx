@@ -1,6 +1,6 @@
 // "热点": the hottest thirty topics in one request, ranked, each with its channel and heat. A tap
 // on a title opens the preview sheet, whose bottom bar enters the room.
-import { TopicModel } from '../../models/topicModel';
+import type { TopicModel } from '../../models/topicModel';
 import * as CacheManage from '../../common/cacheManage';
 import * as topicApi from '../../request/api/topic';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -57,8 +57,6 @@ export function HotRecommendPage({ scrollController }: { scrollController: Scrol
       const taken = takeInPage({
         reply,
         isRefresh,
-        listKey: 'content',
-        fromJson: TopicModel.fromJson,
         keyOf: (t) => t.topicId,
         pageSize: HOT_PAGE_SIZE,
         shown: CacheManage.hotTopicCache,

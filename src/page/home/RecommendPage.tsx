@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import { showAlert } from '../../dialog/showAlert';
-import { TopicModel } from '../../models/topicModel';
+import type { TopicModel } from '../../models/topicModel';
 import * as topicApi from '../../request/api/topic';
 import * as Routers from '../../routers/routers';
 import { useCloseRoute } from '../../routers/routeContext';
@@ -72,8 +72,6 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
       const taken = takeInPage({
         reply,
         isRefresh,
-        listKey: 'content',
-        fromJson: TopicModel.fromJson,
         keyOf: (t) => t.topicId,
         pageSize: PAGE_SIZE,
         shown: CacheManage.recommendCache,

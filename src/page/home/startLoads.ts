@@ -5,7 +5,8 @@ import * as Constant from '../../constant/constant';
 import { LoginChangeEvent } from '../../event/events';
 import * as ProfileApi from '../../request/api/profile';
 import * as roomApi from '../../request/api/room';
-import type { Envelope, RawReply } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
+import type { TopicModel } from '../../models/topicModel';
 import * as UserUtil from '../../utils/userUtil';
 import { getNotifyCount } from '../message/messageActions';
 
@@ -13,15 +14,15 @@ import { getNotifyCount } from '../message/messageActions';
 export const TOPIC_PAGE_SIZE = 25;
 
 interface Kept {
-  rooms?: Promise<Envelope | undefined>;
+  rooms?: Promise<Reply<RecordPage<TopicModel>> | undefined>;
   counters?: Promise<void>;
-  ownInfo?: Promise<RawReply | undefined>;
+  ownInfo?: Promise<Reply<unknown> | undefined>;
 }
 
 let kept: Kept = {};
 let begun = false;
 
-/** A request nobody may await if its screen never mounts: its failure is the taker's to tell. */
+/** A load nobody may await if its screen never mounts. */
 function keep<T>(request: Promise<T>): Promise<T> {
   request.catch(() => undefined);
   return request;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TopicModel } from '../../models/topicModel';
+import { readPage, readReply } from '../../request/api/reply';
 import type { Envelope } from '../../request/requestManage';
 import { takeInPage, type TakeInOptions } from './takeInPage';
 
@@ -10,10 +11,8 @@ const ten = (from: number) => Array.from({ length: 10 }, (_, i) => String(from +
 
 function take(reply: Envelope | undefined, more: Partial<TakeInOptions<TopicModel>> = {}) {
   const taken = takeInPage({
-    reply,
+    reply: reply && readReply(reply, readPage('content', TopicModel.fromJson)),
     isRefresh: false,
-    listKey: 'content',
-    fromJson: TopicModel.fromJson,
     keyOf: (t) => t.topicId,
     pageSize: 10,
     shown: [],

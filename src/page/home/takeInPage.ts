@@ -1,17 +1,12 @@
 // How a feed takes in one page of the service's reply: which items it appends, whether another
 // page may follow, what it tells the user and whether its memory cache empties.
-import { isJsonObject, ownValue, readRecord, type JsonObject } from '../../models/json';
-import type { Envelope } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
 import type { FetchedPage } from '../../widget/usePagedList';
-import { replyText } from '../login/replyText';
 
 export interface TakeInOptions<T> {
-  /** Undefined when no reply came (the request layer has toasted). */
-  reply: Envelope | undefined;
+  /** Undefined when no reply came (the request layer has shown what that shows). */
+  reply: Reply<RecordPage<T>> | undefined;
   isRefresh: boolean;
-  /** Where the page's items stand: `data.content` or `data.records`. */
-  listKey: 'content' | 'records';
-  fromJson: (json: JsonObject) => T;
   /** What tells a repeat; an item without one is kept, never taken for a repeat. */
   keyOf: (item: T) => string | undefined;
   pageSize: number;
@@ -35,19 +30,17 @@ export interface TakenIn<T> {
 export function takeInPage<T>(o: TakeInOptions<T>): TakenIn<T> {
   const { reply } = o;
   if (!reply) return { page: undefined };
-  if (reply.code !== 200) {
-    const toast = o.toastOnlyOnError && reply.message !== 'error' ? undefined : replyText(reply);
+  if (!reply.ok) {
+    const toast = o.toastOnlyOnError && reply.message !== 'error' ? undefined : reply.text;
     // A refused refresh keeps the cards already shown.
     return { page: { items: o.isRefresh ? [...o.shown] : [], hasMore: false }, toast };
   }
-  const data = reply.data;
-  if (!isJsonObject(data)) {
+  const page = reply.data;
+  if (!page.found) {
     return { page: { items: [], hasMore: false, replace: o.emptyOnNoData }, clearCache: true };
   }
-  const list = ownValue(data, o.listKey);
-  if (!Array.isArray(list)) return { page: { items: [], hasMore: false } };
   // Counted before anything is dropped, so a full page of hidden topics still asks for the next.
-  const hasMore = list.length >= o.pageSize;
+  const hasMore = page.sent >= o.pageSize;
   const seen = new Set<string>();
   if (!o.isRefresh) {
     for (const item of o.shown) {
@@ -56,9 +49,7 @@ export function takeInPage<T>(o: TakeInOptions<T>): TakenIn<T> {
     }
   }
   const items: T[] = [];
-  for (const raw of list) {
-    const item = readRecord(raw, o.fromJson);
-    if (item === undefined) continue;
+  for (const item of page.items) {
     const key = o.keyOf(item);
     if (key !== undefined) {
       // The service orders by latest activity: a room that woke up between two pages comes twice.

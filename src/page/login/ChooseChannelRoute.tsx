@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
-import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import type { ChannelModel } from '../../models/channelModel';
 import * as AccountApi from '../../request/api/account';
 import * as ChannelApi from '../../request/api/channel';
 import * as ProfileApi from '../../request/api/profile';
-import { awaitReply } from '../../request/awaitReply';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
@@ -14,7 +12,6 @@ import { loadedList, valueOf } from '../../widget/loadState';
 import { Spinner } from '../../widget/Spinner';
 import { useLoad } from '../../widget/useLoad';
 import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
-import { replyText } from './replyText';
 import styles from './ChooseChannelRoute.module.css';
 
 export const MIN_CHANNELS = 3;
@@ -22,11 +19,11 @@ export const MIN_CHANNELS = 3;
 /** Fetches and stores the own profile; true when the user now counts as signed in. */
 async function initLoginUserInfo(): Promise<boolean | 'noReply'> {
   // No message follows "设置完毕！": the screen stays and "完成" sends the choice again.
-  const reply = await ProfileApi.getOwnInfo().catch(() => undefined);
+  const reply = await ProfileApi.getOwnInfoQuietly();
   if (!reply) return 'noReply';
-  if (reply.envelope.code !== Code.REQUEST_SUCCESS) return false;
+  if (!reply.ok) return false;
   try {
-    if (!(await UserUtil.saveUserInfo(reply.envelope.data))) return false;
+    if (!(await UserUtil.saveUserInfo(reply.data))) return false;
   } catch {
     return false;
   }
@@ -36,7 +33,8 @@ async function initLoginUserInfo(): Promise<boolean | 'noReply'> {
 
 /** The channels to choose from; undefined when they could not be had (a failed request says so). */
 async function fetchChannels(): Promise<ChannelModel[] | undefined> {
-  return (await awaitReply(ChannelApi.queryChannel()))?.data;
+  const reply = await ChannelApi.queryChannel();
+  return reply?.ok ? reply.data : undefined;
 }
 
 /** The last registration step, "/chooseChannelPage": at least three channels of interest. */
@@ -53,10 +51,10 @@ export function ChooseChannelRoute() {
     if (sending.current) return;
     sending.current = true;
     try {
-      const reply = await awaitReply(AccountApi.subChannel(selectedChannelIds));
+      const reply = await AccountApi.subChannel(selectedChannelIds);
       if (!reply) return;
-      if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-        ToastUtil.show(replyText(reply.envelope));
+      if (!reply.ok) {
+        ToastUtil.show(reply.text);
         return;
       }
       ToastUtil.show('设置完毕！');

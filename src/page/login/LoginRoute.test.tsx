@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LoginState } from '../../event/events';
 import { prefs } from '../../platform/registry';
+import { RequestFailedError } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
 import { open, reply, routedParams, settle, setUpEachAccountTest, toastText } from './accountTestKit';
@@ -97,16 +98,16 @@ describe('LoginRoute', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['gets no reply', () => Promise.resolve(undefined)],
-  ])('a request that %s closes the loading dialog and stores nothing', async (_, answer) => {
+    ['fails', () => Promise.reject(new RequestFailedError('offline')), LOGIN_ERROR_TEXT],
+    ['gets an HTTP error reply', () => Promise.resolve(undefined), undefined],
+  ])('a request that %s closes the loading dialog and stores nothing', async (_, answer, toast) => {
     http.postFormData.mockImplementation(answer);
     open(<LoginRoute />);
     signIn('13800000001', 'secret1');
     expect(navigator.names()).toContain('loadingDialog');
     await settle();
     expect(navigator.names()).toEqual(['home', 'screen']);
-    expect(toastText()).toBe(LOGIN_ERROR_TEXT);
+    expect(toastText()).toBe(toast);
     expect(prefs().getString(UserUtil.SP_USER_LOGIN_ACCOUNT)).toBe('');
   });
 

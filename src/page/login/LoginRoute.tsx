@@ -1,7 +1,5 @@
 import { useRef, useState } from 'react';
-import * as Code from '../../constant/code';
 import * as AccountApi from '../../request/api/account';
-import type { RawReply } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -21,7 +19,7 @@ import {
 import styles from './AccountScreen.module.css';
 
 export const LOGIN_FAILED_TEXT = '登录失败！请检查用户名和密码后重试';
-export const LOGIN_ERROR_TEXT = '登录错误！请稍后重试';
+export { LOGIN_ERROR_TEXT } from '../../request/api/account';
 
 /** Password sign-in, "/loginPage". */
 export function LoginRoute() {
@@ -46,30 +44,19 @@ export function LoginRoute() {
       ToastUtil.show('请输入正确的手机号');
       return;
     }
-    const loading = DialogUtil.showLoadingDialog();
-    let reply: RawReply | undefined;
-    try {
-      reply = await AccountApi.login(userPhone, encodePassword(password));
-    } catch {
-      reply = undefined;
-    }
-    if (reply) void UserUtil.saveLoginAccount(userPhone);
-    loading.close();
-    if (!reply) {
-      ToastUtil.show(LOGIN_ERROR_TEXT);
-      return;
-    }
-    const { code, data } = reply.envelope;
-    if (code === Code.REQUEST_SUCCESS) {
-      if (!(await finishSignIn(data))) {
-        ToastUtil.show(LOGIN_ERROR_TEXT);
+    const reply = await AccountApi.login(userPhone, encodePassword(password), DialogUtil.showLoadingDialog());
+    if (!reply) return;
+    void UserUtil.saveLoginAccount(userPhone);
+    if (reply.ok) {
+      if (!(await finishSignIn(reply.data))) {
+        ToastUtil.show(AccountApi.LOGIN_ERROR_TEXT);
         return;
       }
       await UserUtil.saveUserToken(replyToken(reply));
       announceSignInAndGoHome();
-    } else if (isRegisterStep(code)) {
+    } else if (isRegisterStep(reply.code)) {
       await UserUtil.saveUserToken(replyToken(reply));
-      continueRegistration(code);
+      continueRegistration(reply.code);
     } else {
       ToastUtil.show(LOGIN_FAILED_TEXT);
     }

@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
-import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
-import { awaitReply } from '../../request/awaitReply';
 import * as AccountApi from '../../request/api/account';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
@@ -13,7 +11,6 @@ import type { LoginStateController } from '../user/loginStateController';
 import { AccountField } from './AccountField';
 import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
 import { encodePassword } from './passwordEncoding';
-import { replyText } from './replyText';
 import { replyToken } from './signInSteps';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -65,10 +62,10 @@ export function SetPwdRoute({
       return;
     }
     const loading = DialogUtil.showLoadingDialog();
-    const reply = await awaitReply(AccountApi.setPassword(userPhone, encodePassword(pwd)), loading);
+    const reply = await AccountApi.setPassword(userPhone, encodePassword(pwd), loading);
     if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply.envelope));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     await UserUtil.saveUserToken(replyToken(reply));
@@ -96,13 +93,10 @@ export function SetPwdRoute({
       return;
     }
     const loading = DialogUtil.showLoadingDialog();
-    const reply = await awaitReply(
-      AccountApi.updatePwd(encodePassword(oldPwd), encodePassword(pwd)),
-      loading,
-    );
+    const reply = await AccountApi.updatePwd(encodePassword(oldPwd), encodePassword(pwd), loading);
     if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply.envelope));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     done.current = true;

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import * as Code from '../../constant/code';
 import { tempFiles } from '../../platform/registry';
-import { awaitReply } from '../../request/awaitReply';
 import * as AccountApi from '../../request/api/account';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
@@ -14,7 +12,6 @@ import { AccountField } from './AccountField';
 import { AccountButton, AccountScreen } from './AccountScreen';
 import { openAvatarSheet } from './avatarChoice';
 import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
-import { replyText } from './replyText';
 import fieldStyles from './AccountScreen.module.css';
 import styles from './UserInformationRoute.module.css';
 import { GENDERS } from '../user/gender';
@@ -69,18 +66,18 @@ export function UserInformationRoute() {
       ToastUtil.show('头像读取失败，请重新选择');
       return;
     }
-    const reply = await awaitReply(
-      AccountApi.setBasicInfo({
+    const reply = await AccountApi.setBasicInfo(
+      {
         nickName: nickController.text,
         birthday: String(localDateTimeMillis(birth)),
         gender: genderIndex === 1 ? '1' : '0',
         photo,
-      }),
+      },
       loading,
     );
     if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply.envelope));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     void Routers.openChooseChannelPage();

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import * as Code from '../../constant/code';
-import { awaitReply, REQUEST_FAILED_TEXT } from '../../request/awaitReply';
+import type { Accepted } from '../../request/api/reply';
+import { REQUEST_FAILED_TEXT } from '../../request/replyText';
 import * as AccountApi from '../../request/api/account';
-import type { RawReply } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { AccountButton, AccountHead, AccountScreen, AccountTitle } from './AccountScreen';
 import { VerificationCode } from '../../widget/VerificationCode';
-import { replyText } from './replyText';
 import {
   announceSignInAndGoHome,
   continueRegistration,
@@ -76,8 +74,8 @@ export function VerificationCodeRoute({
     return cancelTimer;
   }, [timePeriodic, cancelTimer]);
 
-  const loginOrRegister = async (reply: RawReply) => {
-    const data = reply.envelope.data;
+  const loginOrRegister = async (reply: Accepted<unknown>) => {
+    const data = reply.data;
     void UserUtil.saveLoginAccount(userPhone);
     if (data === '0') {
       void Routers.openSetPwdPage({ userPhone, type: getType }, { replace: true, transition: 'slide' });
@@ -97,13 +95,10 @@ export function VerificationCodeRoute({
 
   const verificationCode = async (smsCode: string) => {
     const loading = DialogUtil.showLoadingDialog();
-    const reply = await awaitReply(
-      AccountApi.verificationCode(userPhone, smsCode, typeField(getType)),
-      loading,
-    );
+    const reply = await AccountApi.verificationCode(userPhone, smsCode, typeField(getType), loading);
     if (!reply) return;
-    if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-      ToastUtil.show(replyText(reply.envelope));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     zeroWait();
@@ -127,16 +122,10 @@ export function VerificationCodeRoute({
     // A second tap while the first resend is on its way sends nothing more.
     if (resending.current) return;
     resending.current = true;
-    let reply: RawReply | undefined;
-    try {
-      reply = await AccountApi.getCode(userPhone, typeField(getType));
-    } catch {
-      ToastUtil.show(REQUEST_FAILED_TEXT);
-      return;
-    } finally {
-      resending.current = false;
-    }
-    if (reply?.envelope.code !== Code.REQUEST_SUCCESS) return;
+    const reply = await AccountApi.getCode(userPhone, typeField(getType));
+    resending.current = false;
+    // Another code shows nothing here.
+    if (!reply?.ok) return;
     setClearInput(true);
     await startTimer();
   };

@@ -2,12 +2,11 @@
 import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
-import type { RawReply } from '../../request/requestManage';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 
-export function replyToken(reply: RawReply): string {
+export function replyToken(reply: { headers: Record<string, string> }): string {
   return reply.headers.token ?? '';
 }
 

@@ -1,11 +1,8 @@
 // What the two phone-entry screens share before the SMS code screen: the phone check and the request.
-import * as Code from '../../constant/code';
-import { awaitReply } from '../../request/awaitReply';
 import * as AccountApi from '../../request/api/account';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import { isMobileNumber } from './phonePattern';
-import { replyText } from './replyText';
 
 /** The trimmed phone when it may get a code; otherwise says why and gives nothing. */
 export function checkedPhone(phone: string): string | undefined {
@@ -24,10 +21,10 @@ export function checkedPhone(phone: string): string | undefined {
 /** Asks for a code ("0" sign-in or registration, "1" reset); true once the service sent it. */
 export async function requestSmsCode(phone: string, type: '0' | '1'): Promise<boolean> {
   const loading = DialogUtil.showLoadingDialog();
-  const reply = await awaitReply(AccountApi.getCode(phone, type), loading);
+  const reply = await AccountApi.getCode(phone, type, loading);
   if (!reply) return false;
-  if (reply.envelope.code !== Code.REQUEST_SUCCESS) {
-    ToastUtil.show(replyText(reply.envelope));
+  if (!reply.ok) {
+    ToastUtil.show(reply.text);
     return false;
   }
   return true;

@@ -7,9 +7,8 @@ import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/even
 import { useBusEvent } from '../../event/useBusEvent';
 import { sessionSettled } from '../../im/imBinding';
 import type { TopicModel } from '../../models/topicModel';
-import { TopicModel as TopicRecord } from '../../models/topicModel';
 import * as roomApi from '../../request/api/room';
-import type { Envelope } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
 import { pushScreen } from '../../routers/routers';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import * as MessageListUtil from '../../utils/messageListUtil';
@@ -57,12 +56,14 @@ const roomStore: PagedListStore<TopicModel> = {
  * A page of rooms taken in: another code tells only a reply whose `message` is "error"; a 200
  * without `data` empties the list, on any page.
  */
-export function takeInRooms(reply: Envelope | undefined, isRefresh: boolean, shown: readonly TopicModel[]) {
+export function takeInRooms(
+  reply: Reply<RecordPage<TopicModel>> | undefined,
+  isRefresh: boolean,
+  shown: readonly TopicModel[],
+) {
   return takeInPage({
     reply,
     isRefresh,
-    listKey: 'records',
-    fromJson: TopicRecord.fromJson,
     keyOf: (t) => t.topicId,
     pageSize: TOPIC_PAGE_SIZE,
     shown,
@@ -77,7 +78,7 @@ async function fetchRooms(pageNum: number, isRefresh: boolean, shown: readonly T
   const reply = await (started ?? roomApi.queryGroup(pageNum, TOPIC_PAGE_SIZE));
   const { page, toast } = takeInRooms(reply, isRefresh, shown);
   if (toast) ToastUtil.show(toast);
-  if (reply?.code === 200) {
+  if (reply?.ok) {
     for (const topicId of unlisted.take(page, isRefresh, shown))
       void MessageListUtil.removeGroupMessageNum(topicId);
   }

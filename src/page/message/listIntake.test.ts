@@ -3,15 +3,28 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { installPlatform } from '../../platform/registry';
+import type { JsonObject } from '../../models/json';
+import { SystemNtfMsgModel } from '../../models/systemNtfMsgModel';
+import { readPage, readReply } from '../../request/api/reply';
 import type { Envelope } from '../../request/requestManage';
 import { FOOTER_TEXTS } from '../../widget/LoadMoreFooter';
 import { PagedListController } from '../../widget/pagedListController';
 import { takeInRelations } from '../fans_and_attention/RelationList';
+import { recordToRow } from '../fans_and_attention/relationRows';
 import { SYSTEM_NOTICES, takeInNotices } from '../notify_page/NotifyPage';
 import { TopicModel } from '../../models/topicModel';
 import { takeInRooms, UnlistedRooms } from './TopicMessageRoute';
 
 beforeEach(() => installPlatform({ preferences: new MemoryPreferenceStore() }));
+
+/** An envelope as the list's request function reads it. */
+const readBy =
+  <T>(fromJson: (json: JsonObject) => T) =>
+  (reply: Envelope | undefined) =>
+    reply && readReply(reply, readPage('records', fromJson));
+const asRooms = readBy(TopicModel.fromJson);
+const asNotices = readBy(SystemNtfMsgModel.fromJson);
+const asFans = readBy((json) => recordToRow('fans', json));
 
 interface ListCase {
   name: string;
@@ -36,7 +49,7 @@ const LISTS: ListCase[] = [
     name: 'rooms',
     size: 25,
     record: (i) => ({ topicId: `t${i}`, topicName: `话题${i}` }),
-    takeIn: (r, refresh, shown) => takeInRooms(r, refresh, shown as never),
+    takeIn: (r, refresh, shown) => takeInRooms(asRooms(r), refresh, shown as never),
     tellsEveryRefusal: false,
     emptiedWithoutData: true,
   },
@@ -44,7 +57,7 @@ const LISTS: ListCase[] = [
     name: 'notices',
     size: 10,
     record: (i) => ({ notifyId: `n${i}`, title: `通知${i}` }),
-    takeIn: (r, refresh, shown) => takeInNotices(SYSTEM_NOTICES, r, refresh, shown as never),
+    takeIn: (r, refresh, shown) => takeInNotices(SYSTEM_NOTICES, asNotices(r), refresh, shown as never),
     tellsEveryRefusal: false,
     emptiedWithoutData: true,
   },
@@ -52,7 +65,7 @@ const LISTS: ListCase[] = [
     name: 'fans',
     size: 20,
     record: (i) => ({ focused: `u${i}`, focusedMsg: { nickName: `粉丝${i}` }, status: 0 }),
-    takeIn: (r, refresh, shown) => takeInRelations('fans', r, refresh, shown as never),
+    takeIn: (r, refresh, shown) => takeInRelations(asFans(r), refresh, shown as never),
     tellsEveryRefusal: true,
     emptiedWithoutData: false,
   },

@@ -1,11 +1,10 @@
 // The topic tab's two requests beside its pages: the notice counters, and the role asked for
 // before a room without one opens.
 import * as CacheManage from '../../common/cacheManage';
-import * as Code from '../../constant/code';
 import * as Constant from '../../constant/constant';
 import { MessageListEvent } from '../../event/events';
 import { ROLE_CLOSED } from '../../im/onImMessageReceived';
-import { isJsonObject, textForm } from '../../models/json';
+import { textForm } from '../../models/json';
 import type { TopicModel } from '../../models/topicModel';
 import * as notifyApi from '../../request/api/notify';
 import * as roomApi from '../../request/api/room';
@@ -13,7 +12,6 @@ import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
-import { replyText } from '../login/replyText';
 
 function count(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(textForm(value));
@@ -41,7 +39,7 @@ export async function getNotifyCount(now: number = Date.now()): Promise<void> {
     sv: CacheManage.system_data_time,
     ev: CacheManage.endors_data_time,
   });
-  if (reply?.code !== Code.REQUEST_SUCCESS || !isJsonObject(reply.data)) return;
+  if (!reply?.ok || !reply.data) return;
   const { attention, system, like } = reply.data;
   await Promise.all([
     MessageListUtil.saveFollowMessageCount(count(attention), { add: false }),
@@ -57,14 +55,14 @@ export async function joinTopicRoom(topic: TopicModel): Promise<void> {
   if (CacheManage.getTopicRole(topicId) === '') {
     const reply = await roomApi.getRole(topicId, DialogUtil.showLoadingDialog());
     if (!reply) return;
-    if (reply.code === Code.REQUEST_SUCCESS) {
-      const role = isJsonObject(reply.data) ? reply.data.role : undefined;
+    if (reply.ok) {
+      const role = reply.data;
       await CacheManage.saveTopicRole(
         topicId,
         role === undefined || role === null ? ROLE_CLOSED : textForm(role),
       );
     } else {
-      ToastUtil.show(replyText(reply));
+      ToastUtil.show(reply.text);
     }
   }
   await Routers.openRoomPage(topic.toJson(), { transition: 'slide' });

@@ -4,11 +4,10 @@ import type { ReactNode } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { MessageListEvent } from '../../event/events';
-import type { JsonObject } from '../../models/json';
-import { MessageActionsModel } from '../../models/messageActionsModel';
-import { SystemNtfMsgModel } from '../../models/systemNtfMsgModel';
+import type { MessageActionsModel } from '../../models/messageActionsModel';
+import type { SystemNtfMsgModel } from '../../models/systemNtfMsgModel';
 import * as notifyApi from '../../request/api/notify';
-import type { Envelope } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
 import * as Routers from '../../routers/routers';
 import { sw } from '../../themes/screenSize';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
@@ -31,8 +30,7 @@ const FIRST_LOAD_DELAY_MS = 200;
 
 interface NoticeKind<T> {
   title: string;
-  fetch: (pageNum: number, pageSize: number) => Promise<Envelope | undefined>;
-  fromJson: (json: JsonObject) => T;
+  fetch: (pageNum: number, pageSize: number) => Promise<Reply<RecordPage<T>> | undefined>;
   keyOf: (item: T) => string | undefined;
   /** The counter to 0 and the read time to `now`, both stored. */
   markRead: (now: number) => Promise<void>;
@@ -106,7 +104,6 @@ const tellCentre = () => Constant.eventBus.fire(new MessageListEvent());
 export const SYSTEM_NOTICES: NoticeKind<SystemNtfMsgModel> = {
   title: '系统通知',
   fetch: notifyApi.getSystemNotify,
-  fromJson: SystemNtfMsgModel.fromJson,
   keyOf: (n) => n.notifyId,
   markRead: async (now) => {
     CacheManage.setSystemDataTime(now);
@@ -118,7 +115,6 @@ export const SYSTEM_NOTICES: NoticeKind<SystemNtfMsgModel> = {
 export const LIKE_NOTICES: NoticeKind<MessageActionsModel> = {
   title: '赞与喜欢',
   fetch: notifyApi.approve,
-  fromJson: MessageActionsModel.fromJson,
   keyOf: (n) => n.msgActionsId,
   markRead: async (now) => {
     CacheManage.setEndorsDataTime(now);
@@ -133,15 +129,13 @@ export const LIKE_NOTICES: NoticeKind<MessageActionsModel> = {
  */
 export function takeInNotices<T>(
   kind: NoticeKind<T>,
-  reply: Envelope | undefined,
+  reply: Reply<RecordPage<T>> | undefined,
   isRefresh: boolean,
   shown: readonly T[],
 ) {
   return takeInPage({
     reply,
     isRefresh,
-    listKey: 'records',
-    fromJson: kind.fromJson,
     keyOf: kind.keyOf,
     pageSize: NOTICE_PAGE_SIZE,
     shown,

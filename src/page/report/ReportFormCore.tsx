@@ -1,7 +1,6 @@
 // The body the report and feedback forms share: the title bar with "提交", the text box with its
 // counter, the picture grid, and the submission with its thanks and closing.
 import { useRef, useState, type ReactNode } from 'react';
-import * as Code from '../../constant/code';
 import type { PictureFile } from '../../platform/pictures/pictureFile';
 import { commitReport } from '../../request/api/report';
 import { useCloseRoute } from '../../routers/routeContext';
@@ -87,7 +86,7 @@ export function ReportFormCore({
         loading,
       );
       if (!reply) return;
-      if (reply.code === Code.REQUEST_SUCCESS && reply.data === true) {
+      if (reply.ok && reply.data === true) {
         done = true;
         ToastUtil.show(THANKS_TEXT);
         setTimeout(() => close(), CLOSE_AFTER_MS);

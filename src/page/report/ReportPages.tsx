@@ -1,13 +1,12 @@
 // The topic and user report forms: a reason from the service's list of the category, then the
 // shared text, pictures and submission. "reporterId" carries the reported topic or user.
 import { useEffect, useState } from 'react';
-import * as Code from '../../constant/code';
 import type { ViolationTypeModel } from '../../models/violationTypeModel';
 import { getViolationTypes } from '../../request/api/report';
 import * as ToastUtil from '../../utils/toastUtil';
 import { LoadingContainer } from '../../widget/LoadingContainer';
 import { ReportFormCore } from './ReportFormCore';
-import { readReasons, reportSubmitEnabled } from './reportRules';
+import { reportSubmitEnabled } from './reportRules';
 import styles from './report.module.css';
 
 /** The topic form shows its reasons a moment after they arrive, its spinner until then. */
@@ -24,11 +23,11 @@ function ReportPage({ category, targetId }: { category: Category; targetId: stri
     let timer: ReturnType<typeof setTimeout> | undefined;
     void getViolationTypes(category).then((reply) => {
       if (!alive || !reply) return;
-      if (reply.code !== Code.REQUEST_SUCCESS) {
+      if (!reply.ok) {
         if (typeof reply.data === 'string') ToastUtil.show(reply.data);
         return;
       }
-      const list = readReasons(reply.data);
+      const list = reply.data;
       if (category === 'topic') timer = setTimeout(() => alive && setReasons(list), TOPIC_REASONS_PAUSE_MS);
       else setReasons(list);
     });

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  counterOf,
-  feedbackSubmitEnabled,
-  fileNameOf,
-  readReasons,
-  reportSubmitEnabled,
-} from './reportRules';
+import { readReasons } from '../../models/violationTypeModel';
+import { counterOf, feedbackSubmitEnabled, fileNameOf, reportSubmitEnabled } from './reportRules';
 
 const chars = (n: number, c = '字') => c.repeat(n);
 

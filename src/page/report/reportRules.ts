@@ -1,6 +1,4 @@
-// The rules the report and feedback forms share: the counter, when "提交" is live, the reasons.
-import { isJsonObject } from '../../models/json';
-import { ViolationTypeModel } from '../../models/violationTypeModel';
+// The rules the report and feedback forms share: the counter, when "提交" is live.
 
 export const TEXT_LIMIT = 200;
 export const FEEDBACK_MIN = 10;
@@ -17,20 +15,6 @@ export function reportSubmitEnabled(reasonId: string, text: string): boolean {
 
 export function feedbackSubmitEnabled(text: string): boolean {
   return text.trim().length >= FEEDBACK_MIN && counterOf(text).within;
-}
-
-/** The reasons of a reply's `data`: a list, or JSON text of a list; anything else gives none. */
-export function readReasons(data: unknown): ViolationTypeModel[] {
-  let list = data;
-  if (typeof data === 'string') {
-    try {
-      list = JSON.parse(data);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject).map((j) => ViolationTypeModel.fromJson(j));
 }
 
 /** Only the temporary file's own name goes out, never its folder. */

@@ -7,7 +7,7 @@ import type { ImageMessage } from '../../im/imMessageInfo';
 import type { UserModel } from '../../models/userModel';
 import { MAX_TEXT_LENGTH } from '../../platform/im/protocol';
 import { setKeyboardOverlay } from '../../platform/keyboard';
-import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
+import { REQUEST_FAILED_TEXT } from '../../request/replyText';
 import { useIsTopRoute } from '../../routers/routeContext';
 import { useRouteLeave } from '../../routers/useRouteLeave';
 import * as ToastUtil from '../../utils/toastUtil';

@@ -1,8 +1,8 @@
 // The first tab of a topic's details page and preview sheet: the title, the creator with the time
 // and channel of publication, the description read-only and the pictures, each opening the gallery.
 import { useState, type CSSProperties } from 'react';
-import { isJsonObject, ownValue, readRecord } from '../../models/json';
-import { TopicModel } from '../../models/topicModel';
+import type { TopicDetail } from '../../models/topicDetail';
+import type { TopicModel } from '../../models/topicModel';
 import * as topicApi from '../../request/api/topic';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
 import { avatarAddress } from '../../utils/pictureUrl';
@@ -16,31 +16,12 @@ import { EMPTY, FAILED, loaded } from '../../widget/loadState';
 import { openGallery } from '../../widget/openGallery';
 import { useLoad } from '../../widget/useLoad';
 import { FillPage } from '../fill_page/FillPage';
-import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
 import { TopicDescription } from './TopicDescription';
 import styles from './TopicDetailRoute.module.css';
 
 export const NO_DETAIL_TEXT = '还没有添加详情哦~';
 const LOAD_DELAY_MS = 200;
-
-export interface TopicDetail {
-  topic: TopicModel;
-  /** Undefined: the topic has neither description nor pictures. */
-  topicDesc?: { desc: unknown; imageUri: string[] };
-}
-
-/** Reads the `data` of "/topic/desc"; undefined when it holds no topic. */
-export function readTopicDetail(data: unknown): TopicDetail | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const topic = readRecord(ownValue(data, 'topic'), TopicModel.fromJson);
-  if (!topic) return undefined;
-  const raw = ownValue(data, 'topicDesc');
-  if (!isJsonObject(raw)) return { topic };
-  const images = ownValue(raw, 'imageUri');
-  const imageUri = Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string') : [];
-  return { topic, topicDesc: { desc: ownValue(raw, 'desc'), imageUri } };
-}
 
 /** The creator as the local profile knows them, else as the service does. */
 function creatorOf(topic: TopicModel): { avatar?: string; name: string } {
@@ -114,16 +95,15 @@ export function TopicDetailRoute({
   embedded?: boolean;
 }) {
   // Without a topic to show, as without a reply, the tab says there are no details.
-  const { state } = useLoad(
+  const { state } = useLoad<TopicDetail>(
     async () => {
       const reply = await topicApi.desc(topicId);
       if (!reply) return FAILED;
-      if (reply.code !== 200) {
-        ToastUtil.show(replyText(reply));
+      if (!reply.ok) {
+        ToastUtil.show(reply.text);
         return EMPTY;
       }
-      const detail = readTopicDetail(reply.data);
-      return detail ? loaded(detail) : EMPTY;
+      return reply.data ? loaded(reply.data) : EMPTY;
     },
     { key: topicId, delayMs: LOAD_DELAY_MS },
   );

@@ -1,6 +1,7 @@
 // Every participant of a topic room, the creator first, each with the time they joined.
 import * as CacheManage from '../../common/cacheManage';
 import type { UserModel } from '../../models/userModel';
+import * as roomApi from '../../request/api/room';
 import { popCurrentRoute, useRouteKey } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as MyDateUtil from '../../utils/myDateUtil';
@@ -30,7 +31,7 @@ export function TopicJoinUserRoute({ topicId }: { topicId: string }) {
         ToastUtil.show(ENDED_TEXT);
         return EMPTY;
       }
-      return loadedList(await fetchParticipants(topicId));
+      return loadedList(await fetchParticipants(topicId, roomApi.queryAllParticipants));
     },
     { key: topicId },
   );

@@ -6,12 +6,11 @@ import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
 import { MessageListEvent, TopicExitCloseEvent, TopicExitCloseType } from '../../event/events';
-import { readRecord } from '../../models/json';
 import { TopicModel } from '../../models/topicModel';
 import type { UserModel } from '../../models/userModel';
 import * as roomApi from '../../request/api/room';
 import * as topicApi from '../../request/api/topic';
-import type { Envelope } from '../../request/requestManage';
+import type { Reply } from '../../request/api/reply';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
@@ -27,7 +26,6 @@ import { Spinner } from '../../widget/Spinner';
 import { TabbedPages } from '../../widget/TabbedPages';
 import { TintedAsset } from '../../widget/TintedAsset';
 import { useLoad } from '../../widget/useLoad';
-import { replyText } from '../login/replyText';
 import { joinTopic } from './joinTopic';
 import { openParticipantProfile } from './openParticipantProfile';
 import { fetchParticipants } from './participants';
@@ -99,15 +97,15 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
     async () => {
       const reply = await roomApi.getRoomMsg(topicId);
       if (!reply) return FAILED;
-      if (reply.code === 200) {
-        const t = readRecord(reply.data, TopicModel.fromJson);
+      if (reply.ok) {
+        const t = reply.data;
         if (t)
           CacheManage.saveTopicRole(topicId, t.role === 'null' ? '' : (t.role ?? '')).catch(console.error);
         await wait(LOADED_DELAY_MS);
         return t ? loaded(t) : FAILED;
       }
       if (reply.message !== 'error') return LOADING;
-      ToastUtil.show(replyText(reply));
+      ToastUtil.show(reply.text);
       return FAILED;
     },
     { key: topicId },
@@ -123,10 +121,10 @@ export function TopicMoreRoute({ topicId }: { topicId: string }) {
   const topic = shown && joined?.of === shown ? new TopicModel({ ...shown, role: joined.role }) : shown;
 
   /** End and quit share their road: the room leaves the joined ones, the page closes, the room hears. */
-  const leave = async (reply: Envelope | undefined, type: TopicExitCloseType) => {
+  const leave = async (reply: Reply<undefined> | undefined, type: TopicExitCloseType) => {
     if (!reply) return;
-    if (reply.code !== 200) {
-      ToastUtil.show(replyText(reply));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     if (type === TopicExitCloseType.Exit) ToastUtil.show(QUIT_TEXT);

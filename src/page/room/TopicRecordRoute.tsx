@@ -1,10 +1,9 @@
 // The second tab of a topic's details page and preview sheet: the room's featured messages, page by
 // page, each with its writer, time and likes; the signed-in user likes a message once.
 import { useRef, useState, type CSSProperties } from 'react';
-import { isJsonObject, ownValue, readRecordList } from '../../models/json';
 import { TopicRecord } from '../../models/topicRecord';
 import * as recordApi from '../../request/api/record';
-import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
+import { REQUEST_FAILED_TEXT } from '../../request/replyText';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
 import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
@@ -15,7 +14,6 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PagedList } from '../../widget/PagedList';
 import { usePagedList, type FetchedPage } from '../../widget/usePagedList';
 import { FillPage } from '../fill_page/FillPage';
-import { replyText } from '../login/replyText';
 import { openUserPage } from './openParticipantProfile';
 import { LIKE_AGAIN_TEXT, LIKE_SELF_TEXT, likeDecision } from './topicRules';
 import styles from './TopicRecordRoute.module.css';
@@ -31,13 +29,11 @@ const NOT_LIKED = '#9E9E9E';
 async function fetchRecords(topicId: string, pageNo: number): Promise<FetchedPage<TopicRecord> | undefined> {
   const reply = await recordApi.getRecordByTopic(topicId, pageNo, PAGE_SIZE);
   if (!reply) return undefined;
-  if (reply.code !== 200) {
-    ToastUtil.show(replyText(reply));
+  if (!reply.ok) {
+    ToastUtil.show(reply.text);
     return undefined;
   }
-  const records = isJsonObject(reply.data)
-    ? readRecordList(ownValue(reply.data, 'records'), TopicRecord.fromJson)
-    : undefined;
+  const records = reply.data;
   if (!records) {
     ToastUtil.show(REQUEST_FAILED_TEXT);
     return undefined;
@@ -152,8 +148,8 @@ export function TopicRecordRoute({
     });
     setPending(record, false);
     if (!reply) return;
-    if (reply.code !== 200) {
-      ToastUtil.show(replyText(reply));
+    if (!reply.ok) {
+      ToastUtil.show(reply.text);
       return;
     }
     ToastUtil.show(LIKED_TEXT);

@@ -1,14 +1,12 @@
 // Entering a topic's room from the feeds: the service lets the user in as a watcher (or keeps a
 // better role) and hands back the topic, which the room screen is opened with.
 import { prefetchRoom } from '../../im/roomPrefetch';
-import { isJsonObject } from '../../models/json';
 import * as roomApi from '../../request/api/room';
 import * as CacheManage from '../../common/cacheManage';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
-import { replyText } from '../login/replyText';
 import { roleText } from './topicRules';
 
 export const SIGN_IN_TO_ENTER = '登录后体验更多！';
@@ -23,12 +21,12 @@ export async function enterRoomAsWatcher(topicId: string): Promise<void> {
   const loading = DialogUtil.showLoadingDialog();
   const reply = await roomApi.joinRoomAsWatcher(topicId, loading);
   if (!reply) return;
-  if (reply.code !== 200) {
-    ToastUtil.show(replyText(reply));
+  if (!reply.ok) {
+    ToastUtil.show(reply.text);
     return;
   }
   const data = reply.data;
-  if (!isJsonObject(data)) return;
+  if (!data) return;
   CacheManage.saveTopicRole(topicId, roleText(data.role)).catch(console.error);
   void Routers.openRoomPage(data, { transition: 'slide' });
 }

@@ -3,14 +3,17 @@ import * as CacheManage from '../../common/cacheManage';
 import { TopicModel } from '../../models/topicModel';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { installPlatform } from '../../platform/registry';
-import { RequestManage, type Envelope } from '../../request/requestManage';
+import { RequestFailedError, RequestManage, type Envelope } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as ToastUtil from '../../utils/toastUtil';
 import { joinTopic } from './joinTopic';
 
-function answer(envelope: Envelope | undefined) {
+/** An envelope, an HTTP error reply (undefined), or no reply at all (null). */
+function answer(envelope: Envelope | undefined | null) {
   const get = vi.fn(() =>
-    Promise.resolve(envelope ? { status: 200, headers: {}, text: '', envelope } : undefined),
+    envelope === null
+      ? Promise.reject(new RequestFailedError('offline'))
+      : Promise.resolve(envelope ? { status: 200, headers: {}, text: '', envelope } : undefined),
   );
   vi.spyOn(RequestManage, 'getInstance').mockReturnValue({ get } as unknown as RequestManage);
 }
@@ -28,13 +31,14 @@ beforeEach(async () => {
 
 describe('joining a topic', () => {
   it.each([
-    ['a refusal', { code: 500, data: '名额已满', message: 'error' }, '加入话题失败！名额已满'],
-    ['no reply', undefined, '请求异常，请稍后再试~'],
-  ])('%s: no role, the watcher stays, nothing joined, the dialog closes', async (_, envelope, toast) => {
+    ['a refusal', { code: 500, data: '名额已满', message: 'error' }, ['加入话题失败！名额已满']],
+    ['no reply', null, ['请求异常，请稍后再试~']],
+    ['an HTTP error reply', undefined, []],
+  ])('%s: no role, the watcher stays, nothing joined, the dialog closes', async (_, envelope, toasts) => {
     const shown = vi.spyOn(ToastUtil, 'show');
     answer(envelope);
     expect(await joinTopic(topic, '7')).toBeUndefined();
-    expect(shown.mock.calls.map((c) => c[0])).toEqual([toast]);
+    expect(shown.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(CacheManage.getTopicRole('7')).toBe('2');
     expect(CacheManage.topicListCache).toEqual([]);
     expect(dialogs()).toBe(0);

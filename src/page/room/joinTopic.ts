@@ -1,11 +1,9 @@
 // Becoming a participant of a topic room, from the room's "加入话题" or the details page's "加入".
 import * as CacheManage from '../../common/cacheManage';
-import * as Code from '../../constant/code';
 import { TopicModel } from '../../models/topicModel';
 import * as roomApi from '../../request/api/room';
 import * as DialogUtil from '../../utils/dialogUtil';
 import * as ToastUtil from '../../utils/toastUtil';
-import { replyText } from '../login/replyText';
 import { roleText } from './topicRules';
 
 export const JOINED_TEXT = '加入成功！';
@@ -18,12 +16,11 @@ export const JOIN_FAILED_TEXT = '加入话题失败！';
 export async function joinTopic(topic: TopicModel, topicId: string): Promise<string | undefined> {
   const reply = await roomApi.joinRoomAsParticipator(topicId, DialogUtil.showLoadingDialog());
   if (!reply) return undefined;
-  if (reply.code !== Code.REQUEST_SUCCESS) {
-    ToastUtil.show(JOIN_FAILED_TEXT + replyText(reply));
+  if (!reply.ok) {
+    ToastUtil.show(JOIN_FAILED_TEXT + reply.text);
     return undefined;
   }
-  // The new role comes beside `code`, not inside `data`.
-  const role = roleText(reply.role);
+  const role = roleText(reply.data);
   CacheManage.saveTopicRole(topicId, role).catch(console.error);
   ToastUtil.show(JOINED_TEXT);
   CacheManage.addJoinedTopic(new TopicModel({ ...topic, role })).catch(console.error);

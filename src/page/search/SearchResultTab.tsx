@@ -1,16 +1,12 @@
 // What both result tabs share: the paged search of the latest submitted term, page 1 again for
 // each new term, the empty text in place of an empty list.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import * as Code from '../../constant/code';
-import type { JsonObject } from '../../models/json';
-import { readList } from '../../request/api/reply';
-import type { Envelope } from '../../request/requestManage';
+import type { RecordPage, Reply } from '../../request/api/reply';
 import * as ToastUtil from '../../utils/toastUtil';
 import { LoadFailed } from '../../widget/LoadFailed';
 import { PagedList } from '../../widget/PagedList';
 import type { FooterState } from '../../widget/pagedListController';
 import { usePagedList, type FetchedPage, type PagedListApi } from '../../widget/usePagedList';
-import { replyText } from '../login/replyText';
 import { isBlankTerm } from './searchHistory';
 import styles from './search.module.css';
 
@@ -18,24 +14,21 @@ const PAGE_SIZE = 10;
 
 /** A reply read as one page: another code keeps the rows and stops paging; no list is an empty last page. */
 export function readSearchPage<T>(
-  reply: Envelope,
+  reply: Reply<RecordPage<T>>,
   isRefresh: boolean,
   shown: readonly T[],
-  fromJson: (json: JsonObject) => T,
 ): FetchedPage<T> {
-  if (reply.code !== Code.REQUEST_SUCCESS) {
-    ToastUtil.show(replyText(reply));
+  if (!reply.ok) {
+    ToastUtil.show(reply.text);
     return { items: isRefresh ? [...shown] : [], hasMore: false };
   }
-  const items = readList(reply.data, 'content', fromJson);
-  if (!items) return { items: [], hasMore: false };
+  const { items } = reply.data;
   return { items, hasMore: items.length >= PAGE_SIZE };
 }
 
 export function SearchResultTab<T>({
   term,
   search,
-  fromJson,
   renderItem,
   itemKey,
   emptyText,
@@ -43,8 +36,7 @@ export function SearchResultTab<T>({
   label,
 }: {
   term: string;
-  search: (val: string, pageNum: number) => Promise<Envelope | undefined>;
-  fromJson: (json: JsonObject) => T;
+  search: (val: string, pageNum: number) => Promise<Reply<RecordPage<T>> | undefined>;
   renderItem: (item: T, list: PagedListApi<T>) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
   emptyText: string;
@@ -63,7 +55,7 @@ export function SearchResultTab<T>({
       const val = termRef.current;
       if (isRefresh) fetchedRef.current = val;
       const reply = await search(val, pageNum);
-      return reply && readSearchPage(reply, isRefresh, shown, fromJson);
+      return reply && readSearchPage(reply, isRefresh, shown);
     },
   });
 

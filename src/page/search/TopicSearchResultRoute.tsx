@@ -1,4 +1,4 @@
-import { TopicModel } from '../../models/topicModel';
+import type { TopicModel } from '../../models/topicModel';
 import { topicSearch } from '../../request/api/search';
 import * as Routers from '../../routers/routers';
 import { formatRelativeTime } from '../../utils/formatRelativeTime';
@@ -54,7 +54,6 @@ export function TopicSearchResultRoute({ term }: { term: string }) {
     <SearchResultTab
       term={term}
       search={topicSearch}
-      fromJson={TopicModel.fromJson}
       itemKey={(t, i) => t.topicId ?? i}
       renderItem={(t) => <TopicRow topic={t} term={term} />}
       emptyText="没有找到相关话题"

@@ -52,7 +52,6 @@ export function UserSearchResultRoute({ term }: { term: string }) {
     <SearchResultTab
       term={term}
       search={userSearch}
-      fromJson={UserModel.fromJson}
       itemKey={(u, i) => u.userId ?? i}
       renderItem={(u, list) => <UserRow user={u} term={term} list={list} />}
       emptyText="没有找到相关用户"

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TopicModel } from '../../models/topicModel';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { installPlatform, prefs } from '../../platform/registry';
+import { readPage, readReply } from '../../request/api/reply';
 import { getHightText } from './getHightText';
 import { readSearchPage } from './SearchResultTab';
 import { clearHistory, insertHistory, isBlankTerm, loadHistory, withTerm } from './searchHistory';
@@ -71,7 +72,7 @@ describe('readSearchPage', () => {
     ['another code keeps the rows of a refresh', { code: 500, data: '失败' }, true, 1, false],
     ['another code adds nothing to a next page', { code: 500, data: '失败' }, false, 0, false],
   ])('%s', (_name, reply, isRefresh, count, hasMore) => {
-    const page = readSearchPage(reply, isRefresh, shown, TopicModel.fromJson);
+    const page = readSearchPage(readReply(reply, readPage('content', TopicModel.fromJson)), isRefresh, shown);
     expect(Array.isArray(page) ? page.length : page.items.length).toBe(count);
     expect(Array.isArray(page) ? page.length >= 10 : page.hasMore).toBe(hasMore);
   });

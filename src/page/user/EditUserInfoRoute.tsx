@@ -1,4 +1,3 @@
-import * as Code from '../../constant/code';
 import { tempFiles } from '../../platform/registry';
 import * as ProfileApi from '../../request/api/profile';
 import * as Routers from '../../routers/routers';
@@ -11,7 +10,7 @@ import { getImage } from '../../widget/imageWidgetUtils';
 import { openAvatarSheet } from '../login/avatarChoice';
 import { showDatePicker, showStringPicker } from '../../widget/pickerTool';
 import { GENDERS } from './gender';
-import { awaitReply } from '../../request/awaitReply';
+import { submitSaveField } from './submitSaveField';
 import { birthdayDate, birthdayText, localDateTimeMillis } from './birthday';
 import { UserBar, UserRow } from './UserBar';
 import styles from './UserPages.module.css';
@@ -29,10 +28,10 @@ async function saveHeadPhoto(path: string): Promise<void> {
     return;
   }
   const image = new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: blob.type || 'image/jpeg' });
-  const reply = await awaitReply(ProfileApi.updateAvatar(image), loading);
+  const reply = await ProfileApi.updateAvatar(image, loading);
   if (!reply) return;
-  if (reply.envelope.code !== Code.REQUEST_SUCCESS || !reply.data) {
-    ToastUtil.show('修改失败！' + String(reply.envelope.data));
+  if (!reply.ok) {
+    ToastUtil.show('修改失败！' + String(reply.data));
     return;
   }
   await UserUtil.saveUserHeadUrl(reply.data.profile);
@@ -52,14 +51,14 @@ export function EditUserInfoRoute() {
     showDatePicker((_, dateTime) => {
       const ms = localDateTimeMillis(dateTime);
       if (Number.isNaN(ms)) return;
-      UserUtil.submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => ToastUtil.show('修改成功'));
+      submitSaveField(String(ms), UserUtil.FIELD_BIRTHDAY, () => ToastUtil.show('修改成功'));
     }, birthdayDate(user.birthday));
 
   const openGenderPicker = () => {
     const index = user.gender === '1' ? 1 : user.gender === '0' ? 0 : undefined;
     showStringPicker(
       (chosen) => {
-        UserUtil.submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => ToastUtil.show('修改成功'));
+        submitSaveField(String(chosen), UserUtil.FIELD_GENDER, () => ToastUtil.show('修改成功'));
       },
       GENDERS,
       index,

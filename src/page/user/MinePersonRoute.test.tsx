@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RequestFailedError } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as UserUtil from '../../utils/userUtil';
 import { open, reply, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
@@ -11,6 +12,7 @@ const signIn = async (personalDesc = '') => {
   await UserUtil.saveUserInfo({ userId: '1', nickName: '甲', profilePhoto: '', personalDesc, birthday: '' });
   await UserUtil.saveUserToken('tok');
 };
+const NO_REPLY = 'no reply';
 const paths = () => http.get.mock.calls.map((c) => c[0] as string);
 
 // The page leaves (and reads the profile once more) while the fake client still answers.
@@ -47,12 +49,16 @@ describe('MinePersonRoute', () => {
       paged: true,
     },
     { name: 'a refusal marked "error"', profile: reply(500, '资料不可用'), toast: '资料不可用', paged: true },
-    { name: 'no reply', profile: undefined, toast: '请求异常，请稍后再试~', paged: false },
+    { name: 'no reply', profile: NO_REPLY, toast: '请求异常，请稍后再试~', paged: false },
+    { name: 'an HTTP error reply', profile: undefined, toast: undefined, paged: false },
   ])('$name: toast $toast, page 1 asked $paged', async ({ profile, toast, paged }) => {
     await signIn();
-    http.get.mockImplementation((path: string) =>
-      Promise.resolve(path === '/member/info/getInfo' ? profile : reply(200, null)),
-    );
+    http.get.mockImplementation((path: string) => {
+      if (path !== '/member/info/getInfo') return Promise.resolve(reply(200, null));
+      return profile === NO_REPLY
+        ? Promise.reject(new RequestFailedError('offline'))
+        : Promise.resolve(profile);
+    });
     open(<MinePersonRoute showBack="false" />);
     await settle();
     expect(paths()).toEqual(

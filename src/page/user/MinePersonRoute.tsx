@@ -6,7 +6,6 @@ import { showAlert } from '../../dialog/showAlert';
 import type { UserDynamic } from '../../models/userDynamic';
 import * as dynamicApi from '../../request/api/dynamic';
 import * as ProfileApi from '../../request/api/profile';
-import { awaitReply } from '../../request/awaitReply';
 import { navigator } from '../../routers/navigator';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as Routers from '../../routers/routers';
@@ -18,7 +17,6 @@ import { MaterialIcon } from '../../widget/MaterialIcon';
 import { PersonProfileWidget } from '../../widget/PersonProfileWidget';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { takeStartOwnInfo } from '../home/startLoads';
-import { replyText } from '../login/replyText';
 import type { DynamicRowMenu } from './DynamicRow';
 import { ProfileAvatar, ProfileCounters, SmallAvatar } from './ProfileHeaderParts';
 import { ProfileScaffold, profileTabs, type ProfileTabTexts } from './ProfileScaffold';
@@ -49,11 +47,10 @@ function openAvatarSheet(photoUrl: string): void {
 /** The own profile from the service into the session keys; false when no reply came (told). */
 async function refreshOwnProfile(): Promise<boolean> {
   // The shell asked for it at start, before this screen's code had loaded.
-  const reply = await awaitReply(takeStartOwnInfo() ?? ProfileApi.getOwnInfo());
+  const reply = await (takeStartOwnInfo() ?? ProfileApi.getOwnInfo());
   if (!reply) return false;
-  const { envelope } = reply;
-  if (envelope.code === 200) await UserUtil.saveUserInfo(envelope.data).catch(console.error);
-  else if (envelope.message === 'error') ToastUtil.show(replyText(envelope));
+  if (reply.ok) await UserUtil.saveUserInfo(reply.data).catch(console.error);
+  else if (reply.message === 'error') ToastUtil.show(reply.text);
   return true;
 }
 
@@ -81,14 +78,9 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
   useEffect(
     () => () => {
       if (!UserUtil.isLogin()) return;
-      void (async () => {
-        try {
-          const reply = await ProfileApi.getOwnInfo();
-          if (reply?.envelope.code === 200) await UserUtil.saveUserInfo(reply.envelope.data);
-        } catch (e) {
-          console.error(e);
-        }
-      })();
+      void ProfileApi.getOwnInfoQuietly().then(async (reply) => {
+        if (reply?.ok) await UserUtil.saveUserInfo(reply.data);
+      });
     },
     [],
   );
@@ -96,7 +88,7 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
   const removeUserDynamic = async (version: string): Promise<boolean> => {
     const reply = await dynamicApi.delCircle(version);
     if (!reply) return false;
-    if (reply.code === 200) {
+    if (reply.ok) {
       ToastUtil.show(REMOVED_TEXT);
       // A refresh already under way may have been answered before the deletion: page 1 once more after it.
       void (async () => {
@@ -104,7 +96,7 @@ export function MinePersonRoute({ showBack }: { showBack?: string }) {
         await list.refresh();
       })();
     } else if (reply.message === 'error') {
-      ToastUtil.show(replyText(reply));
+      ToastUtil.show(reply.text);
     }
     return true;
   };

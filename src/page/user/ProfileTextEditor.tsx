@@ -4,6 +4,7 @@ import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
 import { PinYinTextEditController } from '../../widget/pinYinTextEditController';
+import { submitSaveField } from './submitSaveField';
 import { UserBar } from './UserBar';
 import styles from './UserPages.module.css';
 
@@ -65,7 +66,7 @@ export function ProfileTextEditor({ kind }: { kind: EditorKind }) {
     }
     if (!enabled) return;
     const value = text.trim();
-    UserUtil.submitSaveField(value, kind.fieldType, () => {
+    submitSaveField(value, kind.fieldType, () => {
       setSavedValue(value);
       textController.setValue(value);
       ToastUtil.show('修改成功');

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDynamic } from '../../models/userDynamic';
 import * as dynamicApi from '../../request/api/dynamic';
+import { readPage, readReply } from '../../request/api/reply';
 import type { Envelope } from '../../request/requestManage';
 import * as ToastUtil from '../../utils/toastUtil';
 import { useUserDynamics } from './useUserDynamics';
@@ -24,6 +25,9 @@ const page = (records: unknown[], total = '99'): Envelope => ({
   message: 'success',
   data: { records, total },
 });
+/** An envelope as `getUserDynamic` reads it. */
+const answer = (reply: Envelope | undefined) =>
+  reply && readReply(reply, readPage('records', UserDynamic.fromJson));
 const types = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => record(from + i, i % 2 === 0 ? '0' : 1));
 
@@ -67,8 +71,8 @@ describe('useUserDynamics', () => {
 
   it('asks nothing on its own, then pages of 10 with the uid given; a short page ends it', async () => {
     getUserDynamic
-      .mockResolvedValueOnce(page(types(10), '19'))
-      .mockResolvedValueOnce(page(types(9, 11), '19'));
+      .mockResolvedValueOnce(answer(page(types(10), '19')))
+      .mockResolvedValueOnce(answer(page(types(9, 11), '19')));
     const h = open('42');
     expect(getUserDynamic).not.toHaveBeenCalled();
     await refresh(h);
@@ -118,8 +122,8 @@ describe('useUserDynamics', () => {
     },
   ])('$name', async ({ second, items, total, footer, toast }) => {
     getUserDynamic
-      .mockResolvedValueOnce(page(types(10), '10'))
-      .mockResolvedValueOnce(second as Envelope | undefined);
+      .mockResolvedValueOnce(answer(page(types(10), '10')))
+      .mockResolvedValueOnce(answer(second as Envelope | undefined));
     const h = open();
     await refresh(h);
     await more(h);
@@ -137,10 +141,10 @@ describe('useUserDynamics', () => {
 
   it('a refresh replaces the lists and the total, and tells how its request ended', async () => {
     getUserDynamic
-      .mockResolvedValueOnce(page(types(3), '3'))
-      .mockResolvedValueOnce(page(types(1, 50), '1'))
-      .mockResolvedValueOnce({ code: 500, message: 'fail', data: null })
-      .mockResolvedValueOnce(undefined);
+      .mockResolvedValueOnce(answer(page(types(3), '3')))
+      .mockResolvedValueOnce(answer(page(types(1, 50), '1')))
+      .mockResolvedValueOnce(answer({ code: 500, message: 'fail', data: null }))
+      .mockResolvedValueOnce(answer(undefined));
     const h = open();
     const outcomes: string[] = [];
     for (let i = 0; i < 4; i++) await act(async () => void outcomes.push(await h.result.current.refresh()));

@@ -9,7 +9,6 @@ import type { UserDynamic } from '../../models/userDynamic';
 import * as dynamicApi from '../../request/api/dynamic';
 import * as ToastUtil from '../../utils/toastUtil';
 import { usePagedList, type FetchPage, type PagedListApi } from '../../widget/usePagedList';
-import { replyText } from '../login/replyText';
 import { DYNAMIC_PAGE_SIZE, readDynamicPage, splitDynamics, type DynamicTabs } from './userDynamics';
 
 /** How a page request ended: no reply, a reply with another code, or a page taken in. */
@@ -39,7 +38,7 @@ export function useUserDynamics({ uid }: { uid?: string } = {}): UserDynamics {
       lastRefresh.current = !reply ? 'none' : page ? 'page' : 'refused';
     if (!reply) return undefined;
     if (!page) {
-      if (reply.message === 'error') ToastUtil.show(replyText(reply));
+      if (!reply.ok && reply.message === 'error') ToastUtil.show(reply.text);
       // The lists stay; a next page refused shows the footer's retry rather than asking again at once.
       return undefined;
     }

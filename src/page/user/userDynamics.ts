@@ -1,8 +1,6 @@
 // A user's dynamics as both profile pages show them: one paged list, split into the three tabs.
-import { isJsonObject, readTextForm } from '../../models/json';
-import { UserDynamic } from '../../models/userDynamic';
-import { readList } from '../../request/api/reply';
-import type { Envelope } from '../../request/requestManage';
+import type { UserDynamic } from '../../models/userDynamic';
+import type { RecordPage, Reply } from '../../request/api/reply';
 
 export const DYNAMIC_PAGE_SIZE = 10;
 
@@ -38,16 +36,14 @@ export interface DynamicPage {
 }
 
 /** A 200 reply's page; undefined for another code. */
-export function readDynamicPage(reply: Envelope): DynamicPage | undefined {
-  if (reply.code !== 200) return undefined;
-  const data = reply.data;
-  if (data === null || data === undefined) return { items: [], hasMore: false, replace: true, total: '0' };
-  const items = readList(data, 'records', UserDynamic.fromJson) ?? [];
-  const total = isJsonObject(data) ? readTextForm(data, 'total') : '';
+export function readDynamicPage(reply: Reply<RecordPage<UserDynamic>>): DynamicPage | undefined {
+  if (!reply.ok) return undefined;
+  const { found, items, total } = reply.data;
+  if (!found) return { items: [], hasMore: false, replace: true, total: '0' };
   return {
     items,
     hasMore: items.length >= DYNAMIC_PAGE_SIZE,
     replace: false,
-    total: total === '' || total === 'null' ? '0' : total,
+    total: total === undefined || total === '' || total === 'null' ? '0' : total,
   };
 }

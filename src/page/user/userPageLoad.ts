@@ -1,10 +1,7 @@
 // How another user's page loads: the profile, then page 1 of the dynamics, then the loading cover
 // lifts 200 ms later. A step without a reply lifts the cover into a retry block instead, so the page
 // never hangs behind its spinner. React-free; the page draws its snapshot.
-import * as Code from '../../constant/code';
-import { UserModel } from '../../models/userModel';
-import { readRecord } from '../../models/json';
-import { awaitReply } from '../../request/awaitReply';
+import type { UserModel } from '../../models/userModel';
 import * as ProfileApi from '../../request/api/profile';
 import * as UserUtil from '../../utils/userUtil';
 
@@ -13,7 +10,7 @@ export const COVER_LINGER_MS = 200;
 export const LOAD_FAILED_TEXT = '加载失败啦，请稍后再试吧';
 
 /**
- * A profile reply: none (the failure toast has been shown), a user (undefined when its `data` does
+ * A profile reply: none (the request has shown what that shows), a user (undefined when its `data` does
  * not read), another code with `message` "error", on which the page toasts `text` when there is
  * one and closes, or another code with any other `message`, which changes nothing.
  */
@@ -24,17 +21,16 @@ export type PersonInfo =
   | { kind: 'refused' };
 
 export async function fetchPersonInfo(userId: string): Promise<PersonInfo> {
-  const reply = await awaitReply(ProfileApi.getUserInfo(userId));
+  const reply = await ProfileApi.getUserInfo(userId);
   if (!reply) return { kind: 'none' };
-  const { code, data, message } = reply.envelope;
-  if (code !== Code.REQUEST_SUCCESS) {
-    if (message !== 'error') return { kind: 'refused' };
-    return { kind: 'close', text: typeof data === 'string' ? data : undefined };
+  if (!reply.ok) {
+    if (reply.message !== 'error') return { kind: 'refused' };
+    return { kind: 'close', text: typeof reply.data === 'string' ? reply.data : undefined };
   }
-  const user = readRecord(data, UserModel.fromJson);
+  const { user, json } = reply.data;
   if (user) {
     try {
-      await UserUtil.saveOtherUserInfo(data);
+      await UserUtil.saveOtherUserInfo(json);
     } catch (e) {
       console.error('profile not cached:', e);
     }

@@ -1,10 +1,18 @@
-// The activity of the users the signed-in user follows.
-import type { Envelope } from '../requestManage';
-import { envelopeOf, http } from './envelope';
+// The activity of the users the signed-in user follows, and a user's own dynamics. A failed request
+// toasts.
+import { UserDynamic } from '../../models/userDynamic';
+import { http, ignoreData, readPage, settle, type RecordPage, type Reply } from './reply';
 
 /** `data.records`: who published or joined which topic, newest first; `data` null for none. */
-export function circle(pageNum: number, pageSize: number): Promise<Envelope | undefined> {
-  return envelopeOf(http().get('/member/dynamic/circle', { pageSize, pageNum, DCVersion: 0 }));
+export function circle(
+  pageNum: number,
+  pageSize: number,
+): Promise<Reply<RecordPage<UserDynamic>> | undefined> {
+  return settle(
+    http().get('/member/dynamic/circle', { pageSize, pageNum, DCVersion: 0 }),
+    readPage('records', UserDynamic.fromJson),
+    'toast',
+  );
 }
 
 /**
@@ -15,18 +23,20 @@ export function getUserDynamic(
   pageNum: number,
   pageSize: number,
   uid?: string,
-): Promise<Envelope | undefined> {
-  return envelopeOf(
+): Promise<Reply<RecordPage<UserDynamic>> | undefined> {
+  return settle(
     http().get('/member/dynamic/getUserDynamic', {
       pageSize,
       pageNum,
       DVersion: 0,
       ...(uid !== undefined ? { uid } : {}),
     }),
+    readPage('records', UserDynamic.fromJson),
+    'toast',
   );
 }
 
 /** Deletes one of the signed-in user's dynamics, named by its `version`. */
-export function delCircle(version: string): Promise<Envelope | undefined> {
-  return envelopeOf(http().get('/member/dynamic/delCircle', { DVersion: version }));
+export function delCircle(version: string): Promise<Reply<undefined> | undefined> {
+  return settle(http().get('/member/dynamic/delCircle', { DVersion: version }), ignoreData, 'toast');
 }

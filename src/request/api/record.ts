@@ -1,15 +1,17 @@
-// Featured room messages and the like of one message.
-import type { Envelope } from '../requestManage';
-import { envelopeOf, http } from './envelope';
+// Featured room messages and the like of one message. A failed request toasts.
+import { TopicRecord } from '../../models/topicRecord';
+import { http, ignoreData, readList, settle, type Reply } from './reply';
 
-/** `data.records`: the room's liked texts, most likes first. */
+/** `data.records`: the room's liked texts, most likes first; undefined when `data` holds no list. */
 export function getRecordByTopic(
   topicId: string,
   pageNo: number,
   pageSize: number,
-): Promise<Envelope | undefined> {
-  return envelopeOf(
+): Promise<Reply<TopicRecord[] | undefined> | undefined> {
+  return settle(
     http().get('/member/record/getRecordByTopic', { topicId, subTopicId: topicId, pageSize, pageNo }),
+    (d) => readList(d, 'records', TopicRecord.fromJson),
+    'toast',
   );
 }
 
@@ -23,8 +25,8 @@ export interface LikeForm {
   msgCreateTime: string;
 }
 
-export function addMsgAction(like: LikeForm): Promise<Envelope | undefined> {
-  return envelopeOf(
+export function addMsgAction(like: LikeForm): Promise<Reply<undefined> | undefined> {
+  return settle(
     http().post('/member/msg/actions/addMsgAction', [
       ['topicId', like.topicId],
       ['fromUserId', like.fromUserId],
@@ -34,5 +36,7 @@ export function addMsgAction(like: LikeForm): Promise<Envelope | undefined> {
       ['msgCreateTime', like.msgCreateTime],
       ['actionType', '11'],
     ]),
+    ignoreData,
+    'toast',
   );
 }

@@ -1,14 +1,21 @@
 // Report reasons of a category, and the submission of a report or of feedback.
-import type { Envelope, Form } from '../requestManage';
-import { envelopeOf, http } from './envelope';
+import { readReasons, type ViolationTypeModel } from '../../models/violationTypeModel';
 import type { LoadingHandle } from '../../utils/dialogUtil';
+import type { Form } from '../requestManage';
+import { http, keepData, settle, type Reply } from './reply';
 
-/** `data`: the reasons of "topic" or "user", in the service's order. */
-export function getViolationTypes(parentTypeId: 'topic' | 'user'): Promise<Envelope | undefined> {
-  return envelopeOf(http().get('/member/violationType/getByParentTypeId', { parentTypeId }));
+/** The reasons of "topic" or "user", in the service's order. A failure shows nothing. */
+export function getViolationTypes(
+  parentTypeId: 'topic' | 'user',
+): Promise<Reply<ViolationTypeModel[]> | undefined> {
+  return settle(
+    http().get('/member/violationType/getByParentTypeId', { parentTypeId }),
+    readReasons,
+    'silent',
+  );
 }
 
-/** A success is code 200 with `data` true. */
-export function commitReport(form: Form, loading?: LoadingHandle): Promise<Envelope | undefined> {
-  return envelopeOf(http().post('/member/report/commitReport', form), loading);
+/** A success is code 200 with `data` true; any other `data` that is text tells the user why not. */
+export function commitReport(form: Form, loading?: LoadingHandle): Promise<Reply<unknown> | undefined> {
+  return settle(http().post('/member/report/commitReport', form), keepData, 'toast', loading);
 }

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { showAlert } from '../../dialog/showAlert';
 import type { UserModel } from '../../models/userModel';
-import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
+import { REQUEST_FAILED_TEXT } from '../../request/replyText';
 import { navigator, type RouteHandle } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as DialogUtil from '../../utils/dialogUtil';

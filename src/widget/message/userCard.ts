@@ -1,8 +1,7 @@
 // The user card's rules: its follow label in each of its two copies, and the follow action.
-import * as Code from '../../constant/code';
 import type { UserModel } from '../../models/userModel';
-import type { Envelope } from '../../request/requestManage';
 import { attentionAdd, attentionDel } from '../../request/api/attention';
+import type { Reply } from '../../request/api/reply';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 
@@ -35,16 +34,18 @@ export function isFollowing(status: number | undefined): boolean {
  * held now (a second quick tap's reply does not count again). Another code toasts its `data`.
  * True when the new status was stored.
  */
-export async function applyRelationReply(user: UserModel, reply: Envelope | undefined): Promise<boolean> {
-  // Without a reply the failure toast has been shown.
+export async function applyRelationReply(
+  user: UserModel,
+  reply: Reply<number | undefined> | undefined,
+): Promise<boolean> {
+  // Without a reply the request has shown what that shows.
   if (!reply) return false;
-  const { code, data } = reply;
-  if (code !== Code.REQUEST_SUCCESS) {
-    ToastUtil.show(String(data));
+  if (!reply.ok) {
+    ToastUtil.show(String(reply.data));
     return false;
   }
-  const next = typeof data === 'number' ? data : Number.parseInt(String(data), 10);
-  if (!Number.isInteger(next)) return false;
+  const next = reply.data;
+  if (next === undefined) return false;
   const held = user.status;
   user.status = next;
   await UserUtil.saveFollowChange(held, next);

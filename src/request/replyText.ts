@@ -1,5 +1,6 @@
-import { REQUEST_FAILED_TEXT } from '../../request/awaitReply';
-import type { Envelope } from '../../request/requestManage';
+import type { Envelope } from './requestManage';
+
+export const REQUEST_FAILED_TEXT = '请求异常，请稍后再试~';
 
 /** The text a reply with another code carries for the user (its `data`). */
 export function replyText(envelope: Envelope): string {
