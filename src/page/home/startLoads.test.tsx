@@ -39,10 +39,11 @@ describe('the shell at start', () => {
     // Before either hidden tab's code has loaded.
     expect(screen.queryByTestId('message-page')).toBeNull();
     expect(asked().sort()).toEqual([...START_PATHS].sort());
-    await screen.findByTestId('message-page');
+    // The hidden tab's code is transformed on first import, which a loaded machine makes slow.
+    await screen.findByTestId('message-page', {}, { timeout: 15_000 });
     await settle();
     expect(asked().sort()).toEqual([...START_PATHS].sort());
-  });
+  }, 30_000);
 
   it('asks for nothing signed out, and a second shell asks for nothing again', async () => {
     open(<HomeRoute />, 'home');
