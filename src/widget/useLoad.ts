@@ -10,7 +10,8 @@
 // The load runs when the screen opens and again whenever `key` changes; a reply that arrives after
 // the screen closed, or after a newer load began, is dropped. `reload` keeps the state drawn until
 // its reply (a failed one keeps what is shown); `retry` shows the loading state first.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useStore } from '../utils/useStore';
 import type { LoadState } from './loadState';
 import { OneShotLoad, type Loader } from './oneShotLoad';
 
@@ -34,7 +35,7 @@ export function useLoad<T>(loader: Loader<T>, { key, delayMs = 0 }: UseLoadOptio
   useLayoutEffect(() => {
     load.loader = loader;
   });
-  const state = useSyncExternalStore(load.subscribe, load.getSnapshot);
+  const state = useStore(load);
   useEffect(() => {
     load.start(delayMs);
     return () => load.stop();

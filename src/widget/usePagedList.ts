@@ -5,13 +5,13 @@
 //     store: recommendStore,
 //     fetchPage: async (pageNum, isRefresh, shown) => {
 //       const reply = await topicApi.recommend(pageNum, PAGE_SIZE);
-//       return takeInPage({ reply, isRefresh, shown, listKey: 'content', fromJson: TopicModel.fromJson,
-//         keyOf: (t) => t.topicId, pageSize: PAGE_SIZE }).page;
+//       return takeInPage({ reply, isRefresh, shown, keyOf: (t) => t.topicId, pageSize: PAGE_SIZE })
+//         .page;                                     // the reply's records read by the request layer
 //     },
 //   });
 //   return <PagedList list={list} itemKey={(t, i) => t.topicId ?? `#${i}`}
 //            renderItem={(t) => <TopicCard topic={t} />}
-//            empty={<FillPage content="暂时没有话题哦~" />} />;
+//            empty={<FillPage content="暂时没有话题哦~" />} failed={<FillPage content="暂时没有话题哦~" />} />;
 //
 // `fetchPage(pageNum, isRefresh, shown)` gives the page's items, or `{ items, hasMore }` when the
 // screen judges has-more itself (a page it filtered, a refused reply), or undefined when no reply
@@ -19,7 +19,8 @@
 // outlives its screen passes `store` (see `PagedListStore`): it starts from the stored items
 // without fetching, saves every change through the store and shows the store's changes made
 // elsewhere. `list.update(...)` changes items outside a reply (a row removed).
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStore } from '../utils/useStore';
 import {
   PagedListController,
   type FetchPage,
@@ -60,7 +61,7 @@ export function usePagedList<T>({
   useLayoutEffect(() => {
     controller.fetchPage = fetchPage;
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useStore(controller);
   const openedRef = useRef(false);
   useEffect(() => {
     // Once per list, also under StrictMode's second mount.
