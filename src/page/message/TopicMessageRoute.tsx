@@ -153,7 +153,8 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
   },
 ];
 
-function NoticeRow() {
+// Drawn again when a counter changes, not when the rooms move.
+const NoticeRow = memo(function NoticeRow() {
   const counts = useStore(noticeCounts);
   return (
     <div className={styles.noticeRow}>
@@ -172,7 +173,7 @@ function NoticeRow() {
       ))}
     </div>
   );
-}
+});
 
 // Drawn again when its own conversation changes, not when another row moves.
 const RoomRow = memo(function RoomRow({ topic }: { topic: TopicModel }) {

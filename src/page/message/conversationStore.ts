@@ -130,6 +130,7 @@ function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
 class ConversationOrder<T> implements Store<readonly T[]> {
   private order: readonly T[] = [];
   private sortedFrom: readonly T[] | undefined;
+  private sortedTexts: readonly string[] = [];
   private readonly listeners = new Set<() => void>();
   private stop: (() => void) | undefined;
 
@@ -166,8 +167,13 @@ class ConversationOrder<T> implements Store<readonly T[]> {
   private sort(): boolean {
     const { rows, idOf, source } = this.list;
     const from = rows();
-    const next = sortByLastMessage(from, (row) => lastMessage(source.text(idOf(row)))?.createTime);
+    const texts = from.map((row) => source.text(idOf(row)));
+    // Most changes touch another list, or only a count: nothing to sort again.
+    if (from === this.sortedFrom && sameRows(texts, this.sortedTexts)) return false;
+    const at = new Map(from.map((row, i) => [row, lastMessage(texts[i])?.createTime]));
+    const next = sortByLastMessage(from, (row) => at.get(row));
     this.sortedFrom = from;
+    this.sortedTexts = texts;
     if (sameRows(next, this.order)) return false;
     this.order = next;
     return true;
