@@ -16,6 +16,7 @@ import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
+import { useRowOrder } from '../../widget/useRowOrder';
 import { FillPage } from '../fill_page/FillPage';
 import { ConversationRow } from './ConversationRow';
 import { partnerConversation, partnerOrder } from './conversationStore';
@@ -47,8 +48,16 @@ function openModalBottomSheet(partner: UserModel): void {
   });
 }
 
+const partnerKey = (u: UserModel) => u.userId ?? '';
+
 // Drawn again when its own conversation changes, not when another row moves.
-const PartnerRow = memo(function PartnerRow({ partner }: { partner: UserModel }) {
+const PartnerRow = memo(function PartnerRow({
+  partner,
+  rowRef,
+}: {
+  partner: UserModel;
+  rowRef: (el: HTMLElement | null) => void;
+}) {
   const userId = partner.userId ?? '';
   const { last: message, unread } = useStore(partnerConversation(userId));
   const nameless = partner.nickName === undefined;
@@ -62,6 +71,7 @@ const PartnerRow = memo(function PartnerRow({ partner }: { partner: UserModel })
   return (
     <ConversationRow
       testId="private-row"
+      rowRef={rowRef}
       picture={ImageWidgetUtils.getImage(partner.profilePhoto)}
       unread={unread}
       name={(partner.nickName ?? '').trim()}
@@ -81,6 +91,7 @@ export function PrivateMessageRoute() {
   const rows = useStore(partnerOrder);
 
   const { count, marker } = useDrawnCount(rows.length);
+  const { drawn, rowRef } = useRowOrder(rows.slice(0, count), partnerKey);
 
   if (!isLogin) return <UnLoadContainer />;
   return (
@@ -89,8 +100,8 @@ export function PrivateMessageRoute() {
         <FillPage content="还没有私信哦～" />
       ) : (
         <>
-          {rows.slice(0, count).map((u) => (
-            <PartnerRow key={u.userId} partner={u} />
+          {drawn.map((u) => (
+            <PartnerRow key={partnerKey(u)} partner={u} rowRef={rowRef(partnerKey(u))} />
           ))}
           {count < rows.length && <div ref={marker} />}
         </>

@@ -21,6 +21,7 @@ import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
+import { useRowOrder } from '../../widget/useRowOrder';
 import { usePagedList, type FetchedPage, type PagedListStore } from '../../widget/usePagedList';
 import { FillPage } from '../fill_page/FillPage';
 import { FansScreen } from '../fans_and_attention/routes';
@@ -175,12 +176,21 @@ const NoticeRow = memo(function NoticeRow() {
   );
 });
 
+const roomKey = (t: TopicModel) => t.topicId ?? '';
+
 // Drawn again when its own conversation changes, not when another row moves.
-const RoomRow = memo(function RoomRow({ topic }: { topic: TopicModel }) {
+const RoomRow = memo(function RoomRow({
+  topic,
+  rowRef,
+}: {
+  topic: TopicModel;
+  rowRef: (el: HTMLElement | null) => void;
+}) {
   const { last: message, unread } = useStore(roomConversation(topic.topicId ?? ''));
   return (
     <ConversationRow
       testId="topic-row"
+      rowRef={rowRef}
       picture={ImageWidgetUtils.getImage(topic.labels?.imageUri)}
       unread={unread}
       name={(topic.topicName ?? '').trim()}
@@ -224,6 +234,7 @@ export function TopicMessageRoute() {
   const rooms = useStore(roomOrder);
 
   const { count, marker } = useDrawnCount(rooms.length);
+  const { drawn, rowRef } = useRowOrder(rooms.slice(0, count), roomKey);
 
   if (!isLogin) return <UnLoadContainer />;
   return (
@@ -242,8 +253,8 @@ export function TopicMessageRoute() {
         )
       ) : (
         <>
-          {rooms.slice(0, count).map((t, i) => (
-            <RoomRow key={t.topicId ?? `#${i}`} topic={t} />
+          {drawn.map((t) => (
+            <RoomRow key={roomKey(t)} topic={t} rowRef={rowRef(roomKey(t))} />
           ))}
           {/* The service's next page once every room kept here is drawn. */}
           {count < rooms.length ? (
