@@ -13,8 +13,8 @@
 //   draw every row of the three lists and the document's elements once every notice is drawn.
 // Each figure is also taken on a bare page that paints the same rows (the app's markup and style
 // sheets, copied once the app has drawn them) with no script of ours: the tabs switch by CSS alone,
-// and an arriving frame moves one row to the top. Budget: each opening and arrival at most 1.5
-// times its floor. Runs take turns between the app and the floor.
+// and an arriving frame moves one row to the top. Budget: each opening and the private arrival at
+// most 1.5 times its floor, the room arrival 1.25 times. Runs take turns between the app and the floor.
 // Run: node --import tsx bench/messages/index.ts [runs, default 5]
 // THROTTLE (default 4), CONVERSATIONS (default 500, half rooms and half partners; budget 1.0 s to a
 // tap at 500, 1.2 s above) and NOTICES (default 5000) change the load; ONLY=start times the two
@@ -48,6 +48,7 @@ const NOTICES = Number(process.env.NOTICES ?? 5000);
 const ONLY_START = process.env.ONLY === 'start';
 const START_BUDGET_MS = CONVERSATIONS <= 500 ? 1000 : 1200;
 const RATIO_BUDGET = 1.5;
+const ROOM_ARRIVAL_BUDGET = 1.25;
 // The fixture's clock: room i's last message at BASE + i s, partner i's at BASE + (ROOMS + i) s.
 const BASE = 1700000000000;
 const FIRST_PAGE = 25;
@@ -655,13 +656,13 @@ console.log(
     `${filed.refused} writes refused`,
 );
 let ok = true;
-const figure = (name: string, key: keyof Figures, budget: 'start' | 'ratio') => {
+const figure = (name: string, key: keyof Figures, budget: 'start' | 'ratio', ratioBudget = RATIO_BUDGET) => {
   const a = median(appRuns.map((r) => r[key]));
   const f = median(floorRuns.map((r) => r[key]));
   const ratio = a / f;
-  const within = budget === 'start' ? a <= START_BUDGET_MS : ratio <= RATIO_BUDGET;
+  const within = budget === 'start' ? a <= START_BUDGET_MS : ratio <= ratioBudget;
   ok &&= within;
-  const rule = budget === 'start' ? `budget ${START_BUDGET_MS} ms` : `budget ${RATIO_BUDGET}x`;
+  const rule = budget === 'start' ? `budget ${START_BUDGET_MS} ms` : `budget ${ratioBudget}x`;
   console.log(
     `${name.padEnd(34)} ${a.toFixed(0).padStart(6)} ms  floor ${f.toFixed(0).padStart(5)} ms  ` +
       `${ratio.toFixed(2)}x  (${rule}) ${within ? 'within' : 'OVER'}`,
@@ -701,7 +702,7 @@ figure('tap on "消息" to rows painted', 'message', 'ratio');
 figure('first tap on "私信" to rows painted', 'private', 'ratio');
 figure('tap on "房间通知" to rows painted', 'notices', 'ratio');
 figure('private message, frame to top row', 'privateArrival', 'ratio');
-figure('room message, frame to top row', 'roomArrival', 'ratio');
+figure('room message, frame to top row', 'roomArrival', 'ratio', ROOM_ARRIVAL_BUDGET);
 console.log(
   `the floor holds the same rows: ${floorRows.topic} rooms, ${floorRows.private} partners, ${floorRows.notices} notices`,
 );

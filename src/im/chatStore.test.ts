@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as CacheManage from '../common/cacheManage';
 import * as Constant from '../constant/constant';
 import { PrivateMessageReceivedEvent, TopicMessageReceivedEvent } from '../event/events';
-import { UserModel } from '../models/userModel';
 import { MemoryCredentialStore } from '../platform/credentials';
 import { FakeImClient } from '../platform/im/fakeImClient';
 import type { ImMessage } from '../platform/im/types';
@@ -11,123 +10,19 @@ import { installPlatform, tempFiles } from '../platform/registry';
 import { RequestManage } from '../request/requestManage';
 import * as MessageListUtil from '../utils/messageListUtil';
 import * as UserUtil from '../utils/userUtil';
+import type { ChatKind } from './chatRows';
+import { ChatStore, filterMessage, type ChatStoreOptions } from './chatStore';
 import {
-  ChatStore,
-  cutText,
-  filterMessage,
-  olderLabels,
-  recentLabels,
-  type ChatKind,
-  type ChatStoreOptions,
-} from './chatStore';
-import {
-  GroupNtfMessage,
   ImageMessage,
   MessageState,
   MessageType,
   MsgUserInfo,
-  SystemMessage,
-  TextMessage,
   decodeMessage,
   type IMMessageInfo,
 } from './imMessageInfo';
 import * as IMUtil from './imUtil';
 import { prefetchRoom } from './roomPrefetch';
-import { message as imMessage } from './testMessages';
-
-const T0 = Date.UTC(2026, 5, 1, 4, 0);
-const MIN = 60_000;
-
-const two = new UserModel({ userId: '2', nickName: '阿二' });
-const three = new UserModel({ userId: '3', nickName: '小三' });
-
-function text(id: number, minute: number, from: UserModel | null = two, targetId = '7'): TextMessage {
-  return new TextMessage({
-    messageId: String(id),
-    msgType: MessageType.text,
-    createTime: T0 + minute * MIN,
-    from: from ?? undefined,
-    fromId: from ? undefined : '2',
-    targetId,
-    text: `m${id}`,
-  });
-}
-
-function notice(id: number, minute: number, operation: string, targetId = '7', data = '{}'): SystemMessage {
-  return new SystemMessage({
-    messageId: String(id),
-    msgType: MessageType.system,
-    createTime: T0 + minute * MIN,
-    fromId: '__system__',
-    targetId,
-    content: new GroupNtfMessage({ operation, data, message: '加入了话题' }),
-  });
-}
-
-const shown = (labels: { isShowTime: boolean; isContinue: boolean }[]) =>
-  labels.map((l) => (l.isShowTime ? 'T' : l.isContinue ? 'c' : '-')).join('');
-
-describe('cutting a room text', () => {
-  const a = (n: number) => 'a'.repeat(n);
-  it.each([
-    [500, [500]],
-    [501, [500, 1]],
-    [750, [500, 250]],
-    [1000, [500, 500]],
-    [1001, [500, 500, 1]],
-  ])('%i characters give pieces of %j', (n, lengths) => {
-    expect(cutText(a(n)).map((p) => p.length)).toEqual(lengths);
-  });
-
-  it('moves the cut back one unit rather than split an emoji', () => {
-    const pieces = cutText(a(499) + '😀' + 'b');
-    expect(pieces).toEqual([a(499), '😀b']);
-    expect(pieces.join('')).toBe(a(499) + '😀b');
-  });
-});
-
-describe('time labels and runs', () => {
-  const seen = () => T0 + 60 * MIN;
-  it.each<[string, ChatKind, IMMessageInfo[], string]>([
-    ['3 minutes, one sender', 'room', [text(1, 0), text(2, 3)], 'Tc'],
-    ['6 minutes', 'room', [text(1, 0), text(2, 6)], 'TT'],
-    ['5 minutes', 'room', [text(1, 0), text(2, 5)], 'Tc'],
-    ['another sender', 'room', [text(1, 0), text(2, 1, three)], 'T-'],
-    [
-      'a notice breaks the run and takes no label',
-      'room',
-      [text(1, 0), notice(2, 1, 'Add'), text(3, 9)],
-      'T--',
-    ],
-    ['no profile never joins a run', 'room', [text(1, 0), text(2, 1, null), text(3, 2)], 'T--'],
-    ['private: 6 minutes', 'private', [text(1, 0), text(2, 6)], 'TT'],
-    ['private: 5 minutes 59 seconds', 'private', [text(1, 0), text(2, 5.99)], 'Tc'],
-  ])('recent list: %s', (_name, kind, list, expected) => {
-    expect(shown(recentLabels(kind, list, T0 + 30 * MIN, seen))).toBe(expected);
-  });
-
-  it('recent list: 11 minutes past the marker labels a row and moves the marker to the clock', () => {
-    // Rows 5 minutes apart never reach the 6-minute rule; the opening time is the first marker.
-    const list = [0, 5, 10, 15, 20, 25].map((m, i) => text(i + 1, m));
-    expect(shown(recentLabels('room', list, T0, () => T0 + 14 * MIN))).toBe('TccTcT');
-  });
-
-  it.each<[string, ChatKind, IMMessageInfo[], string]>([
-    // newest first: index 0 lies next to the anchor
-    ['5 minutes label the newer row', 'room', [text(2, 5), text(1, 0)], 'TT'],
-    ['4 minutes continue', 'room', [text(2, 4), text(1, 0)], 'cT'],
-    ['a row after a notice shows a time', 'room', [text(3, 2), notice(2, 1, 'Add'), text(1, 0)], 'T-T'],
-    ['private: 5 minutes continue', 'private', [text(2, 5), text(1, 0)], 'cT'],
-    ['private: 6 minutes', 'private', [text(2, 6), text(1, 0)], 'TT'],
-  ])('older list: %s', (_name, kind, list, expected) => {
-    expect(shown(olderLabels(kind, list, T0 + 2 * MIN))).toBe(expected);
-  });
-
-  it('older list: a row 11 minutes before the marker shows a time', () => {
-    const list = [text(3, 8), text(2, 4), text(1, 0)];
-    expect(shown(olderLabels('room', list, T0 + 19 * MIN))).toBe('TcT');
-  });
-});
+import { MIN, T0, message as imMessage, notice, text, three, two } from './testMessages';
 
 beforeEach(async () => {
   installPlatform({ preferences: new MemoryPreferenceStore(), credentials: new MemoryCredentialStore() });

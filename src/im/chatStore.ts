@@ -13,7 +13,6 @@ import * as UserUtil from '../utils/userUtil';
 import { wait } from '../utils/wait';
 import {
   ConverSationType,
-  GroupNtfMessage,
   ImageMessage,
   MessageData,
   MessageState,
@@ -25,11 +24,8 @@ import {
 } from './imMessageInfo';
 import * as IMUtil from './imUtil';
 import { takePrefetch, type Prefetch } from './roomPrefetch';
+import { cutText, isNotice, noticeOperation, olderLabels, recentLabels, type ChatKind } from './chatRows';
 
-export type ChatKind = 'room' | 'private';
-
-/** Longest piece of a room text; longer texts go as several messages. */
-export const PIECE_LENGTH = 500;
 /** A room waits this long before it shows an older page, and this long for an empty one. */
 export const PAGE_PAUSE_MS = 500;
 export const EMPTY_PAGE_PAUSE_MS = 1000;
@@ -37,7 +33,6 @@ export const EMPTY_PAGE_PAUSE_MS = 1000;
 export const LOADING_ROW_HIDE_MS = 500;
 /** Reports kept for rows that have not landed yet (other chats' reports pass through too). */
 const PENDING_REPORTS = 64;
-const MINUTE_MS = 60_000;
 
 /** One row as the screen draws it, in display order: the older rows (oldest first), then the recent. */
 export interface ChatRow {
@@ -82,103 +77,6 @@ export interface ChatStoreOptions {
   onLiked?: (data: MessageData) => void;
   /** Someone joined or left this room. */
   onMembersChanged?: () => void;
-}
-
-// ---- pure rules ----
-
-/** The room's cut into pieces of at most 500 UTF-16 units, never inside a surrogate pair. */
-export function cutText(text: string, size = PIECE_LENGTH): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  while (text.length - start > size) {
-    let end = start + size;
-    const code = text.charCodeAt(end - 1);
-    // A high surrogate at the cut would leave half an emoji in each piece.
-    if (code >= 0xd800 && code <= 0xdbff) end -= 1;
-    pieces.push(text.slice(start, end));
-    start = end;
-  }
-  if (start < text.length) pieces.push(text.slice(start));
-  return pieces;
-}
-
-function isNotice(m: IMMessageInfo | undefined): boolean {
-  return m?.msgType === MessageType.system;
-}
-
-function noticeOperation(m: IMMessageInfo): Operation | undefined {
-  return GroupNtfMessage.getEnumFromString(Object.values(Operation), (m as SystemMessage).content?.operation);
-}
-
-/** Whole minutes from `b` to `a`, cut toward zero. */
-function minutes(a: number | undefined, b: number | undefined): number {
-  return Math.trunc(((a ?? 0) - (b ?? 0)) / MINUTE_MS);
-}
-
-function sameSender(a: IMMessageInfo, b: IMMessageInfo | undefined): boolean {
-  // A row without a profile neither continues a run nor is continued.
-  return !!b && !!a.from?.userId && a.from.userId === b.from?.userId;
-}
-
-export interface RowLabel {
-  isShowTime: boolean;
-  isContinue: boolean;
-}
-
-/**
- * Labels and runs of the recent list (time order). A room keeps a marker from the opening time;
- * `seenAt` gives the clock reading when a row joined the list, which the 11-minute rule takes.
- */
-export function recentLabels(
-  kind: ChatKind,
-  list: readonly IMMessageInfo[],
-  openedAt: number,
-  seenAt: (m: IMMessageInfo) => number,
-): RowLabel[] {
-  let marker = openedAt;
-  return list.map((m, i) => {
-    const prev = i > 0 ? list[i - 1] : undefined;
-    let show: boolean;
-    if (kind === 'private') {
-      show = !prev || minutes(m.createTime, prev.createTime) >= 6;
-      return { isShowTime: show, isContinue: !show && sameSender(m, prev) };
-    }
-    if (isNotice(m)) show = false;
-    else if (!prev) show = true;
-    else if (isNotice(prev)) show = false;
-    else if (minutes(m.createTime, prev.createTime) >= 6) {
-      show = true;
-      marker = m.createTime ?? 0;
-    } else if (minutes(m.createTime, marker) >= 11) {
-      show = true;
-      marker = seenAt(m);
-    } else show = false;
-    return { isShowTime: show, isContinue: !show && !isNotice(m) && !isNotice(prev) && sameSender(m, prev) };
-  });
-}
-
-/** Labels and runs of the older list (newest first, index 0 nearest the anchor). */
-export function olderLabels(kind: ChatKind, list: readonly IMMessageInfo[], openedAt: number): RowLabel[] {
-  let marker = openedAt;
-  return list.map((m, i) => {
-    const next = i < list.length - 1 ? list[i + 1] : undefined;
-    let show: boolean;
-    if (kind === 'private') {
-      show = !next || minutes(m.createTime, next.createTime) >= 6;
-      return { isShowTime: show, isContinue: !show && sameSender(m, next) };
-    }
-    if (isNotice(m)) show = false;
-    else if (!next) show = true;
-    else if (isNotice(next)) show = true;
-    else if (minutes(m.createTime, next.createTime) >= 5) {
-      show = true;
-      marker = next.createTime ?? 0;
-    } else if (minutes(marker, m.createTime) >= 11) {
-      show = true;
-      marker = m.createTime ?? 0;
-    } else show = false;
-    return { isShowTime: show, isContinue: !show && !isNotice(m) && !isNotice(next) && sameSender(m, next) };
-  });
 }
 
 /** The picture's size as its sender wrote it into the sender info's extra. */

@@ -1,6 +1,6 @@
 // One conversation of either tab: the picture under its unread count, the name, the last
 // message's preview (with the red mark when it failed to send) and its time.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { MaterialIcon } from '../../widget/MaterialIcon';
 import { CountBadge } from './CountBadge';
 import styles from './message.module.css';
@@ -16,6 +16,7 @@ export interface ConversationRowProps {
   /** The long press and the context menu (the private tab's deletion sheet). */
   onHold?: () => void;
   testId?: string;
+  rowRef?: Ref<HTMLDivElement>;
 }
 
 const HOLD_MS = 500;
@@ -31,6 +32,7 @@ export function ConversationRow({
   onOpen,
   onHold,
   testId,
+  rowRef,
 }: ConversationRowProps) {
   // A hold of 500 ms opens the sheet; a move or a lift before it cancels, and the tap after a hold
   // does not open the chat.
@@ -76,7 +78,12 @@ export function ConversationRow({
       }
     : {};
   return (
-    <div className={`${styles.row} ${onHold ? styles.holdable : ''}`} data-testid={testId} {...holdHandlers}>
+    <div
+      ref={rowRef}
+      className={`${styles.row} ${onHold ? styles.holdable : ''}`}
+      data-testid={testId}
+      {...holdHandlers}
+    >
       <button
         type="button"
         className={styles.rowButton}

@@ -1,6 +1,6 @@
 // The "私信" tab: one row per private partner, newest last message first. A tap opens the chat; a
 // long press offers to take the conversation off the list (its history stays).
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { showAlert } from '../../dialog/showAlert';
@@ -11,21 +11,16 @@ import * as Routers from '../../routers/routers';
 import * as MessageListUtil from '../../utils/messageListUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
-import { messageListVersion } from './messageListVersion';
 import { ActionSheet } from '../../widget/ActionSheet';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import * as ImageWidgetUtils from '../../widget/imageWidgetUtils';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
+import { useRowOrder } from '../../widget/useRowOrder';
 import { FillPage } from '../fill_page/FillPage';
 import { ConversationRow } from './ConversationRow';
-import {
-  convertPrivateMsgContent,
-  convertTime,
-  lastMessage,
-  sendFailed,
-  sortByLastMessage,
-} from './messageRows';
+import { partnerConversation, partnerOrder } from './conversationStore';
+import { convertPrivateMsgContent, convertTime, sendFailed } from './messageRows';
 import styles from './message.module.css';
 
 export const DELETE_QUESTION = '确认删除该会话嘛';
@@ -53,8 +48,18 @@ function openModalBottomSheet(partner: UserModel): void {
   });
 }
 
-function PartnerRow({ partner }: { partner: UserModel }) {
+const partnerKey = (u: UserModel) => u.userId ?? '';
+
+// Drawn again when its own conversation changes, not when another row moves.
+const PartnerRow = memo(function PartnerRow({
+  partner,
+  rowRef,
+}: {
+  partner: UserModel;
+  rowRef: (el: HTMLElement | null) => void;
+}) {
   const userId = partner.userId ?? '';
+  const { last: message, unread } = useStore(partnerConversation(userId));
   const nameless = partner.nickName === undefined;
   useEffect(() => {
     // Filed while the sender's profile could not be had: asked for again once the row shows.
@@ -63,12 +68,12 @@ function PartnerRow({ partner }: { partner: UserModel }) {
       .then((profile) => (profile ? CacheManage.namePrivatePartner(profile) : undefined))
       .catch((e: unknown) => console.error(e));
   }, [nameless, userId]);
-  const message = lastMessage(MessageListUtil.getPrivateMessageList(userId));
   return (
     <ConversationRow
       testId="private-row"
+      rowRef={rowRef}
       picture={ImageWidgetUtils.getImage(partner.profilePhoto)}
-      unread={MessageListUtil.getPrivateMessageNum(userId)}
+      unread={unread}
       name={(partner.nickName ?? '').trim()}
       preview={convertPrivateMsgContent(message)}
       time={convertTime(message?.createTime)}
@@ -77,25 +82,14 @@ function PartnerRow({ partner }: { partner: UserModel }) {
       onHold={() => openModalBottomSheet(partner)}
     />
   );
-}
+});
 
 export function PrivateMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
-  const partners = useSyncExternalStore(CacheManage.subscribeCaches, () => CacheManage.privateListCache);
-  useStore(messageListVersion);
-
-  const rows = sortByLastMessage(
-    partners,
-    (u) => lastMessage(MessageListUtil.getPrivateMessageList(u.userId ?? ''))?.createTime,
-  );
-  useEffect(() => {
-    // The order shown is the order the next save stores.
-    if (rows !== CacheManage.privateListCache && rows.length === CacheManage.privateListCache.length) {
-      CacheManage.setPrivateListCache([...rows]);
-    }
-  });
+  const rows = useStore(partnerOrder);
 
   const { count, marker } = useDrawnCount(rows.length);
+  const { drawn, rowRef } = useRowOrder(rows.slice(0, count), partnerKey);
 
   if (!isLogin) return <UnLoadContainer />;
   return (
@@ -104,8 +98,8 @@ export function PrivateMessageRoute() {
         <FillPage content="还没有私信哦～" />
       ) : (
         <>
-          {rows.slice(0, count).map((u) => (
-            <PartnerRow key={u.userId} partner={u} />
+          {drawn.map((u) => (
+            <PartnerRow key={partnerKey(u)} partner={u} rowRef={rowRef(partnerKey(u))} />
           ))}
           {count < rows.length && <div ref={marker} />}
         </>

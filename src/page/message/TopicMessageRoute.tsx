@@ -1,6 +1,6 @@
 // The "话题" tab: the row of notice entries, then the user's topic rooms, newest last message
 // first, paged from the service in 25s; pulled down it reloads the rooms and the counters.
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import * as CacheManage from '../../common/cacheManage';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
@@ -15,13 +15,13 @@ import * as MessageListUtil from '../../utils/messageListUtil';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { useStore } from '../../utils/useStore';
-import { messageListVersion } from './messageListVersion';
 import { BouncingScrollView } from '../../widget/BouncingScrollView';
 import { LoadMoreFooter } from '../../widget/LoadMoreFooter';
 import { LoadFailed } from '../../widget/LoadFailed';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import { UnLoadContainer } from '../../widget/UnLoadContainer';
 import { useDrawnCount } from '../../widget/useDrawnCount';
+import { useRowOrder } from '../../widget/useRowOrder';
 import { usePagedList, type FetchedPage, type PagedListStore } from '../../widget/usePagedList';
 import { FillPage } from '../fill_page/FillPage';
 import { FansScreen } from '../fans_and_attention/routes';
@@ -29,15 +29,10 @@ import { takeInPage } from '../home/takeInPage';
 import { TOPIC_PAGE_SIZE, takeStartCounters, takeStartRooms } from '../home/startLoads';
 import { FavoriteNotifyScreen, RoomNotifyScreen, SystemNotifyScreen } from '../notify_page/routes';
 import { ConversationRow } from './ConversationRow';
+import { noticeCounts, roomConversation, roomOrder, type NoticeCounts } from './conversationStore';
 import { CountBadge } from './CountBadge';
 import { getNotifyCount, joinTopicRoom } from './messageActions';
-import {
-  convertTime,
-  convertTopicMsgContent,
-  lastMessage,
-  sendFailed,
-  sortByLastMessage,
-} from './messageRows';
+import { convertTime, convertTopicMsgContent, sendFailed } from './messageRows';
 import styles from './message.module.css';
 
 export { TOPIC_PAGE_SIZE };
@@ -114,7 +109,7 @@ interface NoticeEntry {
   label: string;
   icon: IconName;
   color: string;
-  count: () => number;
+  count: keyof NoticeCounts;
   open: () => void;
 }
 
@@ -127,28 +122,28 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
     label: '系统通知',
     icon: 'notifications',
     color: 'rgba(51, 153, 204, 0.7)',
-    count: MessageListUtil.getSystemMessageCount,
+    count: 'system',
     open: () => pushPage('systemNotifyPage', () => <SystemNotifyScreen />),
   },
   {
     label: '房间通知',
     icon: 'tag',
     color: '#DBD0A7',
-    count: MessageListUtil.getTopicMessageCount,
+    count: 'topic',
     open: () => pushPage('roomNotifyPage', () => <RoomNotifyScreen />),
   },
   {
     label: '赞与喜欢',
     icon: 'favorite',
     color: '#EF9A9A',
-    count: MessageListUtil.getEndorsMessageCount,
+    count: 'endors',
     open: () => pushPage('favoriteNotifyPage', () => <FavoriteNotifyScreen />),
   },
   {
     label: '新增关注',
     icon: 'person',
     color: '#99CCFF',
-    count: MessageListUtil.getFollowMessageCount,
+    count: 'follow',
     open: () => {
       pushPage('fansPage', () => <FansScreen title="新增关注" />);
       const now = Date.now();
@@ -161,13 +156,15 @@ const NOTICE_ENTRIES: NoticeEntry[] = [
   },
 ];
 
-function NoticeRow() {
+// Drawn again when a counter changes, not when the rooms move.
+const NoticeRow = memo(function NoticeRow() {
+  const counts = useStore(noticeCounts);
   return (
     <div className={styles.noticeRow}>
       {NOTICE_ENTRIES.map((e) => (
         <button key={e.label} type="button" className={styles.noticeEntry} onClick={e.open}>
           <CountBadge
-            count={e.count()}
+            count={counts[e.count]}
             child={
               <span className={styles.noticeCircle} style={{ background: e.color }}>
                 <MaterialIcon name={e.icon} size="calc(25 * var(--sw))" color="#FFFFFF" />
@@ -179,16 +176,25 @@ function NoticeRow() {
       ))}
     </div>
   );
-}
+});
 
-function RoomRow({ topic }: { topic: TopicModel }) {
-  const topicId = topic.topicId ?? '';
-  const message = lastMessage(MessageListUtil.getGroupMessageList(topicId));
+const roomKey = (t: TopicModel) => t.topicId ?? '';
+
+// Drawn again when its own conversation changes, not when another row moves.
+const RoomRow = memo(function RoomRow({
+  topic,
+  rowRef,
+}: {
+  topic: TopicModel;
+  rowRef: (el: HTMLElement | null) => void;
+}) {
+  const { last: message, unread } = useStore(roomConversation(topic.topicId ?? ''));
   return (
     <ConversationRow
       testId="topic-row"
+      rowRef={rowRef}
       picture={ImageWidgetUtils.getImage(topic.labels?.imageUri)}
-      unread={MessageListUtil.getGroupMessageNum(topicId)}
+      unread={unread}
       name={(topic.topicName ?? '').trim()}
       preview={convertTopicMsgContent(message)}
       time={convertTime(message?.createTime)}
@@ -196,12 +202,10 @@ function RoomRow({ topic }: { topic: TopicModel }) {
       onOpen={() => void joinTopicRoom(topic)}
     />
   );
-}
+});
 
 export function TopicMessageRoute() {
   const { isLogin } = useStore(UserUtil.ownProfileStore);
-  // Counts and last messages live in the preference store: every build reads them again.
-  useStore(messageListVersion);
   const list = usePagedList({
     fetchPage: fetchRooms,
     pageSize: TOPIC_PAGE_SIZE,
@@ -228,18 +232,11 @@ export function TopicMessageRoute() {
     });
   });
 
-  const rooms = sortByLastMessage(
-    list.items,
-    (t) => lastMessage(MessageListUtil.getGroupMessageList(t.topicId ?? ''))?.createTime,
-  );
-  useEffect(() => {
-    // The order shown is the order the next save stores.
-    if (rooms !== CacheManage.topicListCache && rooms.length === CacheManage.topicListCache.length) {
-      CacheManage.setTopicListCache([...rooms]);
-    }
-  });
+  // The paged list fills the joined rooms; they are drawn in the order their last messages give.
+  const rooms = useStore(roomOrder);
 
   const { count, marker } = useDrawnCount(rooms.length);
+  const { drawn, rowRef } = useRowOrder(rooms.slice(0, count), roomKey);
 
   if (!isLogin) return <UnLoadContainer />;
   return (
@@ -260,8 +257,8 @@ export function TopicMessageRoute() {
         )
       ) : (
         <>
-          {rooms.slice(0, count).map((t, i) => (
-            <RoomRow key={t.topicId ?? `#${i}`} topic={t} />
+          {drawn.map((t) => (
+            <RoomRow key={roomKey(t)} topic={t} rowRef={rowRef(roomKey(t))} />
           ))}
           {/* The service's next page once every room kept here is drawn. */}
           {count < rooms.length ? (
