@@ -1,10 +1,13 @@
 // The topic and user report forms: a reason from the service's list of the category, then the
 // shared text, pictures and submission. "reporterId" carries the reported topic or user.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ViolationTypeModel } from '../../models/violationTypeModel';
 import { getViolationTypes } from '../../request/api/report';
 import * as ToastUtil from '../../utils/toastUtil';
+import { wait } from '../../utils/wait';
+import { FAILED, loaded } from '../../widget/loadState';
 import { LoadingContainer } from '../../widget/LoadingContainer';
+import { useLoad } from '../../widget/useLoad';
 import { ReportFormCore } from './ReportFormCore';
 import { reportSubmitEnabled } from './reportRules';
 import styles from './report.module.css';
@@ -15,27 +18,21 @@ export const TOPIC_REASONS_PAUSE_MS = 200;
 type Category = 'topic' | 'user';
 
 function ReportPage({ category, targetId }: { category: Category; targetId: string | undefined }) {
-  const [reasons, setReasons] = useState<ViolationTypeModel[] | undefined>();
   const [chosen, setChosen] = useState<ViolationTypeModel | undefined>();
-
-  useEffect(() => {
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void getViolationTypes(category).then((reply) => {
-      if (!alive || !reply) return;
+  const load = useLoad<ViolationTypeModel[]>(
+    async () => {
+      const reply = await getViolationTypes(category);
+      if (!reply) return FAILED;
       if (!reply.ok) {
         if (typeof reply.data === 'string') ToastUtil.show(reply.data);
-        return;
+        return FAILED;
       }
-      const list = reply.data;
-      if (category === 'topic') timer = setTimeout(() => alive && setReasons(list), TOPIC_REASONS_PAUSE_MS);
-      else setReasons(list);
-    });
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [category]);
+      if (category === 'topic') await wait(TOPIC_REASONS_PAUSE_MS);
+      return loaded(reply.data);
+    },
+    { key: category },
+  );
+  const reasons = load.state.kind === 'loaded' ? load.state.value : undefined;
 
   const chosenId = chosen?.typeId ?? '';
   const list = (
