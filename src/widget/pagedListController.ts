@@ -84,7 +84,7 @@ function footerFor(hasMore: boolean): FooterState {
 
 export class PagedListController<T> {
   private state: PagedListState<T>;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(fromReply: boolean) => void>();
   // Every refresh starts a new generation; replies of an older one are dropped.
   private generation = 0;
   private pendingRefresh: Promise<boolean> | undefined;
@@ -119,7 +119,8 @@ export class PagedListController<T> {
     this.store?.paging?.keep(items, pageNum, hasMore);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** `fromReply`: the change takes in a reply, which the view may draw without holding the page. */
+  subscribe = (listener: (fromReply: boolean) => void): (() => void) => {
     this.listeners.add(listener);
     if (this.listeners.size === 1 && this.store?.subscribe) {
       this.storeOff = this.store.subscribe(() => this.takeStoreItems());
@@ -140,9 +141,9 @@ export class PagedListController<T> {
     return this.state.items.length > 0;
   }
 
-  private set(patch: Partial<PagedListState<T>>): void {
+  private set(patch: Partial<PagedListState<T>>, fromReply = false): void {
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(fromReply);
   }
 
   private takeStoreItems(): void {
@@ -180,20 +181,23 @@ export class PagedListController<T> {
       if (generation !== this.generation) return page !== undefined;
       this.pendingRefresh = undefined;
       if (page === undefined) {
-        this.set({ refreshing: false, loading: false, settled: true });
+        this.set({ refreshing: false, loading: false, settled: true }, true);
         return false;
       }
       const items = [...page.items];
       this.saveItems(page.dropStored ? [] : items);
-      this.set({
-        items,
-        refreshing: false,
-        loading: false,
-        settled: true,
-        pageNum: 1,
-        hasMore: page.hasMore,
-        footer: footerFor(page.hasMore),
-      });
+      this.set(
+        {
+          items,
+          refreshing: false,
+          loading: false,
+          settled: true,
+          pageNum: 1,
+          hasMore: page.hasMore,
+          footer: footerFor(page.hasMore),
+        },
+        true,
+      );
       this.keepPaging();
       return true;
     });
@@ -215,7 +219,7 @@ export class PagedListController<T> {
       if (generation !== this.generation || this.pendingNext !== run) return page !== undefined;
       this.pendingNext = undefined;
       if (page === undefined) {
-        this.set({ footer: 'failed' });
+        this.set({ footer: 'failed' }, true);
         return false;
       }
       const items = page.replace
@@ -225,7 +229,7 @@ export class PagedListController<T> {
           : [...this.state.items, ...page.items];
       if (page.dropStored) this.saveItems([]);
       else if (items !== this.state.items) this.saveItems(items);
-      this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) });
+      this.set({ items, pageNum, hasMore: page.hasMore, footer: footerFor(page.hasMore) }, true);
       this.keepPaging();
       return true;
     });

@@ -18,7 +18,7 @@
 // `PagedListStore`): it starts from the stored items without fetching, saves every change through
 // the store and shows the store's changes made elsewhere. `list.update(...)` changes items
 // outside a reply (a row removed).
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   PagedListController,
   type FetchPage,
@@ -59,7 +59,20 @@ export function usePagedList<T>({
   useLayoutEffect(() => {
     controller.fetchPage = fetchPage;
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [state, setState] = useState(controller.getSnapshot);
+  useLayoutEffect(() => {
+    const show = (fromReply: boolean) => {
+      const next = controller.getSnapshot();
+      // A reply's page is drawn in slices between the page's other work (a tap, a frame); what the
+      // user did (a pull, the footer) shows at once.
+      if (fromReply) startTransition(() => setState(next));
+      else setState(next);
+    };
+    const off = controller.subscribe(show);
+    // A change before the subscription (the store's, in the same commit) is not missed.
+    show(false);
+    return off;
+  }, [controller]);
   const openedRef = useRef(false);
   useEffect(() => {
     // Once per list, also under StrictMode's second mount.
