@@ -28,7 +28,7 @@ const SEED_TOPICS = Number(process.env.BENCH_TOPICS ?? 10_000);
 const SEED_USERS = 1_000;
 const P99_BUDGET_MS = 10;
 // On a loaded machine the absolute budget is judged by the ratio to the floor below.
-const P99_RATIO_BUDGET = 2;
+const P99_RATIO_BUDGET = 1.5;
 const HINT = '搜索你需要的关键词';
 // Many, few and no titles or nicknames; one to four Chinese characters, ASCII.
 const TERMS = [
