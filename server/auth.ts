@@ -1,6 +1,7 @@
 // Passwords (salted scrypt of the app's encoded value), login tokens (random, stored hashed, with a
 // lifetime) and the request "sign" check.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -43,28 +44,86 @@ export function issueToken(db: DB, userId: number, now: number, ttlSeconds: numb
   return token;
 }
 
-/** The user a token belongs to, their registration step and the token's end; null when unknown, expired or revoked. */
-export function tokenUser(
-  db: DB,
-  token: string,
-  now: number,
-): { userId: number; regStep: number; expiresAt: number } | null {
-  const row = db
-    .prepare(
+interface TokenSession {
+  userId: number;
+  regStep: number;
+  expiresAt: number;
+}
+
+/** Tokens looked up at most; past it the oldest lookup goes. */
+const KNOWN_TOKENS = 1024;
+
+/**
+ * Every request of a signed-in app looks up its token; the answers are kept per store until a
+ * write could change one: temporary triggers drop them all when a token goes or changes, and when
+ * an account's step changes or the account goes. Only the store's own connection writes to it.
+ */
+class TokenLookups {
+  private readonly known = new Map<string, TokenSession | null>();
+  private readonly lookup: Statement;
+
+  constructor(db: DB) {
+    this.lookup = db.prepare(
       'SELECT t.user_id, t.expires_at, u.reg_step FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
-    )
-    .get(sha256(token)) as { user_id: number; expires_at: number; reg_step: number } | undefined;
-  if (!row || row.expires_at <= now) return null;
-  return { userId: row.user_id, regStep: row.reg_step, expiresAt: row.expires_at };
+    );
+    db.function('token_lookups_drop', () => {
+      this.known.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS token_lookups_token_update AFTER UPDATE ON main.tokens
+        BEGIN SELECT token_lookups_drop(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS token_lookups_token_delete AFTER DELETE ON main.tokens
+        BEGIN SELECT token_lookups_drop(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS token_lookups_user_update AFTER UPDATE OF id, reg_step ON main.users
+        BEGIN SELECT token_lookups_drop(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS token_lookups_user_delete AFTER DELETE ON main.users
+        BEGIN SELECT token_lookups_drop(); END;`);
+  }
+
+  get(token: string): TokenSession | null {
+    let session = this.known.get(token);
+    if (session === undefined) {
+      const row = this.lookup.get(sha256(token)) as
+        { user_id: number; expires_at: number; reg_step: number } | undefined;
+      session = row ? { userId: row.user_id, regStep: row.reg_step, expiresAt: row.expires_at } : null;
+      // A token unknown now may be issued later: only found ones are kept.
+      if (!session) return null;
+      if (this.known.size >= KNOWN_TOKENS) this.known.delete(this.known.keys().next().value!);
+      this.known.set(token, session);
+    }
+    return session;
+  }
+}
+
+const tokenLookups = new WeakMap<DB, TokenLookups>();
+
+/** The user a token belongs to, their registration step and the token's end; null when unknown, expired or revoked. */
+export function tokenUser(db: DB, token: string, now: number): TokenSession | null {
+  let lookups = tokenLookups.get(db);
+  if (!lookups) {
+    lookups = new TokenLookups(db);
+    tokenLookups.set(db, lookups);
+  }
+  const session = lookups.get(token);
+  if (!session || session.expiresAt <= now) return null;
+  return { ...session };
 }
 
 export function revokeTokens(db: DB, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
+const tokenMd5s = new Map<string, string>();
+
 /** Base64 of the token's MD5 hex followed by the last three characters of "time". */
 export function expectedSign(token: string, time: string): string {
-  const md5 = createHash('md5').update(token, 'utf8').digest('hex');
+  let md5 = tokenMd5s.get(token);
+  if (md5 === undefined) {
+    md5 = createHash('md5').update(token, 'utf8').digest('hex');
+    if (tokenMd5s.size >= KNOWN_TOKENS) tokenMd5s.delete(tokenMd5s.keys().next().value!);
+    tokenMd5s.set(token, md5);
+  }
   return Buffer.from(md5 + time.slice(-3), 'utf8').toString('base64');
 }
 

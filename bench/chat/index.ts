@@ -314,8 +314,9 @@ const line = (name: string, xs: number[]) =>
   `${name}: n ${xs.length}, p50 ${pct(xs, 50).toFixed(0)} ms, p95 ${pct(xs, 95).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`;
 const over50 = longTasks.filter((d) => d > 50);
 console.log(`chat bench: one room of ${MESSAGES} messages from ${MEMBERS} members, CPU throttled 4x`);
+const ok = (good: boolean) => (good ? 'within' : 'OVER');
 console.log(
-  `enter to newest painted: cold ${cold.toFixed(0)} ms, warm ${warm.toFixed(0)} ms (budget 1000 ms)`,
+  `enter to newest painted: cold ${cold.toFixed(0)} ms, warm ${warm.toFixed(0)} ms (budget 1000 ms) ${ok(cold <= 1000 && warm <= 1000)}`,
 );
 console.log(
   `rows mounted: after opening ${afterOpen}, at most ${maxMounted} reading back ${READ_BACK} (budget about 60)`,
@@ -335,7 +336,7 @@ console.log(
 console.log(
   `arrival at the page's socket to paint, ${arrivals.length} of ${total} shown (budget p95 100 ms):`,
 );
-console.log('  ' + line('later messages', fromArrival(false)));
+console.log('  ' + line('later messages', fromArrival(false)) + ` ${ok(pct(fromArrival(false), 95) <= 100)}`);
 console.log('  ' + line("a sender's first (waits for its profile)", fromArrival(true)));
 console.log(
   '  ' +

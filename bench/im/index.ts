@@ -72,7 +72,8 @@ async function room(): Promise<void> {
   console.log(`room: ${MEMBERS} members, ${MESSAGES} messages paced at ${RATE}/s`);
   console.log(`  deliveries:      ${delivered} in ${elapsed.toFixed(2)} s`);
   console.log(`  latency p50:     ${percentile(latencies, 50).toFixed(1)} ms`);
-  console.log(`  latency p99:     ${percentile(latencies, 99).toFixed(1)} ms (budget 50 ms)`);
+  const p99 = percentile(latencies, 99);
+  console.log(`  latency p99:     ${p99.toFixed(1)} ms (budget 50 ms) ${p99 <= 50 ? 'within' : 'OVER'}`);
 
   // As fast as the sender can: the relay's throughput.
   latencies.length = 0;
@@ -85,8 +86,10 @@ async function room(): Promise<void> {
   await burst;
   const burstSeconds = (performance.now() - t0) / 1000;
   console.log(`room: ${MESSAGES} messages sent at once`);
+  const perSecond = delivered / burstSeconds;
   console.log(
-    `  deliveries/s:    ${Math.round(delivered / burstSeconds)} (${delivered} in ${burstSeconds.toFixed(2)} s; budget 5,000/s)`,
+    `  deliveries/s:    ${Math.round(perSecond)} (${delivered} in ${burstSeconds.toFixed(2)} s; budget 5,000/s) ` +
+      (perSecond >= 5000 ? 'within' : 'OVER'),
   );
 
   sender.disconnect();

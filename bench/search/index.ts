@@ -1,7 +1,8 @@
 // The two searches on a service of 10,000 topics (BENCH_TOPICS) and 1,000 users: 20 clients on loopback over pages 1
 // to 3 with terms that find many, few and no titles or nicknames, saturated and then paced, while
 // topics are created and ended beside them; the store's own title scan (the way before the index)
-// timed in this process as the baseline; then headless Chromium at 360x640 with 4x CPU throttling,
+// timed in this process as the baseline; a signed request that reads one row, flat out, as the
+// service's floor (each search's p99 also as a ratio to it); then headless Chromium at 360x640 with 4x CPU throttling,
 // from the submit on the search screen to the first topic row painted, median of 5.
 // Run: node --import tsx bench/search/index.ts [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +27,8 @@ const RATE = 500;
 const SEED_TOPICS = Number(process.env.BENCH_TOPICS ?? 10_000);
 const SEED_USERS = 1_000;
 const P99_BUDGET_MS = 10;
+// On a loaded machine the absolute budget is judged by the ratio to the floor below.
+const P99_RATIO_BUDGET = 1.5;
 const HINT = '搜索你需要的关键词';
 // Many, few and no titles or nicknames; one to four Chinese characters, ASCII.
 const TERMS = [
@@ -112,10 +115,15 @@ try {
   signIn.close();
   const topic = (c: Client, i: number) => c.send('GET', query('topicSearch', i), signedHeaders(token));
   const user = (c: Client, i: number) => c.send('GET', query('userSearch', i), signedHeaders(token));
+  // The floor: a signed request that reads one row, so HTTP and the signing check alone.
+  const floor = (c: Client, i: number) =>
+    c.send('GET', `/api/room/getRole?topicId=${(i % SEED_TOPICS) + 1}`, signedHeaders(token));
   // Warm the JIT and the page cache before measuring.
   await measure(run, '', 1000, topic, { quiet: true });
   await measure(run, '', 1000, user, { quiet: true });
+  await measure(run, '', 1000, floor, { quiet: true });
   const writes = writer(token);
+  figures.floor = await measure(run, 'floor (one row)', REQUESTS, floor);
   for (const rate of [undefined, RATE]) {
     figures[`topic ${rate ?? 'flat'}`] = await measure(run, 'topic search', REQUESTS, topic, { rate });
     figures[`user ${rate ?? 'flat'}`] = await measure(run, 'user search', REQUESTS, user, { rate });
@@ -228,9 +236,14 @@ const ok = (good: boolean) => (good ? 'within' : 'OVER');
 for (const path of ['topic', 'user']) {
   const flat = figures[`${path} flat`];
   const paced = figures[`${path} ${RATE}`];
+  const ratio = flat.p99 / figures.floor.p99;
   console.log(
     `${path} search p99 at ${CLIENTS} clients flat out ${flat.p99.toFixed(2)} ms (budget ${P99_BUDGET_MS} ms) ` +
       `${ok(flat.p99 <= P99_BUDGET_MS)}; at ${RATE} req/s ${paced.p99.toFixed(2)} ms`,
+  );
+  console.log(
+    `  floor (a signed request reading one row) p99 ${figures.floor.p99.toFixed(2)} ms, ratio ${ratio.toFixed(2)}x ` +
+      `(budget ${P99_RATIO_BUDGET}x) ${ok(ratio <= P99_RATIO_BUDGET)}`,
   );
 }
 const sorted = [...painted].sort((a, b) => a - b);

@@ -94,7 +94,7 @@ function kindFor(items: readonly unknown[], was: LoadKind): LoadKind {
 
 export class PagedListController<T> {
   private state: PagedListState<T>;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(fromReply: boolean) => void>();
   // Every refresh starts a new generation; replies of an older one are dropped.
   private generation = 0;
   private pendingRefresh: Promise<boolean> | undefined;
@@ -129,7 +129,8 @@ export class PagedListController<T> {
     this.store?.paging?.keep(items, pageNum, hasMore);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** `fromReply`: the change takes in a reply, which the view may draw without holding the page. */
+  subscribe = (listener: (fromReply: boolean) => void): (() => void) => {
     this.listeners.add(listener);
     if (this.listeners.size === 1 && this.store?.subscribe) {
       this.storeOff = this.store.subscribe(() => this.takeStoreItems());
@@ -150,9 +151,9 @@ export class PagedListController<T> {
     return this.state.items.length > 0;
   }
 
-  private set(patch: Partial<PagedListState<T>>): void {
+  private set(patch: Partial<PagedListState<T>>, fromReply = false): void {
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(fromReply);
   }
 
   private takeStoreItems(): void {
@@ -194,20 +195,23 @@ export class PagedListController<T> {
       this.pendingRefresh = undefined;
       if (page === undefined) {
         const kind = unshown && this.state.kind !== 'loaded' ? 'failed' : this.state.kind;
-        this.set({ refreshing: false, loading: false, kind });
+        this.set({ refreshing: false, loading: false, kind }, true);
         return false;
       }
       const items = [...page.items];
       this.saveItems(page.dropStored ? [] : items);
-      this.set({
-        items,
-        refreshing: false,
-        loading: false,
-        kind: items.length > 0 ? 'loaded' : 'empty',
-        pageNum: 1,
-        hasMore: page.hasMore,
-        footer: footerFor(page.hasMore),
-      });
+      this.set(
+        {
+          items,
+          refreshing: false,
+          loading: false,
+          kind: items.length > 0 ? 'loaded' : 'empty',
+          pageNum: 1,
+          hasMore: page.hasMore,
+          footer: footerFor(page.hasMore),
+        },
+        true,
+      );
       this.keepPaging();
       return true;
     });
@@ -229,7 +233,7 @@ export class PagedListController<T> {
       if (generation !== this.generation || this.pendingNext !== run) return page !== undefined;
       this.pendingNext = undefined;
       if (page === undefined) {
-        this.set({ footer: 'failed' });
+        this.set({ footer: 'failed' }, true);
         return false;
       }
       const items = page.replace
@@ -239,13 +243,16 @@ export class PagedListController<T> {
           : [...this.state.items, ...page.items];
       if (page.dropStored) this.saveItems([]);
       else if (items !== this.state.items) this.saveItems(items);
-      this.set({
-        items,
-        kind: kindFor(items, this.state.kind),
-        pageNum,
-        hasMore: page.hasMore,
-        footer: footerFor(page.hasMore),
-      });
+      this.set(
+        {
+          items,
+          kind: kindFor(items, this.state.kind),
+          pageNum,
+          hasMore: page.hasMore,
+          footer: footerFor(page.hasMore),
+        },
+        true,
+      );
       this.keepPaging();
       return true;
     });

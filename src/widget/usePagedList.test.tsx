@@ -1,6 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PagingMemo, type FetchedPage, type PagedListStore } from './pagedListController';
+import {
+  PagedListController,
+  PagingMemo,
+  type FetchedPage,
+  type PagedListStore,
+} from './pagedListController';
 import { usePagedList, type PagedListApi } from './usePagedList';
 
 type Page = FetchedPage<number> | undefined;
@@ -207,5 +212,31 @@ describe('usePagedList', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('PagedListController', () => {
+  // A reply's change may be drawn as a transition; what the user did must not wait for one.
+  it('tells its listeners which changes take in a reply', async () => {
+    const script = scriptedFetch();
+    const controller = new PagedListController<number>(script.fetchPage, 3);
+    const heard: { fromReply: boolean; footer: string; refreshing: boolean }[] = [];
+    const off = controller.subscribe((fromReply) => {
+      const { footer, refreshing } = controller.getSnapshot();
+      heard.push({ fromReply, footer, refreshing });
+    });
+    const first = controller.refresh();
+    await script.calls[0].reply(range(1, 3));
+    await first;
+    const next = controller.loadMore();
+    await script.calls[1].reply(undefined);
+    await next;
+    off();
+    expect(heard).toEqual([
+      { fromReply: false, footer: 'noMore', refreshing: true },
+      { fromReply: true, footer: 'idle', refreshing: false },
+      { fromReply: false, footer: 'loading', refreshing: false },
+      { fromReply: true, footer: 'failed', refreshing: false },
+    ]);
   });
 });

@@ -19,8 +19,7 @@
 // outlives its screen passes `store` (see `PagedListStore`): it starts from the stored items
 // without fetching, saves every change through the store and shows the store's changes made
 // elsewhere. `list.update(...)` changes items outside a reply (a row removed).
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStore } from '../utils/useStore';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   PagedListController,
   type FetchPage,
@@ -61,7 +60,20 @@ export function usePagedList<T>({
   useLayoutEffect(() => {
     controller.fetchPage = fetchPage;
   });
-  const state = useStore(controller);
+  const [state, setState] = useState(controller.getSnapshot);
+  useLayoutEffect(() => {
+    const show = (fromReply: boolean) => {
+      const next = controller.getSnapshot();
+      // A reply's page is drawn in slices between the page's other work (a tap, a frame); what the
+      // user did (a pull, the footer) shows at once.
+      if (fromReply) startTransition(() => setState(next));
+      else setState(next);
+    };
+    const off = controller.subscribe(show);
+    // A change before the subscription (the store's, in the same commit) is not missed.
+    show(false);
+    return off;
+  }, [controller]);
   const openedRef = useRef(false);
   useEffect(() => {
     // Once per list, also under StrictMode's second mount.

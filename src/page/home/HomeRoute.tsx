@@ -1,6 +1,6 @@
 // The home shell: three tabs that stay alive side by side over the bottom bar. The back key here
 // never closes the screen: a second press within two seconds leaves the app.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { LoginChangeEvent, LoginState, MessageListEvent } from '../../event/events';
 import { useBusEvent } from '../../event/useBusEvent';
 import { Course, CourseContext } from '../../notifiers/course';
@@ -92,15 +92,20 @@ export function HomeRoute() {
     setSelectedTab(index);
   };
 
-  const screens = [
-    <CourseContext.Provider key="message" value={messageCourse}>
-      <MessagePage />
-    </CourseContext.Provider>,
-    <CourseContext.Provider key="index" value={indexCourse}>
-      <IndexPage />
-    </CourseContext.Provider>,
-    <MinePersonRoute key="mine" showBack="false" />,
-  ];
+  // The same elements on every build: a tap on a tab or the dot redraws the bar and the panels'
+  // visibility, not the three screens.
+  const screens = useMemo(
+    () => [
+      <CourseContext.Provider key="message" value={messageCourse}>
+        <MessagePage />
+      </CourseContext.Provider>,
+      <CourseContext.Provider key="index" value={indexCourse}>
+        <IndexPage />
+      </CourseContext.Provider>,
+      <MinePersonRoute key="mine" showBack="false" />,
+    ],
+    [messageCourse, indexCourse],
+  );
 
   return (
     <div className={styles.shell} data-testid="home-shell">
