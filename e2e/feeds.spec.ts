@@ -1,12 +1,44 @@
 // The three home feeds walked as a user against the local service: paging, pulls, hiding, the hot
 // ranking, the follow feed and entering a room.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, fingerTap, pullDown } from './gestures.ts';
+import { centreOf, drag, fingerTap, pullDown, swipe } from './gestures.ts';
 import { apiSignIn, openApp, signIn, signInOnScreen, toast } from './appKit.ts';
 import { callService, createTopic, feedTab, hotTopics, scrollToEnd, storedPref } from './topicKit.ts';
 
 const cards = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('article');
+/** The windowed feed's list, whose `data-rows` counts every card, drawn or not. */
+const rows = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('[data-rows]');
+
+/** Every card's topic id in order: the feed draws the cards near the view only, so it is walked. */
+function feedTopicIds(page: Page, feed: string): Promise<(string | null)[]> {
+  return page
+    .getByTestId(`feed-${feed}`)
+    .getByRole('region')
+    .first()
+    .evaluate(async (el) => {
+      const kept = el.scrollTop;
+      const ids = new Map<number, string | null>();
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let top = 0; ; top += el.clientHeight) {
+        el.scrollTop = top;
+        await frames();
+        el.querySelectorAll('[data-row]').forEach((row) =>
+          ids.set(
+            Number(row.getAttribute('data-row')),
+            row.querySelector('article')?.getAttribute('data-topic-id') ?? null,
+          ),
+        );
+        if (top + el.clientHeight >= el.scrollHeight) break;
+      }
+      el.scrollTop = kept;
+      return [...ids].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    });
+}
 
 test.describe('推荐', () => {
   test('pages on scrolling to "已经到底啦~" and a pull brings a topic created meanwhile', async ({
@@ -14,7 +46,7 @@ test.describe('推荐', () => {
     service,
   }) => {
     await openApp(page);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
     const footer = page.getByTestId('feed-推荐').getByText('已经到底啦~');
     await expect
       .poll(
@@ -37,10 +69,9 @@ test.describe('推荐', () => {
       if (reply.data.content.length < 10) break;
     }
     expect(atService).toBeGreaterThan(20);
-    await expect(cards(page, '推荐')).toHaveCount(atService);
-    const ids = await cards(page, '推荐').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-topic-id')),
-    );
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', String(atService));
+    const ids = await feedTopicIds(page, '推荐');
+    expect(ids).toHaveLength(atService);
     expect(new Set(ids).size).toBe(ids.length);
 
     const author = await apiSignIn(service, service.demoAccounts[2].phone);
@@ -53,7 +84,7 @@ test.describe('推荐', () => {
     const at = await centreOf(page.getByTestId('feed-推荐'));
     await pullDown(page, { x: at.x, y: 250 }, 300);
     await expect(cards(page, '推荐').first()).toContainText(title);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
   });
 
   test('"屏蔽" hides a topic for good from this feed, not from the hot one', async ({ page }) => {
@@ -105,6 +136,74 @@ test.describe('推荐', () => {
       topicId: id,
     });
     expect(atService.data.role).toBe(role);
+  });
+});
+
+test.describe('推荐, a long feed', () => {
+  test('flung through many pages it draws only the cards near the view; flung back the first ones show again', async ({
+    page,
+  }) => {
+    test.slow();
+    const dataDir = mkdtempSync(join(tmpdir(), 'miravo-e2e-'));
+    const long = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 200 });
+    try {
+      await page.goto(long.url + '/');
+      await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(cards(page, '推荐').nth(2)).toBeVisible();
+      const first = await cards(page, '推荐').evaluateAll((els) =>
+        els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+      );
+      expect(first).toHaveLength(3);
+      const at = await centreOf(page.getByTestId('feed-推荐'));
+      const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+      let most = 0;
+      let drawn = 0;
+      for (let n = 0; n < 400; n++) {
+        await swipe(page, { x: at.x, y: at.y + 200 }, { x: at.x, y: at.y - 250 });
+        most = Math.max(most, await nodes());
+        drawn = Math.max(drawn, await cards(page, '推荐').count());
+        if (Number(await rows(page, '推荐').getAttribute('data-rows')) >= 100) break;
+      }
+      expect(Number(await rows(page, '推荐').getAttribute('data-rows'))).toBeGreaterThanOrEqual(100);
+      expect(most).toBeLessThan(3000);
+      expect(drawn).toBeLessThan(40);
+
+      // Back up, below the header that comes back: quick swipes while the finger cannot reach the
+      // top, then a slow drag to it that pulls too little to refresh.
+      for (let n = 0; n < 400; n++) {
+        // Where the last swipe's glide came to rest.
+        const top = await page
+          .getByTestId('feed-推荐')
+          .getByRole('region')
+          .evaluate(async (el) => {
+            for (let was = -1; ;) {
+              await new Promise((r) => setTimeout(r, 120));
+              if (el.scrollTop === was) return was;
+              was = el.scrollTop;
+            }
+          });
+        if (top <= 0) break;
+        if (top > 600) await swipe(page, { x: at.x, y: at.y - 100 }, { x: at.x, y: at.y + 250 });
+        else
+          await drag(
+            page,
+            { x: at.x, y: at.y - 100 },
+            { x: at.x, y: at.y - 100 + Math.min(top + 20, 300) },
+            { steps: 16, durationMs: 800 },
+          );
+      }
+      await expect
+        .poll(() =>
+          cards(page, '推荐').evaluateAll((els) =>
+            els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+          ),
+        )
+        .toEqual(first);
+      await expect(cards(page, '推荐').first()).toBeInViewport();
+    } finally {
+      await long.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
