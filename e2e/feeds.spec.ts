@@ -140,12 +140,12 @@ test.describe('推荐', () => {
 });
 
 test.describe('推荐, a long feed', () => {
-  test('flung through many pages it draws only the cards near the view; flung back the first ones show again', async ({
+  test('flung at a racing pace it loads every page and draws only the cards near the view; walked back it shows each card in its place', async ({
     page,
   }) => {
     test.slow();
     const dataDir = mkdtempSync(join(tmpdir(), 'miravo-e2e-'));
-    const long = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 200 });
+    const long = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 230 });
     try {
       await page.goto(long.url + '/');
       await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
@@ -154,34 +154,60 @@ test.describe('推荐, a long feed', () => {
         els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
       );
       expect(first).toHaveLength(3);
+      const region = page.getByTestId('feed-推荐').getByRole('region').first();
       const at = await centreOf(page.getByTestId('feed-推荐'));
-      const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-      let most = 0;
-      let drawn = 0;
-      for (let n = 0; n < 400; n++) {
+      const state = () =>
+        region.evaluate((el) => {
+          const drawn = [...el.querySelectorAll('[data-row]')].map((r) => Number(r.getAttribute('data-row')));
+          return {
+            rows: Number(el.querySelector('[data-rows]')?.getAttribute('data-rows')),
+            last: Math.max(-1, ...drawn),
+            cards: el.querySelectorAll('article').length,
+            nodes: document.getElementsByTagName('*').length,
+            footer: el.querySelector('[data-state]')?.getAttribute('data-state'),
+          };
+        });
+
+      // Each swipe follows the last at once, as a thumb racing down does: it lands while the list
+      // may still spring back from its end, the next page just come in beneath.
+      let now = await state();
+      let mostNodes = now.nodes;
+      let mostCards = now.cards;
+      for (let n = 0; n < 80 && !(now.footer === 'noMore' && now.last === now.rows - 1); n++) {
         await swipe(page, { x: at.x, y: at.y + 200 }, { x: at.x, y: at.y - 250 });
-        most = Math.max(most, await nodes());
-        drawn = Math.max(drawn, await cards(page, '推荐').count());
-        if (Number(await rows(page, '推荐').getAttribute('data-rows')) >= 100) break;
+        now = await state();
+        mostNodes = Math.max(mostNodes, now.nodes);
+        mostCards = Math.max(mostCards, now.cards);
       }
-      expect(Number(await rows(page, '推荐').getAttribute('data-rows'))).toBeGreaterThanOrEqual(100);
-      expect(most).toBeLessThan(3000);
-      expect(drawn).toBeLessThan(40);
+      expect(now.rows).toBeGreaterThanOrEqual(200);
+      expect(now.footer).toBe('noMore');
+      await expect(region.locator(`[data-row="${now.rows - 1}"] article`)).toBeInViewport();
+      await expect(region.getByText('已经到底啦~')).toBeInViewport();
+      expect(mostNodes).toBeLessThan(3000);
+      expect(mostCards).toBeLessThan(40);
 
       // Back up, below the header that comes back: quick swipes while the finger cannot reach the
-      // top, then a slow drag to it that pulls too little to refresh.
+      // top, then a slow drag to it that pulls too little to refresh. Wherever a glide comes to
+      // rest, a card is drawn at the view's centre, each higher in the feed than the last.
+      const rest = () =>
+        region.evaluate(async (el) => {
+          for (let was = -1; ;) {
+            await new Promise((r) => setTimeout(r, 120));
+            if (el.scrollTop === was) break;
+            was = el.scrollTop;
+          }
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const row = hit?.closest('[data-row]');
+          return {
+            top: el.scrollTop,
+            row: row?.querySelector('article') ? Number(row.getAttribute('data-row')) : null,
+          };
+        });
+      const centred: (number | null)[] = [];
       for (let n = 0; n < 400; n++) {
-        // Where the last swipe's glide came to rest.
-        const top = await page
-          .getByTestId('feed-推荐')
-          .getByRole('region')
-          .evaluate(async (el) => {
-            for (let was = -1; ;) {
-              await new Promise((r) => setTimeout(r, 120));
-              if (el.scrollTop === was) return was;
-              was = el.scrollTop;
-            }
-          });
+        const { top, row } = await rest();
+        centred.push(row);
         if (top <= 0) break;
         if (top > 600) await swipe(page, { x: at.x, y: at.y - 100 }, { x: at.x, y: at.y + 250 });
         else
@@ -192,6 +218,9 @@ test.describe('推荐, a long feed', () => {
             { steps: 16, durationMs: 800 },
           );
       }
+      expect(centred.length).toBeGreaterThan(5);
+      expect(centred).not.toContain(null);
+      expect(centred).toEqual([...centred].sort((x, y) => y! - x!));
       await expect
         .poll(() =>
           cards(page, '推荐').evaluateAll((els) =>

@@ -182,9 +182,26 @@ export function BouncingScrollView({
       );
     };
 
+    // Past the end while the list grew beneath (its next page came in), the pull is handed to the
+    // offset: the content stays where it is drawn and the finger goes on into the new rows, rather
+    // than stretching the old end for as long as each swipe catches the spring back.
+    const yieldPull = () => {
+      const pull = pullRef.current;
+      if (pull >= 0) return;
+      const { top: offset, max } = readFrame();
+      const moved = Math.min(-pull, max - offset);
+      if (moved <= 0) return;
+      scroller.scrollTop = offset + moved;
+      frameRead.current = null;
+      setPull(pull + moved);
+    };
+
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
       stopSpring();
+      // The list may have grown since this frame's read.
+      if (pullRef.current < 0) frameRead.current = null;
+      yieldPull();
       start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
       lastY = start.y;
       axis = undefined;
@@ -203,6 +220,7 @@ export function BouncingScrollView({
       lastY = y;
       if (axis !== 'y') return;
       const { bounceTop: top, bounceBottom: bottom } = propsRef.current;
+      yieldPull();
       const pull = pullRef.current;
       const extent = scroller.clientHeight;
       if (pull !== 0) {
