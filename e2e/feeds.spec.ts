@@ -405,15 +405,17 @@ test('back from another tab, "推荐" and "关注" go on paging where they stopp
   };
 
   await openApp(page);
-  await expect(cards(page, '推荐')).toHaveCount(10);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
   await scrollToEnd(page, 'feed-推荐');
-  await expect(cards(page, '推荐')).toHaveCount(20);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '20');
   await goAndBack('推荐');
-  await expect(cards(page, '推荐')).toHaveCount(20);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '20');
   await expect(page.getByTestId('feed-推荐').getByText('已经到底啦~')).toHaveCount(0);
   await scrollToEnd(page, 'feed-推荐');
   await expect.poll(() => asked.at(-1)).toBe('recommend 3');
-  await expect.poll(() => cards(page, '推荐').count()).toBeGreaterThan(20);
+  await expect
+    .poll(async () => Number(await rows(page, '推荐').getAttribute('data-rows')))
+    .toBeGreaterThan(20);
   expect(asked.filter((a) => a.startsWith('recommend'))).toEqual([
     'recommend 1',
     'recommend 2',
@@ -422,11 +424,13 @@ test('back from another tab, "推荐" and "关注" go on paging where they stopp
 
   await signIn(page, service, me.phone);
   await fingerTap(feedTab(page, '关注'));
-  await expect(cards(page, '关注')).toHaveCount(10);
+  await expect(rows(page, '关注')).toHaveAttribute('data-rows', '10');
   await goAndBack('关注');
-  await expect(cards(page, '关注')).toHaveCount(10);
+  await expect(rows(page, '关注')).toHaveAttribute('data-rows', '10');
   await expect(page.getByTestId('feed-关注').getByText('已经到底啦~')).toHaveCount(0);
   await scrollToEnd(page, 'feed-关注');
   await expect.poll(() => asked.at(-1)).toBe('circle 2');
-  await expect.poll(() => cards(page, '关注').count()).toBeGreaterThan(10);
+  await expect
+    .poll(async () => Number(await rows(page, '关注').getAttribute('data-rows')))
+    .toBeGreaterThan(10);
 });
