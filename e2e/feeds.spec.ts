@@ -1,12 +1,44 @@
 // The three home feeds walked as a user against the local service: paging, pulls, hiding, the hot
 // ranking, the follow feed and entering a room.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startServer } from '../server/index.ts';
 import { expect, test } from './fixtures.ts';
-import { centreOf, fingerTap, pullDown } from './gestures.ts';
+import { centreOf, drag, fingerTap, pullDown, swipe } from './gestures.ts';
 import { apiSignIn, openApp, signIn, signInOnScreen, toast } from './appKit.ts';
 import { callService, createTopic, feedTab, hotTopics, scrollToEnd, storedPref } from './topicKit.ts';
 
 const cards = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('article');
+/** The windowed feed's list, whose `data-rows` counts every card, drawn or not. */
+const rows = (page: Page, feed: string) => page.getByTestId(`feed-${feed}`).locator('[data-rows]');
+
+/** Every card's topic id in order: the feed draws the cards near the view only, so it is walked. */
+function feedTopicIds(page: Page, feed: string): Promise<(string | null)[]> {
+  return page
+    .getByTestId(`feed-${feed}`)
+    .getByRole('region')
+    .first()
+    .evaluate(async (el) => {
+      const kept = el.scrollTop;
+      const ids = new Map<number, string | null>();
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let top = 0; ; top += el.clientHeight) {
+        el.scrollTop = top;
+        await frames();
+        el.querySelectorAll('[data-row]').forEach((row) =>
+          ids.set(
+            Number(row.getAttribute('data-row')),
+            row.querySelector('article')?.getAttribute('data-topic-id') ?? null,
+          ),
+        );
+        if (top + el.clientHeight >= el.scrollHeight) break;
+      }
+      el.scrollTop = kept;
+      return [...ids].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    });
+}
 
 test.describe('推荐', () => {
   test('pages on scrolling to "已经到底啦~" and a pull brings a topic created meanwhile', async ({
@@ -14,7 +46,7 @@ test.describe('推荐', () => {
     service,
   }) => {
     await openApp(page);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
     const footer = page.getByTestId('feed-推荐').getByText('已经到底啦~');
     await expect
       .poll(
@@ -37,10 +69,9 @@ test.describe('推荐', () => {
       if (reply.data.content.length < 10) break;
     }
     expect(atService).toBeGreaterThan(20);
-    await expect(cards(page, '推荐')).toHaveCount(atService);
-    const ids = await cards(page, '推荐').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-topic-id')),
-    );
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', String(atService));
+    const ids = await feedTopicIds(page, '推荐');
+    expect(ids).toHaveLength(atService);
     expect(new Set(ids).size).toBe(ids.length);
 
     const author = await apiSignIn(service, service.demoAccounts[2].phone);
@@ -53,7 +84,7 @@ test.describe('推荐', () => {
     const at = await centreOf(page.getByTestId('feed-推荐'));
     await pullDown(page, { x: at.x, y: 250 }, 300);
     await expect(cards(page, '推荐').first()).toContainText(title);
-    await expect(cards(page, '推荐')).toHaveCount(10);
+    await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
   });
 
   test('"屏蔽" hides a topic for good from this feed, not from the hot one', async ({ page }) => {
@@ -105,6 +136,103 @@ test.describe('推荐', () => {
       topicId: id,
     });
     expect(atService.data.role).toBe(role);
+  });
+});
+
+test.describe('推荐, a long feed', () => {
+  test('flung at a racing pace it loads every page and draws only the cards near the view; walked back it shows each card in its place', async ({
+    page,
+  }) => {
+    test.slow();
+    const dataDir = mkdtempSync(join(tmpdir(), 'miravo-e2e-'));
+    const long = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 230 });
+    try {
+      await page.goto(long.url + '/');
+      await page.getByTestId('consent-dialog').getByRole('button', { name: '同意', exact: true }).tap();
+      await expect(cards(page, '推荐').nth(2)).toBeVisible();
+      const first = await cards(page, '推荐').evaluateAll((els) =>
+        els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+      );
+      expect(first).toHaveLength(3);
+      const region = page.getByTestId('feed-推荐').getByRole('region').first();
+      const at = await centreOf(page.getByTestId('feed-推荐'));
+      const state = () =>
+        region.evaluate((el) => {
+          const drawn = [...el.querySelectorAll('[data-row]')].map((r) => Number(r.getAttribute('data-row')));
+          return {
+            rows: Number(el.querySelector('[data-rows]')?.getAttribute('data-rows')),
+            last: Math.max(-1, ...drawn),
+            cards: el.querySelectorAll('article').length,
+            nodes: document.getElementsByTagName('*').length,
+            footer: el.querySelector('[data-state]')?.getAttribute('data-state'),
+          };
+        });
+
+      // Each swipe follows the last at once, as a thumb racing down does: it lands while the list
+      // may still spring back from its end, the next page just come in beneath.
+      let now = await state();
+      let mostNodes = now.nodes;
+      let mostCards = now.cards;
+      for (let n = 0; n < 80 && !(now.footer === 'noMore' && now.last === now.rows - 1); n++) {
+        await swipe(page, { x: at.x, y: at.y + 200 }, { x: at.x, y: at.y - 250 });
+        now = await state();
+        mostNodes = Math.max(mostNodes, now.nodes);
+        mostCards = Math.max(mostCards, now.cards);
+      }
+      expect(now.rows).toBeGreaterThanOrEqual(200);
+      expect(now.footer).toBe('noMore');
+      await expect(region.locator(`[data-row="${now.rows - 1}"] article`)).toBeInViewport();
+      await expect(region.getByText('已经到底啦~')).toBeInViewport();
+      expect(mostNodes).toBeLessThan(3000);
+      expect(mostCards).toBeLessThan(40);
+
+      // Back up, below the header that comes back: quick swipes while the finger cannot reach the
+      // top, then a slow drag to it that pulls too little to refresh. Wherever a glide comes to
+      // rest, a card is drawn at the view's centre, each higher in the feed than the last.
+      const rest = () =>
+        region.evaluate(async (el) => {
+          for (let was = -1; ;) {
+            await new Promise((r) => setTimeout(r, 120));
+            if (el.scrollTop === was) break;
+            was = el.scrollTop;
+          }
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const row = hit?.closest('[data-row]');
+          return {
+            top: el.scrollTop,
+            row: row?.querySelector('article') ? Number(row.getAttribute('data-row')) : null,
+          };
+        });
+      const centred: (number | null)[] = [];
+      for (let n = 0; n < 400; n++) {
+        const { top, row } = await rest();
+        centred.push(row);
+        if (top <= 0) break;
+        if (top > 600) await swipe(page, { x: at.x, y: at.y - 100 }, { x: at.x, y: at.y + 250 });
+        else
+          await drag(
+            page,
+            { x: at.x, y: at.y - 100 },
+            { x: at.x, y: at.y - 100 + Math.min(top + 20, 300) },
+            { steps: 16, durationMs: 800 },
+          );
+      }
+      expect(centred.length).toBeGreaterThan(5);
+      expect(centred).not.toContain(null);
+      expect(centred).toEqual([...centred].sort((x, y) => y! - x!));
+      await expect
+        .poll(() =>
+          cards(page, '推荐').evaluateAll((els) =>
+            els.slice(0, 3).map((e) => e.getAttribute('data-topic-id')),
+          ),
+        )
+        .toEqual(first);
+      await expect(cards(page, '推荐').first()).toBeInViewport();
+    } finally {
+      await long.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -277,15 +405,17 @@ test('back from another tab, "推荐" and "关注" go on paging where they stopp
   };
 
   await openApp(page);
-  await expect(cards(page, '推荐')).toHaveCount(10);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '10');
   await scrollToEnd(page, 'feed-推荐');
-  await expect(cards(page, '推荐')).toHaveCount(20);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '20');
   await goAndBack('推荐');
-  await expect(cards(page, '推荐')).toHaveCount(20);
+  await expect(rows(page, '推荐')).toHaveAttribute('data-rows', '20');
   await expect(page.getByTestId('feed-推荐').getByText('已经到底啦~')).toHaveCount(0);
   await scrollToEnd(page, 'feed-推荐');
   await expect.poll(() => asked.at(-1)).toBe('recommend 3');
-  await expect.poll(() => cards(page, '推荐').count()).toBeGreaterThan(20);
+  await expect
+    .poll(async () => Number(await rows(page, '推荐').getAttribute('data-rows')))
+    .toBeGreaterThan(20);
   expect(asked.filter((a) => a.startsWith('recommend'))).toEqual([
     'recommend 1',
     'recommend 2',
@@ -294,11 +424,13 @@ test('back from another tab, "推荐" and "关注" go on paging where they stopp
 
   await signIn(page, service, me.phone);
   await fingerTap(feedTab(page, '关注'));
-  await expect(cards(page, '关注')).toHaveCount(10);
+  await expect(rows(page, '关注')).toHaveAttribute('data-rows', '10');
   await goAndBack('关注');
-  await expect(cards(page, '关注')).toHaveCount(10);
+  await expect(rows(page, '关注')).toHaveAttribute('data-rows', '10');
   await expect(page.getByTestId('feed-关注').getByText('已经到底啦~')).toHaveCount(0);
   await scrollToEnd(page, 'feed-关注');
   await expect.poll(() => asked.at(-1)).toBe('circle 2');
-  await expect.poll(() => cards(page, '关注').count()).toBeGreaterThan(10);
+  await expect
+    .poll(async () => Number(await rows(page, '关注').getAttribute('data-rows')))
+    .toBeGreaterThan(10);
 });

@@ -1,10 +1,14 @@
 // The recommended feed on a service of 10,000 topics, in headless Chromium at 360x640 with 4x CPU
 // throttling: (1) navigation to its first page painted, median of 5 (the 200 ms wait included);
-// (2) touch flings through 200 cards (20 pages taken in on the way): the longest task, the frames
-// dropped, DOM nodes and JS heap at the end. Beside the fling, a baseline: the DOM the fling ended
-// with, saved as a page without script and flung the same number of times, so the figures of a
-// busy machine read as ratios to what the same cards cost the browser alone.
-// Run: node --import tsx bench/feeds/index.ts [runs] [--against DIST]
+// (2) touch flings through 200 and through 400 cards (20 and 40 pages taken in on the way): the
+// longest task, the frames dropped, the most DOM nodes at any point and JS heap at the end. Beside
+// each fling, a baseline: every card the fling passed, in order, saved as a page without script
+// and flung the same number of times, so the figures of a busy machine read as ratios to what the
+// same cards cost the browser alone. The goal: the 400-card fling, over its cards past the 200th,
+// within 1.1 times the 200-card one (as many cards flung each), and each at or below the
+// script-free copy of the 200 cards.
+// Run: [FLINGS=n] node --import tsx bench/feeds/index.ts [runs] [--against DIST]
+//   FLINGS=n: n passes of the two flings (default 1, 2 with --against), judged by their medians.
 //   --against DIST: the same flings, taking turns, on another build of the app (a dist folder), to
 //   show a change before and after in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,8 +28,9 @@ const RUNS = Number(args[0] ?? 5);
 const FIRST_PAGE_BUDGET_MS = 1500;
 const LONG_TASK_BUDGET_MS = 50;
 const DROPPED_BUDGET = 0.05;
-const NODES_BUDGET = 6000;
-const CARDS = 200;
+const NODES_BUDGET = 3000;
+const GROWTH_BUDGET = 1.1;
+const SIZES = [200, 400];
 const CARD = '[data-testid="feed-推荐"] article';
 
 ensureBuild();
@@ -86,14 +91,49 @@ const readFrames = (page: Page) =>
 
 interface Fling extends Frames {
   nodes: number;
+  maxNodes: number;
   heapMb: number;
   cards: number;
   swipes: number;
   ms: number;
   bare: Frames;
+  /** The part of the fling past card `from`: as many cards as the shorter fling, held on top of it. */
+  past?: Frames & { from: number; swipes: number };
 }
 
-async function flingOnce(origin: string): Promise<Fling> {
+/**
+ * The document without script, every card the fling passed in its list: a windowed feed draws only
+ * those near the view, so the list is walked from its top, unthrottled, to collect them.
+ */
+// A text, as WATCH_FRAMES.
+const SCRIPT_FREE_COPY = `(async () => {
+  const rows = new Map();
+  const scroller = document.querySelector('[data-testid="feed-推荐"] [role="region"]');
+  if (scroller && document.querySelector('[data-row]')) {
+    for (let top = 0; ; top += scroller.clientHeight) {
+      scroller.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      scroller.querySelectorAll('[data-row]').forEach((r) => rows.set(Number(r.getAttribute('data-row')), r.outerHTML));
+      if (top >= scroller.scrollHeight) break;
+    }
+  }
+  const copy = document.documentElement.cloneNode(true);
+  copy.querySelectorAll('script').forEach((s) => s.remove());
+  const list = copy.querySelector('[data-row]')?.parentElement;
+  if (list) list.innerHTML = [...rows].sort((a, b) => a[0] - b[0]).map((r) => r[1]).join('');
+  return '<!doctype html>' + copy.outerHTML;
+})()`;
+const scriptFreeCopy = (page: Page) => page.evaluate(SCRIPT_FREE_COPY) as Promise<string>;
+
+/** The frames so far, the counters started afresh. */
+const takeFrames = async (page: Page): Promise<Frames> => {
+  const frames = await readFrames(page);
+  await page.evaluate(() => Object.assign(window, { longest: 0, frames: 0, dropped: 0 }));
+  return frames;
+};
+
+/** With `split`, the frames past that card are also read on their own (`past`). */
+async function flingOnce(origin: string, target: number, split?: number): Promise<Fling> {
   const context = await newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -102,21 +142,32 @@ async function flingOnce(origin: string): Promise<Fling> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(WATCH_FRAMES);
   const started = Date.now();
-  const { cards, swipes } = await fling(page, cdp, CARD, CARDS);
+  let head: { swipes: number; maxNodes: number; frames: Frames } | undefined;
+  if (split !== undefined) {
+    const to = await fling(page, cdp, CARD, split);
+    head = { ...to, frames: await takeFrames(page) };
+  }
+  const tail = await fling(page, cdp, CARD, target);
   const ms = Date.now() - started;
-  const frames = await readFrames(page);
+  const past = await readFrames(page);
+  const cards = tail.cards;
+  const swipes = tail.swipes + (head?.swipes ?? 0);
+  const maxNodes = Math.max(tail.maxNodes, head?.maxNodes ?? 0);
+  const frames: Frames = head
+    ? {
+        longestTask: Math.max(head.frames.longestTask, past.longestTask),
+        frames: head.frames.frames + past.frames,
+        dropped: head.frames.dropped + past.dropped,
+      }
+    : past;
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('Performance.enable');
   const heap =
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
-  // The baseline: the same document without script, on the same origin (its styles and pictures).
-  const html = await page.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script').forEach((s) => s.remove());
-    return '<!doctype html>' + copy.outerHTML;
-  });
+  // The baseline: the same cards without script, on the same origin (its styles and pictures).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const html = await scriptFreeCopy(page);
   const bare = await context.newPage();
   await bare.route('**/__bare', (r) => r.fulfill({ contentType: 'text/html', body: html }));
   await bare.goto(origin + '/__bare');
@@ -130,7 +181,17 @@ async function flingOnce(origin: string): Promise<Fling> {
   await fling(bare, bareCdp, CARD, Infinity, swipes);
   const bareFrames = await readFrames(bare);
   await context.close();
-  return { ...frames, nodes, heapMb: heap / 1024 / 1024, cards, swipes, ms, bare: bareFrames };
+  return {
+    ...frames,
+    nodes,
+    maxNodes,
+    heapMb: heap / 1024 / 1024,
+    cards,
+    swipes,
+    ms,
+    bare: bareFrames,
+    past: head ? { ...past, from: split!, swipes: tail.swipes } : undefined,
+  };
 }
 
 async function firstPageOnce(origin: string): Promise<number> {
@@ -148,13 +209,18 @@ async function firstPageOnce(origin: string): Promise<number> {
 const builds: { name: string; server: RunningServer }[] = [{ name: 'this build', server: service }];
 if (other) builds.push({ name: `against ${against}`, server: other });
 const firstPage = new Map<string, number[]>(builds.map((b) => [b.name, []]));
-const flings = new Map<string, Fling[]>(builds.map((b) => [b.name, []]));
-const FLINGS = other ? 2 : 1;
+const flings = new Map<string, Fling[][]>(builds.map((b) => [b.name, []]));
+const FLINGS = Number(process.env.FLINGS ?? (other ? 2 : 1));
 try {
   for (let run = 0; run < RUNS; run++)
     for (const b of builds) firstPage.get(b.name)!.push(await firstPageOnce(b.server.url));
   for (let run = 0; run < FLINGS; run++)
-    for (const b of builds) flings.get(b.name)!.push(await flingOnce(b.server.url));
+    for (const b of builds) {
+      const pass: Fling[] = [];
+      for (const size of SIZES)
+        pass.push(await flingOnce(b.server.url, size, size > SIZES[0] ? SIZES[0] : undefined));
+      flings.get(b.name)!.push(pass);
+    }
 } finally {
   await browser.close();
   await other?.close();
@@ -174,17 +240,79 @@ for (const b of builds) {
   console.log(
     `first page painted, median of ${runs.length}: ${m.toFixed(0)} ms (budget ${FIRST_PAGE_BUDGET_MS} ms) ${ok(m <= FIRST_PAGE_BUDGET_MS)}`,
   );
-  for (const f of flings.get(b.name)!) {
-    const s = share(f);
-    const bs = share(f.bare);
-    console.log(`fling through ${f.cards} cards, ${f.swipes} swipes in ${(f.ms / 1000).toFixed(1)} s:`);
-    console.log(
-      `  longest task ${f.longestTask.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${ok(f.longestTask <= LONG_TASK_BUDGET_MS)}; baseline ${f.bare.longestTask.toFixed(0)} ms, ratio ${ratio(f.longestTask, f.bare.longestTask)}`,
-    );
-    console.log(
-      `  frames dropped ${f.dropped} of ${f.frames} (${(s * 100).toFixed(1)} %, budget 5 %) ${ok(s < DROPPED_BUDGET)}; baseline ${(bs * 100).toFixed(1)} %, ratio ${ratio(s, bs)}`,
-    );
-    console.log(`  DOM nodes ${f.nodes} (budget ${NODES_BUDGET}) ${ok(f.nodes <= NODES_BUDGET)}`);
-    console.log(`  JS heap ${f.heapMb.toFixed(1)} MB`);
+  for (const pass of flings.get(b.name)!) {
+    for (const f of pass) {
+      const s = share(f);
+      const bs = share(f.bare);
+      console.log(`fling through ${f.cards} cards, ${f.swipes} swipes in ${(f.ms / 1000).toFixed(1)} s:`);
+      console.log(
+        `  longest task ${f.longestTask.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${ok(f.longestTask <= LONG_TASK_BUDGET_MS)}; baseline ${f.bare.longestTask.toFixed(0)} ms, ratio ${ratio(f.longestTask, f.bare.longestTask)}`,
+      );
+      console.log(
+        `  frames dropped ${f.dropped} of ${f.frames} (${(s * 100).toFixed(1)} %, budget 5 %) ${ok(s < DROPPED_BUDGET)}; baseline ${(bs * 100).toFixed(1)} %, ratio ${ratio(s, bs)}`,
+      );
+      console.log(
+        `  DOM nodes ${f.nodes} at the end, at most ${f.maxNodes} (budget under ${NODES_BUDGET}) ${ok(f.maxNodes < NODES_BUDGET)}`,
+      );
+      console.log(`  JS heap ${f.heapMb.toFixed(1)} MB`);
+    }
+    judge(pass);
   }
+  const passes = flings.get(b.name)!;
+  if (passes.length > 1) {
+    // Each figure the median of its passes: one busy moment sets the longest task of a pass.
+    const mid = (i: number): Fling => {
+      const fs = passes.map((p) => p[i]);
+      const of = (pick: (f: Fling) => number) => median(fs.map(pick));
+      // The median share of frames dropped, as a count in 1,000 frames.
+      const frames = (pick: (f: Fling) => Frames): Frames => ({
+        longestTask: of((f) => pick(f).longestTask),
+        frames: 1000,
+        dropped: Math.round(of((f) => share(pick(f))) * 1000),
+      });
+      const past = fs[0].past && { ...fs[0].past, ...frames((f) => f.past!) };
+      return { ...fs[0], ...frames((f) => f), bare: frames((f) => f.bare), cards: of((f) => f.cards), past };
+    };
+    console.log(`medians of ${passes.length} passes:`);
+    const mids = SIZES.map((_, i) => mid(i));
+    for (const f of mids)
+      console.log(
+        `  ${f.cards} cards: longest task ${f.longestTask.toFixed(0)} ms (budget ${LONG_TASK_BUDGET_MS}) ${ok(f.longestTask <= LONG_TASK_BUDGET_MS)}, frames dropped ${(share(f) * 100).toFixed(1)} % (budget 5 %) ${ok(share(f) < DROPPED_BUDGET)}; baseline ${f.bare.longestTask.toFixed(0)} ms, ${(share(f.bare) * 100).toFixed(1)} %`,
+      );
+    judge(mids);
+  }
+}
+
+/** Judged by ratios in the same run: the browser's own floor is over the absolute budgets here. */
+function judge(pass: Fling[]): void {
+  const [small, large] = pass;
+  const floor = small.bare;
+  const grown = (a: Frames, b: Frames) => ({
+    longest: a.longestTask / Math.max(1, b.longestTask),
+    dropped: share(b) === 0 ? (share(a) === 0 ? 1 : Infinity) : share(a) / share(b),
+  });
+  // The goal's span: the longer fling past the shorter one's length, against the shorter fling. As
+  // many cards flung, so as many chances of a busy moment of the machine; only what it holds grew.
+  const past = large.past ?? { ...large, from: 0 };
+  const g = grown(past, small);
+  const whole = grown(large, small);
+  console.log(`${large.cards} cards against ${small.cards}:`);
+  console.log(
+    `  past card ${past.from}: longest task ${past.longestTask.toFixed(0)} ms, frames dropped ${(share(past) * 100).toFixed(1)} %`,
+  );
+  console.log(
+    `  longest task ${g.longest.toFixed(2)}x (goal ${GROWTH_BUDGET}x) ${ok(g.longest <= GROWTH_BUDGET)}; frames dropped ${g.dropped.toFixed(2)}x (goal ${GROWTH_BUDGET}x) ${ok(g.dropped <= GROWTH_BUDGET)}`,
+  );
+  console.log(
+    `  the whole fling, twice the cards flung: longest task ${whole.longest.toFixed(2)}x, frames dropped ${whole.dropped.toFixed(2)}x`,
+  );
+  const spans: [string, Frames][] = [
+    [`${small.cards} cards`, small],
+    [`${large.cards} cards past ${past.from}`, past],
+    [`${large.cards} cards, the whole fling`, large],
+  ];
+  for (const [name, f] of spans)
+    console.log(
+      `  ${name} against the script-free ${small.cards}: longest task ${ratio(f.longestTask, floor.longestTask)} ${ok(f.longestTask <= floor.longestTask)}, frames dropped ${ratio(share(f), share(floor))} ${ok(share(f) <= share(floor))}`,
+    );
 }

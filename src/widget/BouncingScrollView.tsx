@@ -91,18 +91,33 @@ export function BouncingScrollView({
     propsRef.current = { controller, onRefresh, bounceTop, bounceBottom, onScroll };
   });
 
-  // The position the controller sees: read live from the element.
+  // The element's offsets, read at most once a frame: every listener of a move (the header, the
+  // kept offset, the window of rows) reads this one copy rather than forcing a layout each.
+  const frameRead = useRef<{ top: number; max: number } | null>(null);
+  const readFrame = useCallback(() => {
+    let read = frameRead.current;
+    if (read) return read;
+    const el = scrollerRef.current;
+    read = el
+      ? { top: el.scrollTop, max: Math.max(0, el.scrollHeight - el.clientHeight) }
+      : { top: 0, max: 0 };
+    frameRead.current = read;
+    requestAnimationFrame(() => {
+      if (frameRead.current === read) frameRead.current = null;
+    });
+    return read;
+  }, []);
+
+  // The position the controller sees.
   const positionRef = useRef<ScrollPosition | null>(null);
   if (positionRef.current === null) {
     positionRef.current = {
       get pixels() {
-        const el = scrollerRef.current;
-        return (el?.scrollTop ?? 0) - pullRef.current;
+        return readFrame().top - pullRef.current;
       },
       minScrollExtent: 0,
       get maxScrollExtent() {
-        const el = scrollerRef.current;
-        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+        return readFrame().max;
       },
     };
   }
@@ -167,11 +182,26 @@ export function BouncingScrollView({
       );
     };
 
-    const maxOffset = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    // Past the end while the list grew beneath (its next page came in), the pull is handed to the
+    // offset: the content stays where it is drawn and the finger goes on into the new rows, rather
+    // than stretching the old end for as long as each swipe catches the spring back.
+    const yieldPull = () => {
+      const pull = pullRef.current;
+      if (pull >= 0) return;
+      const { top: offset, max } = readFrame();
+      const moved = Math.min(-pull, max - offset);
+      if (moved <= 0) return;
+      scroller.scrollTop = offset + moved;
+      frameRead.current = null;
+      setPull(pull + moved);
+    };
 
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
       stopSpring();
+      // The list may have grown since this frame's read.
+      if (pullRef.current < 0) frameRead.current = null;
+      yieldPull();
       start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
       lastY = start.y;
       axis = undefined;
@@ -190,6 +220,7 @@ export function BouncingScrollView({
       lastY = y;
       if (axis !== 'y') return;
       const { bounceTop: top, bounceBottom: bottom } = propsRef.current;
+      yieldPull();
       const pull = pullRef.current;
       const extent = scroller.clientHeight;
       if (pull !== 0) {
@@ -203,8 +234,9 @@ export function BouncingScrollView({
         return;
       }
       if (!e.cancelable) return;
-      const atTop = scroller.scrollTop <= 0;
-      const atEnd = scroller.scrollTop >= maxOffset() - 1;
+      const { top: offset, max } = readFrame();
+      const atTop = offset <= 0;
+      const atEnd = offset >= max - 1;
       if (dy > 0 && atTop && top) {
         e.preventDefault();
         setPull(dy * pullResistance(0, extent));
@@ -250,13 +282,14 @@ export function BouncingScrollView({
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [readFrame]);
 
   // Native scrolling is reported once a frame, from the frame's callbacks: the offset read there
   // costs no style and layout pass of its own, as it would in the scroll event.
   const scrollFrame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
   const onNativeScroll = (_e: UIEvent<HTMLDivElement>) => {
+    frameRead.current = null;
     if (scrollFrame.current) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = 0;

@@ -12,6 +12,7 @@ import { avatarAddress } from '../../utils/pictureUrl';
 import * as ToastUtil from '../../utils/toastUtil';
 import * as UserUtil from '../../utils/userUtil';
 import { getImage } from '../../widget/imageWidgetUtils';
+import { ListWindow } from '../../widget/listWindow';
 import { PagedList } from '../../widget/PagedList';
 import { PopupMenuButton } from '../../widget/PopupMenu';
 import type { ScrollController } from '../../widget/scrollController';
@@ -28,6 +29,8 @@ export const FOLLOW_PAGE_SIZE = 10;
 export const FOLLOW_EMPTY_TEXT = '暂时没有关注者的动态哦~';
 export const ENDED_TEXT = '当前话题已结束,您来晚啦~';
 const FIRST_LOAD_DELAY_MS = 200;
+/** Outlives the feed, as its list does: built again at a kept offset, it shows the same cards. */
+const followRows = new ListWindow();
 const MENU = [{ value: 'report', label: '举报' }] as const;
 
 function openPerson(userId: string | undefined): void {
@@ -125,6 +128,7 @@ export function FollowRoute({ scrollController }: { scrollController: ScrollCont
     <PagedList
       list={list}
       controller={scrollController}
+      rowWindow={followRows}
       itemKey={(d, i) => d.version ?? `#${i}`}
       renderItem={(d) => <FollowCard dynamic={d} />}
       empty={<FillPage content={FOLLOW_EMPTY_TEXT} />}

@@ -8,6 +8,7 @@ import * as topicApi from '../../request/api/topic';
 import * as Routers from '../../routers/routers';
 import { useCloseRoute } from '../../routers/routeContext';
 import * as ToastUtil from '../../utils/toastUtil';
+import { ListWindow } from '../../widget/listWindow';
 import { PagedList } from '../../widget/PagedList';
 import { PopupMenuButton } from '../../widget/PopupMenu';
 import type { ScrollController } from '../../widget/scrollController';
@@ -27,6 +28,8 @@ export const EMPTY_TEXT = '暂时没有话题哦~';
 export const HIDE_CONFIRM = '确定要屏蔽这个话题吗?';
 export const HIDDEN_TEXT = '屏蔽话题成功';
 
+/** Outlives the feed, as its list does: built again at a kept offset, it shows the same cards. */
+const recommendRows = new ListWindow();
 const MENU = [
   { value: 'report', label: '举报' },
   { value: 'addBlack', label: '屏蔽' },
@@ -101,6 +104,7 @@ export function RecommendPage({ scrollController }: { scrollController: ScrollCo
     <PagedList
       list={list}
       controller={scrollController}
+      rowWindow={recommendRows}
       itemKey={(t, i) => t.topicId ?? `#${i}`}
       renderItem={(t) => <TopicCard topic={t} onOpen={showTopicDetail} onEnter={enterRoomSignedIn} />}
       empty={<FillPage content={EMPTY_TEXT} />}
