@@ -113,3 +113,14 @@ export function nodeKey(node: object): string {
   }
   return id;
 }
+
+/**
+ * Gives each node the other's key: the element that drew one draws the other from then on. A line
+ * split by Enter hands its element to the line after the break, where the caret goes, so the caret
+ * stays inside the text it stood in.
+ */
+export function exchangeKeys(a: object, b: object): void {
+  const x = nodeKey(a);
+  ids.set(a, nodeKey(b));
+  ids.set(b, x);
+}

@@ -6,6 +6,7 @@ import type { PenlarkController } from './controller';
 import { editForInput, readBack, reportPenlarkError, revertMutations } from './inputConnection';
 import type { PenlarkMode } from './mode';
 import { domToOffset } from './offsetMapping';
+import { exchangeKeys } from './snapshot';
 import { domSelection, type SurfaceState } from './surfaceState';
 import type { SurfaceStore } from './surfaceStore';
 
@@ -71,14 +72,19 @@ export function attachTextInput({ surface, state, store, controller, mode }: Tex
         : e.data;
     const edit = editForInput(e.inputType, document.toPlainText(), controller.selection, target, data);
     if (!edit) return;
-    apply(() =>
+    const split = edit.text === '\n' && edit.length === 0 ? document.lookupLine(edit.index).node : null;
+    apply(() => {
       controller.replaceText(
         edit.index,
         edit.length,
         edit.text,
         TextSelection.collapsed(edit.index + edit.text.length),
-      ),
-    );
+      );
+      // The caret's text goes on in the second half of the split line (none of it at the line's
+      // end): that half keeps the element, and a caret in its first run stays valid.
+      const next = split?.parent ? split.nextLine : null;
+      if (split && next?.parent === split.parent) exchangeKeys(split, next);
+    });
   };
 
   const onInput = () => {
