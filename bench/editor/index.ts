@@ -73,17 +73,32 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
-type Probe = { benchSamples: number[]; benchWake?: () => void };
+type Probe = {
+  benchSamples: number[];
+  benchWake?: () => void;
+  /** Selections set by script so far, and for each sample whether its key set one. */
+  benchSets: number;
+  benchSetBy: boolean[];
+};
 
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     w.benchSamples = [];
+    w.benchSets = 0;
+    w.benchSetBy = [];
+    const set = Selection.prototype.setBaseAndExtent;
+    Selection.prototype.setBaseAndExtent = function (...args) {
+      w.benchSets++;
+      return set.apply(this, args);
+    };
     const onEvent = (e: Event) => {
       const t0 = e.timeStamp;
+      const sets = w.benchSets;
       requestAnimationFrame(() =>
         setTimeout(() => {
           w.benchSamples.push(performance.now() - t0);
+          w.benchSetBy.push(w.benchSets > sets);
           w.benchWake?.();
         }, 0),
       );
@@ -99,11 +114,17 @@ async function sampleCount(page: Page): Promise<number> {
 
 async function takeSamples(page: Page): Promise<number[]> {
   return page.evaluate(() => {
-    const w = window as unknown as { benchSamples: number[] };
+    const w = window as unknown as Probe;
     const out = w.benchSamples;
     w.benchSamples = [];
+    w.benchSetBy = [];
     return out;
   });
+}
+
+/** For each sample not yet taken, whether script set the selection between its key and its frame. */
+async function selectionSets(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => (window as unknown as Probe).benchSetBy);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -222,8 +243,14 @@ const PACED_KEYS: [string, string][] = [
   ['Backspace in a line', 'Backspace'],
 ];
 
-async function measurePaced(sides: Side[]): Promise<Record<string, number[]>[]> {
-  const out = sides.map(() => ({}) as Record<string, number[]>);
+interface Paced {
+  times: Record<string, number[]>;
+  /** Keys of each operation whose commit had the editor set the browser's selection again. */
+  sets: Record<string, number>;
+}
+
+async function measurePaced(sides: Side[]): Promise<Paced[]> {
+  const out = sides.map((): Paced => ({ times: {}, sets: {} }));
   const cycles = Math.ceil(samples / 2);
   for (const side of sides) {
     await selectInLine(side.page, side.root, 256, 0);
@@ -246,11 +273,13 @@ async function measurePaced(sides: Side[]): Promise<Record<string, number[]>[]> 
           await paceAfter(side.page, ++count);
         }
       }
+      const set = await selectionSets(side.page);
       const taken = await takeSamples(side.page);
       for (let i = 0; i < taken.length; i++) {
         if (done === 0 && i < warm * PACED_KEYS.length) continue;
         const name = PACED_KEYS[i % PACED_KEYS.length][0];
-        (out[k][name] ??= []).push(taken[i]);
+        (out[k].times[name] ??= []).push(taken[i]);
+        out[k].sets[name] = (out[k].sets[name] ?? 0) + (set[i] ? 1 : 0);
       }
       await settle(side.page);
     }
@@ -438,7 +467,17 @@ async function main(): Promise<void> {
 
     let within = printTable('each key after the page settled', ours.out, floorSide.out);
     within =
-      printTable(`paced: each key ${PACE_MS} ms after the last one's frame`, pacedOurs, pacedFloor) && within;
+      printTable(
+        `paced: each key ${PACE_MS} ms after the last one's frame`,
+        pacedOurs.times,
+        pacedFloor.times,
+      ) && within;
+    console.log(
+      'keys whose commit set the browser selection again: ' +
+        Object.entries(pacedOurs.sets)
+          .map(([name, n]) => `${name} ${n}/${pacedOurs.times[name].length}`)
+          .join(', '),
+    );
     console.log(`ratio budget ${RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`);
     const mount = median(mounts.ours);
     console.log(

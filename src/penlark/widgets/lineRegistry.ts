@@ -10,6 +10,8 @@ export class LineRegistry implements LineElements, LineHost {
   private readonly toElement = new Map<LineNode, HTMLElement>();
   private readonly toNode = new WeakMap<Element, LineNode>();
   private readonly boxes = new Map<LineNode, LineBox>();
+  /** A line let go of its element since the last prune: some box may be stale. */
+  private released = false;
 
   constructor(readonly context: PenlarkRenderContext<LineBox>) {}
 
@@ -25,9 +27,12 @@ export class LineRegistry implements LineElements, LineHost {
       // A line's element is laid out by the time anyone asks (after the commit that made it).
       this.context.addBox(box);
       this.context.markDirty(box, false);
-    } else if (this.toElement.get(node)?.isConnected === false) {
-      this.toElement.delete(node);
-      this.drop(node);
+    } else {
+      this.released = true;
+      if (this.toElement.get(node)?.isConnected === false) {
+        this.toElement.delete(node);
+        this.drop(node);
+      }
     }
   }
 
@@ -40,6 +45,8 @@ export class LineRegistry implements LineElements, LineHost {
 
   /** Forgets the boxes of lines that left the document or the DOM. */
   prune(): void {
+    if (!this.released) return;
+    this.released = false;
     for (const [node, box] of this.boxes) if (!box.isLive) this.drop(node);
   }
 
