@@ -69,7 +69,7 @@ function runTextStyle(style: TavorStyle, theme: PenlarkThemeData): TextStyle | n
 
 /**
  * A run in the editor: React draws its first text and never writes it again; later texts are edited
- * into the same text node, so a caret in it stays valid through the commit.
+ * into the drawn text in place, so a caret in it stays valid through the commit.
  */
 class EditableRun extends Component<{ text: string; css: CSSProperties }> {
   private readonly span = createRef<HTMLSpanElement>();
@@ -229,7 +229,10 @@ export const PenlarkLine = memo(function PenlarkLine({
   } else if (snap.runs.length === 0) {
     content = <br />;
   } else {
-    content = snap.runs.map((run, i) => <Run key={i} run={run} editable={host.editable} />);
+    // Keyed from the end: a line joined on before keeps the runs (and a caret in them) of this one.
+    content = snap.runs.map((run, i) => (
+      <Run key={snap.runs.length - i} run={run} editable={host.editable} />
+    ));
   }
   return (
     <div data-pl-line="" ref={ref} className={styles.line} style={css}>

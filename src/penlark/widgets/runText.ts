@@ -29,9 +29,10 @@ function textChange(
 }
 
 /**
- * Gives a text node its new text. A caret at the end of the changed part ends after the new text,
- * as when the browser types it, a caret after the change moves with the text behind it, one before
- * it stays. Only a caret at the node's very start, with text put in there, stays before that text.
+ * Gives a text node's place its new text. A caret at the end of the changed part ends after the new
+ * text, as when the browser types it, a caret after the change moves with the text behind it, one
+ * before it stays. Text put in at the very start leaves the parent one text node that replaces
+ * `node`, so a caller reads the node again from the parent.
  */
 export function editText(node: Text, next: string): void {
   const old = node.data;
@@ -42,7 +43,15 @@ export function editText(node: Text, next: string): void {
   if (removed > 0) node.deleteData(start, removed);
   if (inserted.length === 0) return;
   if (start === 0) {
-    node.insertData(0, inserted);
+    // Nothing stands before the text to carry the caret over: the text goes in as a node of its own
+    // before, and joining the two moves a caret at the old start to the joint.
+    const parent = node.parentNode;
+    if (!parent) {
+      node.insertData(0, inserted);
+      return;
+    }
+    parent.insertBefore(node.ownerDocument.createTextNode(inserted), node);
+    parent.normalize();
     return;
   }
   // A caret at the point of insertion stays before what is inserted there; one after it moves with
