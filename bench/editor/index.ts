@@ -1,7 +1,9 @@
 // Keystroke latency of the rich-text field on a 20-page description in headless Chromium at 4x CPU
 // throttling, against the browser's own floor: a script-free copy of the same DOM in a bare
-// contenteditable. Also the view's load time, the lazy chunk's size and that the first screen
-// loads none of it.
+// contenteditable. Each operation is timed twice: on its own, after the page has settled, and paced,
+// each key 30 ms after the last one's frame, as a user types, so that work left over from one key
+// delays the next. Also the field's mount and the view's load time, the lazy chunk's size and that
+// the first screen loads none of it.
 // Run: node --import tsx bench/editor/index.ts [samples per operation, default 100]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ const samples = Number(process.argv[2] ?? 100);
 const repo = resolve(fileURLToPath(import.meta.url), '../../..');
 const harnessDir = join(repo, 'e2e', 'harness');
 const RATIO_BUDGET = 1.25;
+const MOUNT_BUDGET = 100;
 // A text only the editor's own code holds.
 const MARK = 'while updating editing value';
 
@@ -70,13 +73,35 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
+type Probe = {
+  benchSamples: number[];
+  benchWake?: () => void;
+  /** Selections set by script so far, and for each sample whether its key set one. */
+  benchSets: number;
+  benchSetBy: boolean[];
+};
+
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { benchSamples: number[] };
+    const w = window as unknown as Probe;
     w.benchSamples = [];
+    w.benchSets = 0;
+    w.benchSetBy = [];
+    const set = Selection.prototype.setBaseAndExtent;
+    Selection.prototype.setBaseAndExtent = function (...args) {
+      w.benchSets++;
+      return set.apply(this, args);
+    };
     const onEvent = (e: Event) => {
       const t0 = e.timeStamp;
-      requestAnimationFrame(() => setTimeout(() => w.benchSamples.push(performance.now() - t0), 0));
+      const sets = w.benchSets;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.benchSamples.push(performance.now() - t0);
+          w.benchSetBy.push(w.benchSets > sets);
+          w.benchWake?.();
+        }, 0),
+      );
     };
     document.addEventListener('keydown', onEvent, true);
     document.addEventListener('click', onEvent, true);
@@ -89,11 +114,17 @@ async function sampleCount(page: Page): Promise<number> {
 
 async function takeSamples(page: Page): Promise<number[]> {
   return page.evaluate(() => {
-    const w = window as unknown as { benchSamples: number[] };
+    const w = window as unknown as Probe;
     const out = w.benchSamples;
     w.benchSamples = [];
+    w.benchSetBy = [];
     return out;
   });
+}
+
+/** For each sample not yet taken, whether script set the selection between its key and its frame. */
+async function selectionSets(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => (window as unknown as Probe).benchSetBy);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -180,6 +211,146 @@ async function measure(sides: Side[]): Promise<void> {
   }
 }
 
+const PACE_MS = 30;
+
+/** Resolves PACE_MS after the frame of the key that made the `count`-th sample. */
+async function paceAfter(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    ([n, pace]) =>
+      new Promise<void>((resolve) => {
+        const w = window as unknown as Probe;
+        const check = () => {
+          if (w.benchSamples.length < n) return;
+          w.benchWake = undefined;
+          setTimeout(resolve, pace);
+        };
+        w.benchWake = check;
+        check();
+      }),
+    [count, PACE_MS] as const,
+  );
+}
+
+/**
+ * Keys at a typing pace in one line: two characters, Enter in the line, Backspace at the new line's
+ * start (joining the lines again), Backspace in the line; each cycle leaves one character more.
+ */
+const PACED_KEYS: [string, string][] = [
+  ['type', 'x'],
+  ['type', 'y'],
+  ['Enter', 'Enter'],
+  ['Backspace at a line start', 'Backspace'],
+  ['Backspace in a line', 'Backspace'],
+];
+
+interface Paced {
+  times: Record<string, number[]>;
+  /** Keys of each operation whose commit had the editor set the browser's selection again. */
+  sets: Record<string, number>;
+}
+
+async function measurePaced(sides: Side[]): Promise<Paced[]> {
+  const out = sides.map((): Paced => ({ times: {}, sets: {} }));
+  const cycles = Math.ceil(samples / 2);
+  for (const side of sides) {
+    await selectInLine(side.page, side.root, 256, 0);
+    await side.page.evaluate(() => {
+      // The caret a few characters into the line, so Enter splits it.
+      const sel = getSelection()!;
+      sel.collapse(sel.anchorNode, 6);
+    });
+    await settle(side.page);
+  }
+  const warm = 2;
+  for (let done = 0; done < cycles + warm; done += BATCH / 2) {
+    for (const [k, side] of sides.entries()) {
+      await takeSamples(side.page);
+      let count = 0;
+      const n = Math.min(BATCH / 2, cycles + warm - done);
+      for (let c = 0; c < n; c++) {
+        for (const [, key] of PACED_KEYS) {
+          await side.page.keyboard.press(key);
+          await paceAfter(side.page, ++count);
+        }
+      }
+      const set = await selectionSets(side.page);
+      const taken = await takeSamples(side.page);
+      for (let i = 0; i < taken.length; i++) {
+        if (done === 0 && i < warm * PACED_KEYS.length) continue;
+        const name = PACED_KEYS[i % PACED_KEYS.length][0];
+        (out[k].times[name] ??= []).push(taken[i]);
+        out[k].sets[name] = (out[k].sets[name] ?? 0) + (set[i] ? 1 : 0);
+      }
+      await settle(side.page);
+    }
+  }
+  return out;
+}
+
+/** From showing the field over the document to its first painted frame, unthrottled. */
+async function mountTimes(page: Page, doc: Op[]): Promise<{ ours: number[]; floor: number[] }> {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.evaluate(() => window.harness.show('chat'));
+    await settle(page);
+    const t = await page.evaluate(
+      (json) =>
+        new Promise<number>((done) => {
+          const t0 = performance.now();
+          window.harness.show('field', { json, height: 400 });
+          const wait = () => {
+            if (document.querySelector('[data-pl-surface] [data-pl-line]')) {
+              requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+            } else requestAnimationFrame(wait);
+          };
+          wait();
+        }),
+      doc,
+    );
+    // The first mount also loads the editor's chunk.
+    if (i > 0) ours.push(t);
+    // The floor: the same DOM, script-free, put in at once.
+    floor.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const html = document.querySelector('[data-pl-surface]')!.outerHTML;
+            const host = document.createElement('div');
+            host.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:400px;overflow:hidden';
+            const t0 = performance.now();
+            host.innerHTML = html;
+            document.body.append(host);
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                done(performance.now() - t0);
+                host.remove();
+              }, 0),
+            );
+          }),
+      ),
+    );
+  }
+  return { ours, floor };
+}
+
+function printTable(title: string, ours: Record<string, number[]>, floor: Record<string, number[]>): boolean {
+  console.log(`${title}\noperation                  ours med / p95     floor med / p95    ratio med / p95`);
+  let within = true;
+  for (const name of Object.keys(ours)) {
+    const a = ours[name];
+    const b = floor[name];
+    const rm = median(a) / median(b);
+    const rp = p95(a) / p95(b);
+    if (rm > RATIO_BUDGET || rp > RATIO_BUDGET) within = false;
+    console.log(
+      `${name.padEnd(26)} ${median(a).toFixed(1).padStart(6)} / ${p95(a).toFixed(1).padStart(6)} ms ` +
+        `${median(b).toFixed(1).padStart(6)} / ${p95(b).toFixed(1).padStart(6)} ms   ${rm.toFixed(2)} / ${rp.toFixed(2)}`,
+    );
+  }
+  return within;
+}
+
 function lazyChunk(outDir: string): { file: string; gzip: number } | undefined {
   const assets = join(outDir, 'assets');
   for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
@@ -220,9 +391,9 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => 'harness' in window);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      return page;
+      return { page, cdp };
     };
-    const page = await open();
+    const { page, cdp } = await open();
     console.log(`document: ${chars} characters in ${lines} lines; CPU throttled 4x; ${samples} samples each`);
 
     // The view: from the JSON text to its first painted frame.
@@ -249,9 +420,10 @@ async function main(): Promise<void> {
       );
     }
 
-    // Ours: the field over the same document.
-    await page.evaluate((json) => window.harness.show('field', { json, height: 400 }), doc);
-    await page.waitForSelector('[data-pl-surface] [data-pl-line]');
+    // Ours: the field over the same document, mounted unthrottled.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const mounts = await mountTimes(page, doc);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.locator('[data-pl-surface]').tap();
     await page.waitForSelector('[data-pl-toolbar]');
     await installProbe(page);
@@ -264,7 +436,7 @@ async function main(): Promise<void> {
     };
 
     // The floor: a script-free copy of the same DOM in a bare contenteditable, bold by execCommand.
-    const floorPage = await open();
+    const { page: floorPage } = await open();
     await floorPage.evaluate((json) => window.harness.show('field', { json, height: 400 }), doc);
     await floorPage.waitForSelector('[data-pl-surface] [data-pl-line]');
     await floorPage.evaluate(() => {
@@ -291,23 +463,28 @@ async function main(): Promise<void> {
     const floorSide: Side = { page: floorPage, root: '[data-floor]', bold: { x: 30, y: 640 - 25 }, out: {} };
 
     await measure([ours, floorSide]);
-    const floor = floorSide.out;
-    const oursOut = ours.out;
+    const [pacedOurs, pacedFloor] = await measurePaced([ours, floorSide]);
 
-    console.log('operation              ours med / p95     floor med / p95    ratio med / p95');
-    let within = true;
-    for (const name of Object.keys(oursOut)) {
-      const a = oursOut[name];
-      const b = floor[name];
-      const rm = median(a) / median(b);
-      const rp = p95(a) / p95(b);
-      if (rm > RATIO_BUDGET || rp > RATIO_BUDGET) within = false;
-      console.log(
-        `${name.padEnd(22)} ${median(a).toFixed(1).padStart(6)} / ${p95(a).toFixed(1).padStart(6)} ms ` +
-          `${median(b).toFixed(1).padStart(6)} / ${p95(b).toFixed(1).padStart(6)} ms   ${rm.toFixed(2)} / ${rp.toFixed(2)}`,
-      );
-    }
+    let within = printTable('each key after the page settled', ours.out, floorSide.out);
+    within =
+      printTable(
+        `paced: each key ${PACE_MS} ms after the last one's frame`,
+        pacedOurs.times,
+        pacedFloor.times,
+      ) && within;
+    console.log(
+      'keys whose commit set the browser selection again: ' +
+        Object.entries(pacedOurs.sets)
+          .map(([name, n]) => `${name} ${n}/${pacedOurs.times[name].length}`)
+          .join(', '),
+    );
     console.log(`ratio budget ${RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`);
+    const mount = median(mounts.ours);
+    console.log(
+      `field mount, unthrottled, to first painted frame, median of ${mounts.ours.length}: ${mount.toFixed(0)} ms ` +
+        `(budget ${MOUNT_BUDGET}: ${mount <= MOUNT_BUDGET ? 'within' : 'OVER'}; the same DOM put in without script ${median(mounts.floor).toFixed(0)} ms)`,
+    );
+    if (mount > MOUNT_BUDGET) within = false;
     console.log(`view: JSON text to first painted frame, median of 5: ${median(loads).toFixed(0)} ms`);
     console.log(
       `lazy editor chunk: ${chunk ? `${chunk.file} gzip ${(chunk.gzip / 1024).toFixed(1)} KiB` : 'not found'}; ` +

@@ -2,23 +2,23 @@
 // the keyboard, and the form field around an editor of a fixed height.
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useId,
   useMemo,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { useKeyboardInset } from '../../widget/useKeyboardInset';
+import { useStore } from '../../utils/useStore';
 import type { PenlarkController } from './controller';
 import { PenlarkEditableText } from './editableText';
 import styles from './field.module.css';
 import type { FocusNode } from './focusNode';
 import { PenlarkMode } from './mode';
 import { PenlarkScope, PenlarkScopeAccess, type PenlarkImageDelegate } from './scope';
+import { FieldStore } from './surfaceStore';
 import { insets, PenlarkTheme, useResolvedTheme, type Inset } from './theme';
 import { PenlarkToolbar } from './toolbar';
 
@@ -151,24 +151,6 @@ export interface InputDecoration {
   underline?: boolean;
 }
 
-function useFieldState(controller: PenlarkController, focusNode: FocusNode): string {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener(listener);
-      focusNode.addListener(listener);
-      return () => {
-        if (!controller.isDisposed) controller.removeListener(listener);
-        if (!focusNode.isDisposed) focusNode.removeListener(listener);
-      };
-    },
-    [controller, focusNode],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => `${focusNode.hasFocus ? 'f' : ''}${controller.document.length === 1 ? 'e' : ''}`,
-  );
-}
-
 export interface PenlarkFieldProps {
   decoration: InputDecoration;
   height: number;
@@ -186,9 +168,8 @@ export function PenlarkField({
   imageDelegate,
 }: PenlarkFieldProps) {
   const id = useId();
-  const flags = useFieldState(controller, focusNode);
-  const focused = flags.includes('f');
-  const empty = flags.includes('e');
+  const store = useMemo(() => new FieldStore(controller, focusNode), [controller, focusNode]);
+  const { focused, empty } = useStore(store);
   const floating = focused || !empty;
   const { labelText, labelStyle, helperText, underline = true } = decoration;
   return (

@@ -2,6 +2,7 @@
 import {
   Component,
   createContext,
+  createRef,
   memo,
   useCallback,
   useContext,
@@ -15,6 +16,7 @@ import { EmbedAttribute, TavorAttribute, type TavorStyle } from '../../tavor/doc
 import type { LineNode } from '../../tavor/document/line';
 import styles from './penlark.module.css';
 import { embedImageSource, safeLinkHref } from './links';
+import { editText } from './runText';
 import { usePenlarkScope } from './scope';
 import {
   lineHasEmbed,
@@ -65,10 +67,36 @@ function runTextStyle(style: TavorStyle, theme: PenlarkThemeData): TextStyle | n
   return out;
 }
 
+/**
+ * A run in the editor: React draws its first text and never writes it again; later texts are edited
+ * into the drawn text in place, so a caret in it stays valid through the commit.
+ */
+class EditableRun extends Component<{ text: string; css: CSSProperties }> {
+  private readonly span = createRef<HTMLSpanElement>();
+  private readonly first = this.props.text;
+
+  override componentDidUpdate(): void {
+    const span = this.span.current;
+    if (!span) return;
+    const node = span.firstChild;
+    if (node instanceof Text && node === span.lastChild) editText(node, this.props.text);
+    else span.textContent = this.props.text;
+  }
+
+  override render(): ReactNode {
+    return (
+      <span ref={this.span} style={this.props.css}>
+        {this.first}
+      </span>
+    );
+  }
+}
+
 function Run({ run, editable }: { run: RunSnap; editable: boolean }) {
   const theme = usePenlarkTheme();
   const css = textStyleCss(runTextStyle(run.style, theme));
-  if (!editable && run.style.contains(TavorAttribute.link)) {
+  if (editable) return <EditableRun text={run.text} css={css} />;
+  if (run.style.contains(TavorAttribute.link)) {
     const href = safeLinkHref(run.style.value(TavorAttribute.link));
     if (href) {
       return (
@@ -201,7 +229,10 @@ export const PenlarkLine = memo(function PenlarkLine({
   } else if (snap.runs.length === 0) {
     content = <br />;
   } else {
-    content = snap.runs.map((run, i) => <Run key={i} run={run} editable={host.editable} />);
+    // Keyed from the end: a line joined on before keeps the runs (and a caret in them) of this one.
+    content = snap.runs.map((run, i) => (
+      <Run key={snap.runs.length - i} run={run} editable={host.editable} />
+    ));
   }
   return (
     <div data-pl-line="" ref={ref} className={styles.line} style={css}>

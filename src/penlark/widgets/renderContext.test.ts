@@ -87,6 +87,12 @@ describe('PenlarkRenderContext', () => {
     flush();
     expect(notified).toEqual([1, 1]);
     expect(ctx.boxForTextOffset(0)).toBeNull();
+    // The next frame's changes wait for that frame.
+    ctx.addBox(second);
+    ctx.markDirty(second, false);
+    expect(notified).toEqual([1, 1]);
+    flush();
+    expect(notified).toEqual([1, 1, 1]);
   });
 });
 

@@ -96,10 +96,19 @@ export class PenlarkRenderContext<B extends RenderBox = RenderBox> extends Chang
     return best;
   }
 
-  /** Tells the listeners after the frame in which the change happened, never at once. */
+  /** Notifications waiting for the frame to end. */
+  private pending = 0;
+
+  /**
+   * Tells the listeners after the frame in which the change happened, never at once: once per
+   * change, all from one callback (a mount of 500 lines would otherwise ask for 500 of them).
+   */
   notify(): void {
+    if (this.pending++ > 0) return;
     this.schedule(() => {
-      if (!this.isDisposed) this.notifyListeners();
+      const count = this.pending;
+      this.pending = 0;
+      for (let i = 0; i < count && !this.isDisposed; i++) this.notifyListeners();
     });
   }
 }

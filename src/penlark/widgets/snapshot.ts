@@ -44,6 +44,23 @@ function stylesEqual(a: TavorStyle, b: TavorStyle): boolean {
   return a === b || a.equals(b);
 }
 
+/** Whether the line still reads as its picture, checked without building a new one. */
+function unchanged(snap: LineSnap, node: LineNode): boolean {
+  if (!stylesEqual(snap.style, node.style)) return false;
+  let i = 0;
+  for (let leaf = node.first; leaf !== null; leaf = leaf.next, i++) {
+    const run = snap.runs[i];
+    if (
+      !run ||
+      run.text !== leaf.value ||
+      run.embed !== leaf instanceof EmbedNode ||
+      (run.style !== leaf.style && !run.style.equals(leaf.style))
+    )
+      return false;
+  }
+  return i === snap.runs.length;
+}
+
 export function lineHasEmbed(snap: LineSnap): boolean {
   return snap.runs.length === 1 && snap.runs[0].embed;
 }
@@ -56,7 +73,7 @@ export class SnapshotCache {
 
   line(node: LineNode): LineSnap {
     const cached = this.lines.get(node);
-    if (cached && this.held.has(node)) return cached;
+    if (cached && (this.held.has(node) || unchanged(cached, node))) return cached;
     const runs: RunSnap[] = [];
     for (let leaf = node.first; leaf !== null; leaf = leaf.next) {
       runs.push({ text: leaf.value, style: leaf.style, embed: leaf instanceof EmbedNode });
@@ -112,4 +129,15 @@ export function nodeKey(node: object): string {
     ids.set(node, id);
   }
   return id;
+}
+
+/**
+ * Gives each node the other's key: the element that drew one draws the other from then on. A line
+ * split by Enter hands its element to the line after the break, where the caret goes, so the caret
+ * stays inside the text it stood in.
+ */
+export function exchangeKeys(a: object, b: object): void {
+  const x = nodeKey(a);
+  ids.set(a, nodeKey(b));
+  ids.set(b, x);
 }
