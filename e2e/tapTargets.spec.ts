@@ -53,6 +53,12 @@ async function openCreation(page: Page, service: RunningServer): Promise<Locator
 
 const reportBadges = (screen: Locator) => screen.getByRole('button', { name: /^删除图片/ });
 
+/** A user taps the form once its reasons have come in: until then they push the text box down. */
+async function reportShown(screen: Locator): Promise<Locator> {
+  await expect(screen.getByRole('radio').first()).toBeVisible();
+  return screen;
+}
+
 const formPlaces: FormPlace[] = [
   {
     screen: 'the creation screen',
@@ -77,7 +83,7 @@ const formPlaces: FormPlace[] = [
       await feedTab(page, '热点').tap();
       await page.getByTestId('feed-热点').locator('article').first().getByRole('button').first().tap();
       await page.getByTestId('topic-preview').getByRole('button', { name: '举报' }).tap();
-      return page.locator('[data-route="/reportTopicPage"]');
+      return reportShown(page.locator('[data-route="/reportTopicPage"]'));
     },
     field: reportText,
     picker: reportPicker,
@@ -91,7 +97,7 @@ const formPlaces: FormPlace[] = [
       await room.getByRole('button', { name: '房间详情' }).first().tap();
       await page.getByTestId('join-strip').getByRole('button').first().tap();
       await page.getByTestId('user-card').getByRole('button', { name: '举报' }).tap();
-      return page.locator('[data-route="/reportUserPage"]');
+      return reportShown(page.locator('[data-route="/reportUserPage"]'));
     },
     field: reportText,
     picker: reportPicker,
