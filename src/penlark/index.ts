@@ -24,6 +24,7 @@ export { PenlarkEditor, PenlarkField, PenlarkScaffold } from './widgets/editor';
 export type { InputDecoration, PenlarkEditorProps, PenlarkFieldProps } from './widgets/editor';
 export { PenlarkEditableText } from './widgets/editableText';
 export { FocusNode } from './widgets/focusNode';
+export { FieldStore } from './widgets/surfaceStore';
 export { FocusOwner, PenlarkMode } from './widgets/mode';
 export { PenlarkScope } from './widgets/scope';
 export { TextSelection } from './util/textSelection';

@@ -1,7 +1,15 @@
 // The creation screen's rich-text part, loaded on demand: the scaffold that shows the toolbar under
 // the screen's body, and the description field, 350 high, 220 while it has the focus.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { FocusNode, PenlarkController, PenlarkField, PenlarkScaffold, TavorDocument } from '../../penlark';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  FieldStore,
+  FocusNode,
+  PenlarkController,
+  PenlarkField,
+  PenlarkScaffold,
+  TavorDocument,
+} from '../../penlark';
+import { useStore } from '../../utils/useStore';
 import { CustomImageDelegate } from '../../utils/customImageDelegate';
 import { DESC_FOCUS_HINT, DESC_LONG_HINT, descOverLabel } from './createChecks';
 
@@ -20,15 +28,8 @@ export function DescriptionField({ onReady }: { onReady: (handle: DescriptionHan
   const [controller] = useState(() => new PenlarkController(new TavorDocument()));
   const [focusNode] = useState(() => new FocusNode());
   const [label, setLabel] = useState(DESC_LONG_HINT);
-  const focused = useSyncExternalStore(
-    (l) => {
-      focusNode.addListener(l);
-      return () => {
-        if (!focusNode.isDisposed) focusNode.removeListener(l);
-      };
-    },
-    () => focusNode.hasFocus,
-  );
+  const [field] = useState(() => new FieldStore(controller, focusNode));
+  const { focused } = useStore(field);
 
   useEffect(() => {
     onReady({

@@ -17,7 +17,7 @@ import type { LineNode } from '../../tavor/document/line';
 import styles from './penlark.module.css';
 import { embedImageSource, safeLinkHref } from './links';
 import { editText } from './runText';
-import { usePenlarkScope } from './scope';
+import { usePenlarkScopeObject } from './scope';
 import {
   lineHasEmbed,
   nodeKey,
@@ -127,9 +127,9 @@ type PictureState = {
  * picture's size is known the line keeps that cap's height; a picture that fails shows the neutral box.
  */
 function PictureBox({ source, selected }: { source: string | undefined; selected: boolean }) {
-  const scope = usePenlarkScope();
+  // The delegate is all a picture reads of the scope: no redraw on its selection changes.
+  const delegate = usePenlarkScopeObject()?.imageDelegate;
   const theme = usePenlarkTheme();
-  const delegate = scope.imageDelegate;
   const padding = theme.defaultLineTheme.padding;
   const [state, setState] = useState<PictureState>({ source });
   const current = state.source === source ? state : { source };

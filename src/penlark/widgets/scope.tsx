@@ -1,5 +1,5 @@
 // The state every part of one editor or view reads: controller, focus, selection and its style.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { TavorStyle } from '../../tavor/document/attributes';
 import { TavorStyle as Style } from '../../tavor/document/attributes';
 import { ChangeNotifier } from '../util/changeNotifier';
@@ -137,7 +137,7 @@ export class PenlarkScope extends ChangeNotifier {
     return this._focusNode?.hasFocus ? FocusOwner.editor : FocusOwner.none;
   }
 
-  /** Grows on every notification; what views read through `useSyncExternalStore`. */
+  /** Grows on every notification; the toolbar reads it after the frame the change painted in. */
   get version(): number {
     return this._version;
   }
@@ -212,22 +212,6 @@ const ScopeContext = createContext<PenlarkScope | null>(null);
 
 export function PenlarkScopeAccess({ scope, children }: { scope: PenlarkScope; children: ReactNode }) {
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
-}
-
-/** The nearest scope; the caller re-renders on each of its notifications. */
-export function usePenlarkScope(): PenlarkScope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('No PenlarkScopeAccess above this view.');
-  useSyncExternalStore(
-    (l) => {
-      scope.addListener(l);
-      return () => {
-        if (!scope.isDisposed) scope.removeListener(l);
-      };
-    },
-    () => scope.version,
-  );
-  return scope;
 }
 
 /** The nearest scope without following its notifications. */
