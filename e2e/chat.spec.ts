@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { makePicture } from './harness/images.ts';
 import { swipe } from './gestures.ts';
+import { untilStill } from './waits.ts';
 
 async function start(page: Page, scenario = 'chat') {
   await page.goto('/');
@@ -110,8 +111,11 @@ test.describe('emoji panel', () => {
     await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'false');
 
     await dots.nth(0).tap();
+    // The dot's tap leaves the pager where it was: still, on the last page.
+    const last = page.locator('[data-emoji-page="2"]');
+    await untilStill(last);
+    expect(Math.round((await last.boundingBox())!.x)).toBe(Math.round(pager.x));
     await expect(dots.nth(2)).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(300);
     await pageItems(2).last().tap();
     await expect(page.getByTestId('emoji')).toHaveText('128512,128578');
   });

@@ -8,7 +8,7 @@ import { fingerTap } from './gestures.ts';
 import { plantSession } from './plantSession.ts';
 import { apiSignIn, homeTab } from './appKit.ts';
 import { callService, createTopic, feedTab } from './topicKit.ts';
-import { untilAnimationsEnd } from './waits.ts';
+import { untilAnimationsEnd, untilDomQuiet } from './waits.ts';
 
 const DARK = 'rgb(32, 33, 36)';
 
@@ -36,7 +36,7 @@ async function analyze(page: Page) {
       return await new AxeBuilder({ page }).setLegacyMode().withRules(['color-contrast']).analyze();
     } catch (e) {
       if (!String(e).includes('Axe is already running')) throw e;
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() => !(window as { axe?: { _running?: boolean } }).axe?._running);
     } finally {
       await toastLayer('');
     }
@@ -54,7 +54,8 @@ async function contrastFindings(page: Page): Promise<string[]> {
   };
   const first = await look();
   if (first.length === 0) return [];
-  await page.waitForTimeout(500);
+  // Fades the app tweens from script run no animation the page reports: wait until the DOM rests.
+  await untilDomQuiet(page);
   const again = new Set(await look());
   return first.filter((f) => again.has(f));
 }

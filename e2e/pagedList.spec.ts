@@ -21,6 +21,17 @@ for (const embedded of [false, true]) {
     await show(page, [10, 10, 4], embedded);
     await expect(page.getByText('第1页 10')).toBeAttached();
     // A footer in view would ask 16 ms after it is seen; this one is below the fold.
+    await page.getByRole('button', { name: '加载更多' }).evaluate(
+      (el) =>
+        new Promise<void>((seen) => {
+          const observer = new IntersectionObserver(() => {
+            observer.disconnect();
+            seen();
+          });
+          observer.observe(el);
+        }),
+    );
+    // Proves the footer asks nothing: its own observer has reported, so an ask would be due by now.
     await page.waitForTimeout(300);
     await expect(page.getByTestId('asked')).toHaveText('1');
     await scrollToEnd(page, embedded);

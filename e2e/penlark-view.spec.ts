@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/harnessFixture.ts';
 import { makePicture } from './harness/images.ts';
+import { watchClicks } from './waits.ts';
 
 type Op = { insert: string; attributes?: Record<string, unknown> };
 
@@ -131,7 +132,10 @@ test('a hostile description shows the rest, links nothing unsafe, runs no script
     .locator('[data-pl-embed]')
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
   expect(embeds[2]).toBeCloseTo(27, 0);
+  const clicked = await watchClicks(page);
   await view.getByText('bad link').tap();
+  await clicked();
+  // Proves the tap ran no script and asked for nothing: a followed link would do so just after its click.
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
   expect(requested.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([]);

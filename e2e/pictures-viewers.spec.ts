@@ -70,12 +70,13 @@ test.describe('gallery viewer', () => {
     await expect(page.getByText('1/1')).toBeVisible();
     await drag(page, { x: 300, y: 320 }, { x: 60, y: 320 });
     await expect(viewer(page)).toHaveAttribute('data-index', '0');
-    // Chrome turns no tap into a click while it still takes the drag for a gesture in progress.
-    await page.waitForTimeout(600);
-
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '保存图片' }).tap();
-    expect((await download).suggestedFilename()).toMatch(/^miravo_\d+\.jpg$/);
+    // Chrome turns no tap into a click while it still takes the drag for a gesture in progress:
+    // as a user would, tap again until one saves.
+    await expect(async () => {
+      const download = page.waitForEvent('download', { timeout: 1000 });
+      await page.getByRole('button', { name: '保存图片' }).tap();
+      expect((await download).suggestedFilename()).toMatch(/^miravo_\d+\.jpg$/);
+    }).toPass({ timeout: 10_000 });
     await expect(page.getByRole('status')).toHaveText('保存成功！');
 
     await page.evaluate(() => window.harness.setPermission('storage', 'permanentlyDenied'));

@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { centreOf, fingerTap, pullDown } from './gestures.ts';
 import { homeTab, openAs, toast } from './appKit.ts';
 import { callService } from './topicKit.ts';
+import { untilRequestsReported } from './waits.ts';
 
 const mine = (page: Page) => page.getByRole('region', { name: '我的主页' });
 
@@ -78,7 +79,7 @@ test('no pull starts on an empty relation list; a list with rows refreshes on a 
 
   await pullDown(page, await centreOf(empty), 250);
   // A pull that took would have asked at once, on the finger's lifting.
-  await page.waitForTimeout(600);
+  await untilRequestsReported(page);
   expect(asked).toHaveLength(1);
 
   // With a row the same pull brings page 1 again.

@@ -6,7 +6,8 @@ import { addRoomText } from '../server/roomMessages.ts';
 import { expect, test } from './fixtures.ts';
 import { centreOf, doubleTap, fingerTap, pullDown } from './gestures.ts';
 import { otherImClient, type OtherUser } from './imKit.ts';
-import { untilStill } from './waits.ts';
+import { untilRequestsReported, untilStill } from './waits.ts';
+import { DOUBLE_TAP_MS } from '../src/widget/message/tapGestures.ts';
 import { apiSignIn as signInAtService, homeTab, openSignedIn, stack, toast, type ApiUser } from './appKit.ts';
 import { callService, createTopic, storedPref } from './topicKit.ts';
 
@@ -104,7 +105,7 @@ test('a watcher joins: "加入话题", then the field, role "1" at the service a
   // A participant's leaving calls nothing.
   await room.getByRole('button', { name: '返回' }).tap();
   await expect(room).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilRequestsReported(page);
   expect(quits).toEqual([]);
   other.client.disconnect();
 });
@@ -125,7 +126,7 @@ test('a watcher’s leaving calls "/room/quitRoom" once', async ({ page, service
   await page.getByTestId('roomPage').getByRole('button', { name: '返回' }).tap();
   await expect(page.getByTestId('roomPage')).toHaveCount(0);
   await expect.poll(() => quits.length).toBe(1);
-  await page.waitForTimeout(300);
+  await untilRequestsReported(page);
   expect(quits.length).toBe(1);
 });
 
@@ -259,12 +260,19 @@ test('a double tap on another’s text likes it: both cards and the service’s 
   await room.getByLabel('输入消息').fill('我自己的');
   await room.getByRole('button', { name: '发送' }).tap();
   await expect(rows(page).filter({ hasText: '我自己的' })).toBeVisible();
-  await untilStill(rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble'));
-  await doubleTap(
-    page,
-    await centreOf(rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble')),
-  );
-  await page.waitForTimeout(500);
+  const own = rows(page).filter({ hasText: '我自己的' }).getByTestId('chat-bubble');
+  await untilStill(own);
+  // A like goes out on the second tap itself: only two taps close enough to be a double tap count.
+  const lifts = await own.evaluateHandle((el) => {
+    const at: number[] = [];
+    el.addEventListener('pointerup', (e) => at.push(e.timeStamp));
+    return at;
+  });
+  await expect(async () => {
+    await doubleTap(page, await centreOf(own));
+    expect(await lifts.evaluate((at) => at.at(-1)! - at.at(-2)!)).toBeLessThanOrEqual(DOUBLE_TAP_MS);
+  }).toPass({ timeout: 15_000 });
+  await untilRequestsReported(page);
   expect(likes.length).toBe(1);
   other.client.disconnect();
 });
@@ -288,7 +296,7 @@ test('the creator ends the topic: "当前房间已关闭！", no input, "确定"
   await expect(room.getByTestId('participant-count')).toHaveText('0人参与');
   await page.getByRole('button', { name: '确定' }).tap();
   await expect(room).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilRequestsReported(page);
   expect(quits).toEqual([]);
 });
 
@@ -417,7 +425,7 @@ test('quitting from the details page closes the room at once, with one "/room/qu
   await expect(page.getByTestId('roomPage')).toHaveCount(0);
   const role = await callService<{ role: string }>(service, me, 'GET', '/room/getRole', { topicId });
   expect(role.data.role).not.toBe('1');
-  await page.waitForTimeout(300);
+  await untilRequestsReported(page);
   expect(quits.length).toBe(1);
 });
 
@@ -487,6 +495,7 @@ test('a send with the relay unreachable fails at once, stays failed after a relo
   await expect
     .poll(() => other.received.filter((m) => JSON.stringify(m.content ?? {}).includes('断线时发')).length)
     .toBe(1);
+  // Proves no second delivery: a resend settled twice would reach the other user a moment later.
   await page.waitForTimeout(500);
   expect(other.received.filter((m) => JSON.stringify(m.content ?? {}).includes('断线时发')).length).toBe(1);
   other.client.disconnect();
@@ -593,6 +602,7 @@ test('a sign-out leaves no key of the signed-out user’s outbox or filing marks
   await fingerTap(dialog.getByRole('button', { name: '确定' }));
   await expect(page.getByTestId('loginPage')).toBeVisible();
   await expect.poll(imKeys).toEqual({ keys: [], clear: [] });
+  // Proves nothing writes them back: a send or filing still under way would do it a moment later.
   await page.waitForTimeout(500);
   expect(await imKeys()).toEqual({ keys: [], clear: [] });
   other.client.disconnect();

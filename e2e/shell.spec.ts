@@ -215,6 +215,7 @@ test('a request answered with 10270 toasts and opens one sign-in screen a second
   const login = page.locator('[data-route="/loginPage"]');
   await expect(login).toHaveCount(1);
   expect(replies).toBeGreaterThan(0);
+  // Proves one sign-in screen: a later report would open another a second after it.
   await page.waitForTimeout(1500);
   await expect(login).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('mrv.sp_is_login'))).toBe('false');

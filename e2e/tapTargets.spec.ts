@@ -10,6 +10,7 @@ import { fingerTap } from './gestures.ts';
 import { aboveKeyboard, keyboardUp, raiseKeyboard, usePhoneKeyboard } from './phoneKeyboard.ts';
 import { apiSignIn, openApp, signIn } from './appKit.ts';
 import { createTopic, feedTab } from './topicKit.ts';
+import { untilStill, watchClicks } from './waits.ts';
 
 interface FormPlace {
   screen: string;
@@ -113,8 +114,11 @@ for (const place of formPlaces.filter((p) => p.fieldMoves)) {
   }) => {
     const screen = await place.open(page, service);
     const field = place.field[1](screen);
+    const clicked = await watchClicks(page);
     await raiseKeyboard(field);
-    await page.waitForTimeout(300);
+    // The tap's click has come and the field has moved to its place: a stray click would have taken the focus.
+    await clicked();
+    await untilStill(field);
     await expect(field).toBeFocused();
     expect(await keyboardUp(page)).toBe(true);
   });
@@ -200,9 +204,16 @@ async function failedRow(
   await send.tap();
   const failed = rows(room).filter({ hasText: '断线时发' });
   await expect(failed.getByRole('button', { name: '重新发送' })).toBeVisible();
+  // Sockets the route refuses come and go first; the one that matters is the relay's sign-in.
+  let signedIn = false;
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => {
+      const frame = JSON.parse(String(f.payload)) as { t?: string; code?: number };
+      if (frame.t === 'auth' && frame.code === 0) signedIn = true;
+    }),
+  );
   relay.down = false;
-  await page.waitForEvent('websocket', { timeout: 30_000 });
-  await page.waitForTimeout(500);
+  await expect.poll(() => signedIn, { timeout: 30_000 }).toBe(true);
   // As a user leaves the room's field before the next step.
   await field.blur();
   return failed;

@@ -34,3 +34,47 @@ export async function untilAnimationsEnd(page: Page): Promise<void> {
     )
     .toBe(false);
 }
+
+/**
+ * Resolves once every request the page sent before the call has been reported to the test: the
+ * browser reports requests in the order they leave, and a marker request goes out last.
+ */
+export async function untilRequestsReported(page: Page): Promise<void> {
+  const marker = `/__reported_${Date.now()}_${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker));
+  await page.evaluate((m) => {
+    void fetch(m).catch(() => undefined);
+  }, marker);
+  await seen;
+}
+
+/** Counts the clicks that reach the page from now on; the wait resolves once one has. */
+export async function watchClicks(page: Page): Promise<() => Promise<void>> {
+  const clicks = await page.evaluateHandle(() => {
+    const seen = { n: 0 };
+    window.addEventListener('click', () => seen.n++, true);
+    return seen;
+  });
+  return () => expect.poll(() => clicks.evaluate((s) => s.n)).toBeGreaterThan(0);
+}
+
+/** Resolves once the document has gone `frames` frames without a change (a scripted tween has ended). */
+export async function untilDomQuiet(page: Page, frames = 10): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => (quiet = -1));
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const step = () => {
+          quiet++;
+          if (quiet >= frames) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
