@@ -18,6 +18,13 @@ export interface PenlarkImageDelegate {
 
 let nextId = 1;
 
+/** The snapshot the toolbar draws from. */
+export interface PenlarkScopeState {
+  readonly selectionStyle: TavorStyle;
+  readonly selection: TextSelection;
+  readonly focusOwner: FocusOwner;
+}
+
 export class PenlarkScope extends ChangeNotifier {
   private _mode: PenlarkMode;
   private _controller: PenlarkController | null;
@@ -26,7 +33,7 @@ export class PenlarkScope extends ChangeNotifier {
   private _selectionStyle: TavorStyle = Style.empty;
   private _selection: TextSelection = TextSelection.collapsed(0);
   private _listening = false;
-  private _version = 0;
+  private _state: PenlarkScopeState;
   private readonly _id = nextId++;
   readonly isEditable: boolean;
   /** The caret's blink and the laid-out line boxes (editable scopes only). */
@@ -52,6 +59,7 @@ export class PenlarkScope extends ChangeNotifier {
       this._selectionStyle = controller.getSelectionStyle();
       this._selection = controller.selection;
     }
+    this._state = this._readState();
   }
 
   /** An editing scope; it follows the controller and the focus node once `listen` is called. */
@@ -137,9 +145,9 @@ export class PenlarkScope extends ChangeNotifier {
     return this._focusNode?.hasFocus ? FocusOwner.editor : FocusOwner.none;
   }
 
-  /** Grows on every notification; the toolbar reads it after the frame the change painted in. */
-  get version(): number {
-    return this._version;
+  /** What the scope shows now, a new frozen object on each notification. */
+  get state(): PenlarkScopeState {
+    return this._state;
   }
 
   updateSelection(selection: TextSelection): void {
@@ -198,8 +206,16 @@ export class PenlarkScope extends ChangeNotifier {
     this._notify();
   };
 
+  private _readState(): PenlarkScopeState {
+    return Object.freeze({
+      selectionStyle: this._selectionStyle,
+      selection: this._selection,
+      focusOwner: this.focusOwner,
+    });
+  }
+
   private _notify(): void {
-    this._version++;
+    this._state = this._readState();
     if (!this.isDisposed) this.notifyListeners();
   }
 

@@ -18,7 +18,7 @@ import {
 } from '../../tavor/document/attributes';
 import { MaterialIcon, type IconName } from '../../widget/MaterialIcon';
 import type { TextSelection } from '../util/textSelection';
-import type { PenlarkScope } from './scope';
+import type { PenlarkScope, PenlarkScopeState } from './scope';
 import styles from './toolbar.module.css';
 import { usePenlarkTheme, type ToolbarTheme } from './theme';
 
@@ -140,6 +140,8 @@ export function pressedHandler(
 
 interface ToolbarApi {
   editor: PenlarkScope;
+  /** The scope as the toolbar last drew it, read the frame after it changed. */
+  state: PenlarkScopeState;
   buildButton(action: PenlarkToolbarAction, onPressed?: () => void): ReactNode;
   showOverlay(builder: () => ReactNode): Promise<void>;
   closeOverlay(): void;
@@ -203,7 +205,7 @@ export function PenlarkButton({
   const scope = toolbar.editor;
   const handler = pressedHandler(action, scope, toolbar.closeOverlay, onPressed);
   const color = handler ? theme.iconColor : theme.disabledIconColor;
-  const toggled = isToggled(action, scope.selectionStyle);
+  const toggled = isToggled(action, toolbar.state.selectionStyle);
   const fill = toggled ? theme.toggleColor : null;
   const isToggle = kPenlarkToolbarAttributeActions.has(action);
   return (
@@ -306,8 +308,8 @@ export function HeadingButton() {
 const FADE_MS = 100;
 
 /** Re-reads the scope after the frame in which it changed, so a keystroke paints first. */
-function useScopeAfterFrame(scope: PenlarkScope, onChange: () => void): number {
-  const [version, setVersion] = useState(scope.version);
+function useScopeAfterFrame(scope: PenlarkScope, onChange: () => void): PenlarkScopeState {
+  const [state, setState] = useState(scope.state);
   useEffect(() => {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -318,7 +320,7 @@ function useScopeAfterFrame(scope: PenlarkScope, onChange: () => void): number {
         timer = setTimeout(() => {
           timer = undefined;
           onChange();
-          setVersion(scope.version);
+          setState(scope.state);
         }, 0);
       });
     };
@@ -329,7 +331,7 @@ function useScopeAfterFrame(scope: PenlarkScope, onChange: () => void): number {
       if (timer) clearTimeout(timer);
     };
   }, [scope, onChange]);
-  return version;
+  return state;
 }
 
 export function PenlarkToolbar({ editor }: { editor: PenlarkScope }) {
@@ -364,20 +366,20 @@ export function PenlarkToolbar({ editor }: { editor: PenlarkScope }) {
       closeOverlay();
     }
   }, [editor, closeOverlay]);
-  const version = useScopeAfterFrame(editor, onScopeChange);
+  const state = useScopeAfterFrame(editor, onScopeChange);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
+  // A new object per scope state makes the buttons draw the new selection style.
   const api = useMemo<ToolbarApi>(
     () => ({
       editor,
+      state,
       buildButton: defaultButton,
       showOverlay,
       closeOverlay,
     }),
-    // A new object per scope change makes the buttons read the new selection style.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [editor, showOverlay, closeOverlay, version],
+    [editor, state, showOverlay, closeOverlay],
   );
 
   return (
