@@ -64,31 +64,27 @@ function moveFocus(el: Element): void {
   }
 }
 
-function clickOf(tap: Tap): MouseEvent {
-  const init: PointerEventInit = {
+/** The fields every event of a tap carries: its place and its count. */
+function tapInit(tap: Tap): MouseEventInit {
+  return {
     bubbles: true,
     cancelable: true,
     composed: true,
     detail: tap.count,
     clientX: tap.x,
     clientY: tap.y,
-    pointerType: 'touch',
-    isPrimary: true,
   };
+}
+
+function clickOf(tap: Tap): MouseEvent {
+  const init: PointerEventInit = { ...tapInit(tap), pointerType: 'touch', isPrimary: true };
   return typeof PointerEvent === 'function' ? new PointerEvent('click', init) : new MouseEvent('click', init);
 }
 
 /** The browser's tap acted out on `el`: the press (unless its pointer-down kept the focus), the click. */
 function deliver(el: Element, tap: Tap, keepFocus: boolean): void {
   if (!keepFocus) {
-    const init: MouseEventInit = {
-      bubbles: true,
-      cancelable: true,
-      composed: true,
-      detail: tap.count,
-      clientX: tap.x,
-      clientY: tap.y,
-    };
+    const init = tapInit(tap);
     if (el.dispatchEvent(new MouseEvent('mousedown', { ...init, buttons: 1 }))) moveFocus(el);
     el.dispatchEvent(new MouseEvent('mouseup', init));
   }

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as Constant from '../../constant/constant';
 import { LoginChangeEvent, LoginState } from '../../event/events';
 import { navigator } from '../../routers/navigator';
-import * as UserUtil from '../../utils/userUtil';
-import { open, reply, settle, setUpEachAccountTest } from '../login/accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, signInAs } from '../login/accountTestKit';
 import { HomeRoute } from './HomeRoute';
 import { beginShellLoads, resetShellLoadsForTests, takeStartOwnInfo, takeStartRooms } from './startLoads';
 
@@ -13,16 +12,7 @@ const START_PATHS = ['/member/info/queryGroup', '/notify/unReadCounter', '/membe
 const asked = () =>
   http.get.mock.calls.map((c) => c[0] as string).filter((path) => START_PATHS.includes(path));
 
-const signIn = async () => {
-  await UserUtil.saveUserInfo({
-    userId: '1',
-    nickName: '甲',
-    profilePhoto: '',
-    personalDesc: '',
-    birthday: '',
-  });
-  await UserUtil.saveUserToken('tok');
-};
+const signIn = () => signInAs();
 
 beforeEach(() => resetShellLoadsForTests());
 afterEach(() => void act(() => navigator.reset()));

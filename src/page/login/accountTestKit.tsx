@@ -13,6 +13,7 @@ import { RequestManage, type RawReply } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
 import * as Routers from '../../routers/routers';
 import * as ToastUtil from '../../utils/toastUtil';
+import * as UserUtil from '../../utils/userUtil';
 
 export interface FakeHttp {
   get: Mock;
@@ -104,4 +105,10 @@ export function toastText(): string | undefined {
 /** Lets pending promise steps run (replies, stores, event delivery). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
+}
+
+/** A stored session of user "1" ("甲"), as a sign-in leaves it. */
+export async function signInAs(personalDesc = ''): Promise<void> {
+  await UserUtil.saveUserInfo({ userId: '1', nickName: '甲', profilePhoto: '', personalDesc, birthday: '' });
+  await UserUtil.saveUserToken('tok');
 }

@@ -2,16 +2,12 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RequestFailedError } from '../../request/requestManage';
 import { navigator } from '../../routers/navigator';
-import * as UserUtil from '../../utils/userUtil';
-import { open, reply, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
+import { open, reply, settle, setUpEachAccountTest, signInAs, toastText } from '../login/accountTestKit';
 import { MinePersonRoute, NO_SIGNATURE } from './MinePersonRoute';
 
 const { http } = setUpEachAccountTest();
 
-const signIn = async (personalDesc = '') => {
-  await UserUtil.saveUserInfo({ userId: '1', nickName: '甲', profilePhoto: '', personalDesc, birthday: '' });
-  await UserUtil.saveUserToken('tok');
-};
+const signIn = signInAs;
 const NO_REPLY = 'no reply';
 const paths = () => http.get.mock.calls.map((c) => c[0] as string);
 

@@ -5,20 +5,13 @@ import { prefs } from '../../platform/registry';
 import { navigator } from '../../routers/navigator';
 import * as CacheUtils from '../../utils/cacheUtils';
 import * as UserUtil from '../../utils/userUtil';
-import { open, settle, setUpEachAccountTest, toastText } from '../login/accountTestKit';
+import { open, settle, setUpEachAccountTest, signInAs, toastText } from '../login/accountTestKit';
 import { CLEAR_FAILED_TEXT, CLEARED_TEXT, SettingRoute } from './SettingRoute';
 
 const { events } = setUpEachAccountTest();
 
 beforeEach(async () => {
-  await UserUtil.saveUserInfo({
-    userId: '1',
-    nickName: '甲',
-    profilePhoto: '',
-    personalDesc: '',
-    birthday: '',
-  });
-  await UserUtil.saveUserToken('tok');
+  await signInAs();
   await UserUtil.saveLoginAccount('13800000001');
 });
 
