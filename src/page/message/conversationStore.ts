@@ -131,6 +131,7 @@ class ConversationOrder<T> implements Store<readonly T[]> {
   private order: readonly T[] = [];
   private sortedFrom: readonly T[] | undefined;
   private sortedTexts: readonly string[] = [];
+  private textOf = new Map<T, string>();
   private readonly listeners = new Set<() => void>();
   private stop: (() => void) | undefined;
 
@@ -174,6 +175,7 @@ class ConversationOrder<T> implements Store<readonly T[]> {
     const next = sortByLastMessage(from, (row) => at.get(row));
     this.sortedFrom = from;
     this.sortedTexts = texts;
+    this.textOf = new Map(from.map((row, i) => [row, texts[i]]));
     if (sameRows(next, this.order)) return false;
     this.order = next;
     return true;
@@ -182,7 +184,12 @@ class ConversationOrder<T> implements Store<readonly T[]> {
   private update(timesMayMove: boolean, tell = true): void {
     if (!timesMayMove && this.sortedFrom === this.list.rows()) return;
     const moved = this.sort();
-    if (this.order !== this.list.rows()) this.list.setRows(this.order as T[]);
+    if (this.order !== this.list.rows()) {
+      this.list.setRows(this.order as T[]);
+      // The cache now holds the order just sorted: its own change needs no sort again.
+      this.sortedFrom = this.order;
+      this.sortedTexts = this.order.map((row) => this.textOf.get(row) ?? '');
+    }
     if (moved && tell) for (const listener of [...this.listeners]) listener();
   }
 }
