@@ -110,8 +110,12 @@ test('the drawn caret: 1 wide, 2 shorter than the line, at the text, blinking; t
   const g = await caretGeometry(page);
   expect(g.colour).not.toBe('rgba(0, 0, 0, 0)');
   const phases: boolean[] = [];
+  // Polled faster than the phase: the default back-off settles on whole seconds, which is two
+  // phases, and can see the same phase every time.
   for (const wanted of [false, true, false]) {
-    await expect.poll(async () => (await caretGeometry(page)).visible, { timeout: 2000 }).toBe(wanted);
+    await expect
+      .poll(async () => (await caretGeometry(page)).visible, { timeout: 2000, intervals: [50] })
+      .toBe(wanted);
     phases.push(wanted);
   }
   expect(phases).toEqual([false, true, false]);
