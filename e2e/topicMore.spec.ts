@@ -142,10 +142,11 @@ test('a like on a featured message is stored at the service', async ({ page, ser
     }
   }
   expect(target).toBeDefined();
-  // Fresh activity puts it on the feed's first page.
+  // The newest activity puts it first on the feed. Not this clock's now: an earlier test of this worker
+  // may have moved the service's clock on, and its topics would come first.
   service.ctx.db
-    .prepare('UPDATE topics SET updated_at = ? WHERE id = ?')
-    .run(Date.now(), Number(target!.topicId));
+    .prepare('UPDATE topics SET updated_at = (SELECT MAX(updated_at) FROM topics) + 1 WHERE id = ?')
+    .run(Number(target!.topicId));
   await openApp(page);
   await signIn(page, service, me.phone);
   await openDetails(page, target!.topicName);
