@@ -3,8 +3,9 @@
 // which are also the user's rooms on the service, and 250 private partners, each with a last message
 // and an unread count) and 5,000 room notices, filed by `bench/store`'s fixture. Printed, median of
 // the runs:
-// - start: navigation to the home shell taking a tap on "消息" (budget 1.0 s), and beside it the same
-//   start with the message stores empty;
+// - start: navigation to the home shell taking a finger's tap on "消息" (from the commit, a touch at
+//   its point every 30 ms: bench/service/finger.ts; budget 1.0 s), and beside it the same start
+//   with the stores empty;
 // - a tap on "消息", a first tap on "私信" and a tap on "房间通知", each to the first frame with its
 //   rows painted;
 // - a private and a room message arriving from the relay: from the frame at the page's socket to the
@@ -19,7 +20,7 @@
 // THROTTLE (default 4), CONVERSATIONS (default 500, half rooms and half partners; budget 1.0 s to a
 // tap at 500, 1.2 s above) and NOTICES (default 5000) change the load; ONLY=start times the two
 // starts alone; PROFILE=start|message|private|notices|arrivals prints the app's hottest functions
-// over that step of the last run.
+// over that step of the last run, TRACE=<the same> its main thread's tasks of 5 ms or more.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,7 +36,9 @@ import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { LocalStoragePreferenceStore } from '../../src/platform/preferences.ts';
 import { installPlatform } from '../../src/platform/registry.ts';
 import { printSelfTime } from '../service/cpuProfile.ts';
+import { printTimeline } from '../service/timeline.ts';
 import { connectImClient } from '../service/imClient.ts';
+import { pointOf, tapUntilTaken, type Point } from '../service/finger.ts';
 import { PHONE } from '../service/phone.ts';
 import { BenchStorage, fillMessageCentre, QUOTA_CHARS } from '../store/fixture.ts';
 
@@ -46,6 +49,7 @@ const ROOMS = Math.ceil(CONVERSATIONS / 2);
 const PARTNERS = CONVERSATIONS - ROOMS;
 const NOTICES = Number(process.env.NOTICES ?? 5000);
 const ONLY_START = process.env.ONLY === 'start';
+const STORES_SETTLE_MS = 3000;
 const START_BUDGET_MS = CONVERSATIONS <= 500 ? 1000 : 1200;
 const RATIO_BUDGET = 1.5;
 const ROOM_ARRIVAL_BUDGET = 1.25;
@@ -108,12 +112,14 @@ const PROBE = `(() => {
   const w = window;
   w.__name = (f) => f;
   w.bench = { tapAt: 0, selectedAt: 0, frameAt: {}, frames: {} };
-  document.addEventListener('touchstart', () => { w.bench.tapAt = performance.now(); }, true);
+  document.addEventListener('touchstart', () => { w.bench.tapAt = performance.now(); performance.mark('touch'); }, true);
   new MutationObserver((records) => {
     for (const r of records) {
       const el = r.target;
-      if (!w.bench.selectedAt && el.getAttribute('aria-selected') === 'true' && el.textContent === '消息')
+      if (!w.bench.selectedAt && el.getAttribute('aria-selected') === 'true' && el.textContent === '消息') {
         w.bench.selectedAt = performance.now();
+        performance.mark('selected');
+      }
     }
   }).observe(document, { attributes: true, attributeFilter: ['aria-selected'], subtree: true });
   document.addEventListener('change', (e) => {
@@ -186,7 +192,16 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 
 // Self time by chunk:line:column of the built app.
 const PROFILE = process.env.PROFILE;
+const TRACE = process.env.TRACE;
 async function profiled<T>(page: Page, name: string, run: number, act: () => Promise<T>): Promise<T> {
+  if (TRACE === name && run === RUNS) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
+    const out = await act();
+    printTimeline(await browser.stopTracing(), 5, ['touch', 'selected']);
+    return out;
+  }
   if (PROFILE !== name || run !== RUNS) return act();
   const cdp = sessions.get(page)!;
   await cdp.send('Profiler.enable');
@@ -227,6 +242,9 @@ async function plantStores(page: Page, empty = false): Promise<void> {
     [stored, empty] as const,
   );
   if (refused) throw new Error(`the browser refused ${refused} of the fixture's items`);
+  // A returning user's stores were written long before the start. Navigating on at once, the start
+  // waited behind the browser writing these 9 MB through: 300 to 700 ms before the page's parsing began.
+  await page.waitForTimeout(STORES_SETTLE_MS);
 }
 
 /** Taps `target` and gives the time from the touch to the first frame with `sel` painted. */
@@ -309,13 +327,23 @@ function awaitedLater<T>(wait: Promise<T>): Promise<T> {
   return wait;
 }
 
+/** Where the finger taps "消息": taken by the first, untimed start. */
+let messagePoint: Point | undefined;
+const selectedAt = () => (window as unknown as Probe).bench.selectedAt;
+
+/** A start from the navigation to the home shell taking a finger's tap on "消息". */
+async function startToTap(): Promise<number> {
+  await app.goto('/', { waitUntil: 'commit' });
+  if (messagePoint) return tapUntilTaken(app, messagePoint, selectedAt);
+  await shellTab(app, '消息').tap();
+  messagePoint = await pointOf(shellTab(app, '消息'));
+  return (await (await app.waitForFunction(selectedAt)).jsonValue()) as number;
+}
+
 /** Start to a tap with the message stores empty: what the stores add to the start. */
 async function emptyStart(): Promise<number> {
   await plantStores(app, true);
-  await app.goto('/', { waitUntil: 'commit' });
-  await shellTab(app, '消息').tap();
-  const at = await app.waitForFunction(() => (window as unknown as Probe).bench.selectedAt);
-  return (await at.jsonValue()) as number;
+  return startToTap();
 }
 
 /** Start to a tap with the stores filled; the connection and the rooms' reply awaited after. */
@@ -323,12 +351,7 @@ async function storedStart(run: number): Promise<number> {
   await plantStores(app);
   const connected = awaitedLater(app.waitForEvent('websocket', (ws) => ws.url().endsWith('/im')));
   const rooms = roomsAnswered(app);
-  const start = await profiled(app, 'start', run, async () => {
-    await app.goto('/', { waitUntil: 'commit' });
-    await shellTab(app, '消息').tap();
-    const at = await app.waitForFunction(() => (window as unknown as Probe).bench.selectedAt);
-    return (await at.jsonValue()) as number;
-  });
+  const start = await profiled(app, 'start', run, startToTap);
   await connected;
   await shellTab(app, '首页').tap();
   await rooms;
