@@ -50,17 +50,26 @@ function markGrams(grams: Uint32Array, text: string): void {
   }
 }
 
-/** The bits a text holding `needle` must have: its one character, or each of its pairs. */
-function gramsOf(needle: string): number[] {
-  if (needle.length === 1) return [gramBit(needle.charCodeAt(0), 0xffff)];
+/**
+ * The bits a text holding `needle` must have (its one character, or each of its pairs), as the
+ * words of a block's marks they are in and their masks within those words.
+ */
+function gramsOf(needle: string): { words: Int32Array; masks: Int32Array } {
   const bits: number[] = [];
+  if (needle.length === 1) bits.push(gramBit(needle.charCodeAt(0), 0xffff));
   for (let i = 0; i + 1 < needle.length; i++)
     bits.push(gramBit(needle.charCodeAt(i), needle.charCodeAt(i + 1)));
-  return bits;
+  return {
+    words: Int32Array.from(bits, (bit) => bit >>> 5),
+    masks: Int32Array.from(bits, (bit) => 1 << (bit & 31)),
+  };
 }
 
-const mayHold = (grams: Uint32Array, bits: number[]): boolean =>
-  bits.every((bit) => (grams[bit >>> 5] & (1 << (bit & 31))) !== 0);
+/** Whether a block's marks hold every bit: checked for every block, so a plain loop. */
+function mayHold(grams: Uint32Array, words: Int32Array, masks: Int32Array): boolean {
+  for (let k = 0; k < words.length; k++) if ((grams[words[k]] & masks[k]) === 0) return false;
+  return true;
+}
 
 function joinedOf<E extends Entry>(
   block: Block<E>,
@@ -101,12 +110,15 @@ class OrderedTexts<E extends Entry> {
   find(term: string, offset: number, limit: number): number[] {
     this.refresh();
     const needle = foldCase(term);
-    const bits = gramsOf(needle);
+    const { words, masks } = gramsOf(needle);
     const found: number[] = [];
     let skip = offset;
-    for (const block of this.blocks) {
-      const { text, starts, grams } = joinedOf(block);
-      if (!mayHold(grams, bits)) continue;
+    const blocks = this.blocks;
+    for (let b = 0; b < blocks.length; b++) {
+      const block = blocks[b];
+      const joined = block.joined ?? joinedOf(block);
+      if (!mayHold(joined.grams, words, masks)) continue;
+      const { text, starts } = joined;
       let from = 0;
       for (;;) {
         const at = text.indexOf(needle, from);
