@@ -21,6 +21,9 @@ test('at 320 px no button or pill of any screen breaks its label', async ({ page
     // Fonts and pictures settle the layout first.
     await page.evaluate(() => document.fonts.ready);
     for (const b of await brokenLabels(page)) broken.push(`${screen}: ${b}`);
+    // The next tap comes once the screen or sheet is up, as a user's does: one still sliding in
+    // would take the touch somewhere else.
+    await untilAnimationsEnd(page);
   };
   const back = () => page.goBack();
   /** Back until `screen` shows (some screens take their opener's place). */

@@ -290,8 +290,13 @@ describe('delivery across drops', () => {
     // Failed at once, or, when the client had not yet seen the drop, on the reconnect.
     const failed = [Number(duringOutage.messageId), MessageState.send_failed];
     await until(() => reports.some((r) => r[0] === failed[0] && r[1] === failed[1]), 'the failure report');
-    // Both clients come back by themselves.
-    await until(() => relay.relay.onlineUsers().length === 2, 'both clients to reconnect');
+    // Both clients come back by themselves. The relay counts a client online before the client has
+    // read its answer, and until then the client fails a send at once.
+    const open = (c: WsImClient) => (c as unknown as { open: boolean }).open;
+    await until(
+      () => relay.relay.onlineUsers().length === 2 && open(peer.client),
+      'both clients to reconnect',
+    );
     for (const t of ['3', '4']) await peer.client.sendMessage(3, '7', text(t));
     await until(() => MessageListUtil.getGroupMessageNum('7') === 4, 'the messages after the restart');
     expect(MessageListUtil.getGroupMessageCount()).toBe(4);
