@@ -11,6 +11,7 @@
 //   FLINGS=n: n passes of the two flings (default 1, 2 with --against), judged by their medians.
 //   --against DIST: the same flings, taking turns, on another build of the app (a dist folder), to
 //   show a change before and after in one run.
+// Each step it takes is told on stderr as it goes; the figures come at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,12 +34,18 @@ const GROWTH_BUDGET = 1.1;
 const SIZES = [200, 400];
 const CARD = '[data-testid="feed-推荐"] article';
 
+const began = Date.now();
+/** Where the run is, on stderr: the figures come only at the end. */
+const step = (text: string) =>
+  process.stderr.write(`  ${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s  ${text}\n`);
+
 ensureBuild();
 const dataDir = mkdtempSync(join(tmpdir(), 'miravo-bench-'));
 console.log('seeding 10,000 topics...');
 const service = await startServer({ port: 0, dataDir, forTests: true, seedTopics: 10_000 });
 // The other build reads the same topics.
 const other = against ? await startServer({ port: 0, dataDir, forTests: true, distDir: against }) : undefined;
+step('topics seeded');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
 async function newContext(): Promise<BrowserContext> {
@@ -103,18 +110,25 @@ interface Fling extends Frames {
 
 /**
  * The document without script, every card the fling passed in its list: a windowed feed draws only
- * those near the view, so the list is walked from its top, unthrottled, to collect them.
+ * those near the view, so the list is walked from its top, unthrottled, to collect them. The walk
+ * stops at the last card flung: walked on to the list's end, it would bring the footer into view at
+ * each end and take in page after page, to all 10,000 topics.
  */
-// A text, as WATCH_FRAMES.
-const SCRIPT_FREE_COPY = `(async () => {
+// A text, as WATCH_FRAMES; called with the cards flung and the walk's bound in ms.
+const SCRIPT_FREE_COPY = `async (cards, boundMs) => {
   const rows = new Map();
   const scroller = document.querySelector('[data-testid="feed-推荐"] [role="region"]');
   if (scroller && document.querySelector('[data-row]')) {
-    for (let top = 0; ; top += scroller.clientHeight) {
+    const until = performance.now() + boundMs;
+    for (let top = 0; !rows.has(cards - 1); top += scroller.clientHeight) {
+      if (top >= scroller.scrollHeight) throw new Error('the list ended at ' + rows.size + ' of the ' + cards + ' cards flung');
+      if (performance.now() > until) throw new Error('the walk took over ' + boundMs + ' ms, ' + rows.size + ' of ' + cards + ' cards copied');
       scroller.scrollTop = top;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      scroller.querySelectorAll('[data-row]').forEach((r) => rows.set(Number(r.getAttribute('data-row')), r.outerHTML));
-      if (top >= scroller.scrollHeight) break;
+      scroller.querySelectorAll('[data-row]').forEach((r) => {
+        const row = Number(r.getAttribute('data-row'));
+        if (row < cards) rows.set(row, r.outerHTML);
+      });
     }
   }
   const copy = document.documentElement.cloneNode(true);
@@ -122,8 +136,11 @@ const SCRIPT_FREE_COPY = `(async () => {
   const list = copy.querySelector('[data-row]')?.parentElement;
   if (list) list.innerHTML = [...rows].sort((a, b) => a[0] - b[0]).map((r) => r[1]).join('');
   return '<!doctype html>' + copy.outerHTML;
-})()`;
-const scriptFreeCopy = (page: Page) => page.evaluate(SCRIPT_FREE_COPY) as Promise<string>;
+}`;
+const COPY_BOUND_MS = 60_000;
+const PAINT_BOUND_MS = 60_000;
+const scriptFreeCopy = (page: Page, cards: number) =>
+  page.evaluate(`(${SCRIPT_FREE_COPY})(${cards}, ${COPY_BOUND_MS})`) as Promise<string>;
 
 /** The frames so far, the counters started afresh. */
 const takeFrames = async (page: Page): Promise<Frames> => {
@@ -134,6 +151,8 @@ const takeFrames = async (page: Page): Promise<Frames> => {
 
 /** With `split`, the frames past that card are also read on their own (`past`). */
 async function flingOnce(origin: string, target: number, split?: number): Promise<Fling> {
+  const at = `fling ${target}`;
+  step(`${at}: opening the feed`);
   const context = await newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -141,14 +160,19 @@ async function flingOnce(origin: string, target: number, split?: number): Promis
   await page.locator(CARD).first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(WATCH_FRAMES);
+  step(`${at}: flinging`);
   const started = Date.now();
-  let head: { swipes: number; maxNodes: number; frames: Frames } | undefined;
+  let head: { cards: number; swipes: number; maxNodes: number; frames: Frames } | undefined;
   if (split !== undefined) {
     const to = await fling(page, cdp, CARD, split);
     head = { ...to, frames: await takeFrames(page) };
   }
+  if (head) step(`${at}: ${head.cards} cards in ${head.swipes} swipes, on to ${target}`);
   const tail = await fling(page, cdp, CARD, target);
   const ms = Date.now() - started;
+  step(
+    `${at}: ${tail.cards} cards in ${tail.swipes + (head?.swipes ?? 0)} swipes, ${(ms / 1000).toFixed(0)} s`,
+  );
   const past = await readFrames(page);
   const cards = tail.cards;
   const swipes = tail.swipes + (head?.swipes ?? 0);
@@ -167,7 +191,12 @@ async function flingOnce(origin: string, target: number, split?: number): Promis
 
   // The baseline: the same cards without script, on the same origin (its styles and pictures).
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const html = await scriptFreeCopy(page);
+  step(`${at}: copying the cards without script`);
+  const html = await scriptFreeCopy(page, cards);
+  const copied = html.match(/ data-row="/g)?.length;
+  step(
+    `${at}: copy of ${copied === undefined ? 'the whole document' : `${copied} cards`}, ${(html.length / 1024).toFixed(0)} kB; opening it`,
+  );
   const bare = await context.newPage();
   await bare.route('**/__bare', (r) => r.fulfill({ contentType: 'text/html', body: html }));
   await bare.goto(origin + '/__bare');
@@ -178,8 +207,10 @@ async function flingOnce(origin: string, target: number, split?: number): Promis
   const bareCdp = await context.newCDPSession(bare);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await bare.evaluate(WATCH_FRAMES);
+  step(`${at}: flinging the copy, ${swipes} swipes`);
   await fling(bare, bareCdp, CARD, Infinity, swipes);
   const bareFrames = await readFrames(bare);
+  step(`${at}: closing`);
   await context.close();
   return {
     ...frames,
@@ -200,7 +231,8 @@ async function firstPageOnce(origin: string): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin + '/', { waitUntil: 'commit' });
-  const painted = await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt);
+  const paintedAt = () => (window as unknown as { paintedAt?: number }).paintedAt;
+  const painted = await page.waitForFunction(paintedAt, undefined, { timeout: PAINT_BOUND_MS });
   const at = (await painted.jsonValue()) as number;
   await context.close();
   return at;
@@ -213,15 +245,20 @@ const flings = new Map<string, Fling[][]>(builds.map((b) => [b.name, []]));
 const FLINGS = Number(process.env.FLINGS ?? (other ? 2 : 1));
 try {
   for (let run = 0; run < RUNS; run++)
-    for (const b of builds) firstPage.get(b.name)!.push(await firstPageOnce(b.server.url));
+    for (const b of builds) {
+      step(`first page, run ${run + 1} of ${RUNS}${builds.length > 1 ? `, ${b.name}` : ''}`);
+      firstPage.get(b.name)!.push(await firstPageOnce(b.server.url));
+    }
   for (let run = 0; run < FLINGS; run++)
     for (const b of builds) {
       const pass: Fling[] = [];
+      step(`flings, pass ${run + 1} of ${FLINGS}${builds.length > 1 ? `, ${b.name}` : ''}`);
       for (const size of SIZES)
         pass.push(await flingOnce(b.server.url, size, size > SIZES[0] ? SIZES[0] : undefined));
       flings.get(b.name)!.push(pass);
     }
 } finally {
+  step('closing');
   await browser.close();
   await other?.close();
   await service.close();
