@@ -17,6 +17,7 @@ import type { LineNode } from '../../tavor/document/line';
 import styles from './penlark.module.css';
 import { embedImageSource, safeLinkHref } from './links';
 import { editText } from './runText';
+import { styleClass } from './styleClass';
 import { usePenlarkScopeObject } from './scope';
 import {
   lineHasEmbed,
@@ -215,6 +216,7 @@ export const PenlarkLine = memo(function PenlarkLine({
   const node = snap.node;
   const ref = useCallback((el: HTMLDivElement | null) => host.register?.(node, el), [host, node]);
   const css: CSSProperties = { ...textStyleCss(style), ...paddingCss(padding) };
+  const shared = styleClass(css);
   let content: ReactNode;
   if (lineHasEmbed(snap)) {
     content = host.editable ? (
@@ -235,7 +237,12 @@ export const PenlarkLine = memo(function PenlarkLine({
     ));
   }
   return (
-    <div data-pl-line="" ref={ref} className={styles.line} style={css}>
+    <div
+      data-pl-line=""
+      ref={ref}
+      className={shared ? `${styles.line} ${shared}` : styles.line}
+      style={shared ? undefined : css}
+    >
       {content}
     </div>
   );

@@ -40,8 +40,8 @@ describe('read-only view', () => {
       '',
       'cell',
     ]);
-    expect(lines[0].style.fontSize).toBe('24px');
-    expect(lines[5].style.fontSize).toBe('16px');
+    expect(getComputedStyle(lines[0]).fontSize).toBe('24px');
+    expect(getComputedStyle(lines[5]).fontSize).toBe('16px');
     expect([...view.container.querySelectorAll('[data-pl-marker]')].map((m) => m.textContent)).toEqual([
       '1.',
       '2.',
