@@ -13,6 +13,7 @@ import { startServer } from '../../server/index.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild } from '../../scripts/ensureBuild.mjs';
 import { consentedPhone } from '../service/phone.ts';
+import type { TraceEvent } from '../service/timeline.ts';
 import { fling } from './fling.ts';
 
 const args = process.argv.slice(2);
@@ -26,16 +27,6 @@ const SCRIPT = new Set([
   'FireAnimationFrame',
   'v8.callFunction',
 ]);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; type?: string } };
-}
 
 interface ProfileNode {
   id: number;
