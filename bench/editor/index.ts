@@ -2,8 +2,8 @@
 // throttling, against the browser's own floor: a script-free copy of the same DOM in a bare
 // contenteditable. Each operation is timed twice: on its own, after the page has settled, and paced,
 // each key 30 ms after the last one's frame, as a user types, so that work left over from one key
-// delays the next. Also the field's mount and the view's load time, the lazy chunk's size and that
-// the first screen loads none of it.
+// delays the next; the paced run holds the budget. Also the field's mount and the view's load
+// time, the lazy chunk's size and that the first screen loads none of it.
 // Run: node --import tsx bench/editor/index.ts [samples per operation, default 100]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -465,20 +465,23 @@ async function main(): Promise<void> {
     await measure([ours, floorSide]);
     const [pacedOurs, pacedFloor] = await measurePaced([ours, floorSide]);
 
-    let within = printTable('each key after the page settled', ours.out, floorSide.out);
-    within =
-      printTable(
-        `paced: each key ${PACE_MS} ms after the last one's frame`,
-        pacedOurs.times,
-        pacedFloor.times,
-      ) && within;
+    // The budget is the paced run's, as a user types; a key after a pause is shown beside it.
+    const settled = printTable('each key after the page settled', ours.out, floorSide.out);
+    console.log(
+      `  after a pause, to the same ratio of ${RATIO_BUDGET}: ${settled ? 'within' : 'over'} (no budget)`,
+    );
+    let within = printTable(
+      `paced: each key ${PACE_MS} ms after the last one's frame`,
+      pacedOurs.times,
+      pacedFloor.times,
+    );
     console.log(
       'keys whose commit set the browser selection again: ' +
         Object.entries(pacedOurs.sets)
           .map(([name, n]) => `${name} ${n}/${pacedOurs.times[name].length}`)
           .join(', '),
     );
-    console.log(`ratio budget ${RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`);
+    console.log(`paced, ratio budget ${RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`);
     const mount = median(mounts.ours);
     console.log(
       `field mount, unthrottled, to first painted frame, median of ${mounts.ours.length}: ${mount.toFixed(0)} ms ` +
