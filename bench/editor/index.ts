@@ -287,6 +287,29 @@ async function measurePaced(sides: Side[]): Promise<Paced[]> {
   return out;
 }
 
+/** From showing `screen` of the harness to the first painted frame with `drawn` in it. */
+function showToPaint(
+  page: Page,
+  screen: 'field' | 'view',
+  props: { json: unknown; height?: number },
+  drawn: string,
+): Promise<number> {
+  return page.evaluate(
+    ({ screen, props, drawn }) =>
+      new Promise<number>((done) => {
+        const t0 = performance.now();
+        window.harness.show(screen, props as never);
+        const wait = () => {
+          if (document.querySelector(drawn)) {
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+          } else requestAnimationFrame(wait);
+        };
+        wait();
+      }),
+    { screen, props, drawn },
+  );
+}
+
 /** From showing the field over the document to its first painted frame, unthrottled. */
 async function mountTimes(page: Page, doc: Op[]): Promise<{ ours: number[]; floor: number[] }> {
   const ours: number[] = [];
@@ -294,19 +317,11 @@ async function mountTimes(page: Page, doc: Op[]): Promise<{ ours: number[]; floo
   for (let i = 0; i < 6; i++) {
     await page.evaluate(() => window.harness.show('chat'));
     await settle(page);
-    const t = await page.evaluate(
-      (json) =>
-        new Promise<number>((done) => {
-          const t0 = performance.now();
-          window.harness.show('field', { json, height: 400 });
-          const wait = () => {
-            if (document.querySelector('[data-pl-surface] [data-pl-line]')) {
-              requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-            } else requestAnimationFrame(wait);
-          };
-          wait();
-        }),
-      doc,
+    const t = await showToPaint(
+      page,
+      'field',
+      { json: doc, height: 400 },
+      '[data-pl-surface] [data-pl-line]',
     );
     // The first mount also loads the editor's chunk.
     if (i > 0) ours.push(t);
@@ -402,22 +417,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       await page.evaluate(() => window.harness.show('chat'));
       await settle(page);
-      loads.push(
-        await page.evaluate(
-          (t) =>
-            new Promise<number>((done) => {
-              const t0 = performance.now();
-              window.harness.show('view', { json: t });
-              const wait = () => {
-                if (document.querySelector('[data-pl-view]')) {
-                  requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-                } else requestAnimationFrame(wait);
-              };
-              wait();
-            }),
-          text,
-        ),
-      );
+      loads.push(await showToPaint(page, 'view', { json: text }, '[data-pl-view]'));
     }
 
     // Ours: the field over the same document, mounted unthrottled.
