@@ -1,6 +1,7 @@
 // The JSON records the app decodes, built from the store: ids and times as texts, pictures as absolute
 // addresses for the request's origin, relations and roles for the caller.
 import type { Statement } from 'better-sqlite3';
+import { topicCardRows, type CardRow } from './cardRows.ts';
 import type { DB } from './db.ts';
 import { pictureUrl } from './uploads.ts';
 
@@ -48,47 +49,6 @@ export interface DynamicRow {
   created_at: number;
 }
 
-interface CardRow {
-  id: number;
-  user_id: number;
-  channel_id: number;
-  name: string;
-  desc_line: string;
-  is_anonymous: number;
-  is_open: number;
-  is_end: number;
-  heat: number;
-  created_at: number;
-  updated_at: number;
-  creator_nick: string;
-  creator_photo: string;
-  watchers: number;
-  present: number;
-  my_role: string | null;
-  my_joined: number | null;
-  first_picture: string | null;
-  last_sender: string | null;
-  last_text: string | null;
-  last_photo: string | null;
-}
-
-// Everything a topic card shows, for the caller @viewer.
-const CARD_SELECT = `
-  SELECT t.id, t.user_id, t.channel_id, t.name, t.desc_line, t.is_anonymous, t.is_open, t.is_end, t.heat,
-    t.created_at, t.updated_at, u.nick AS creator_nick, u.photo AS creator_photo,
-    (SELECT COUNT(*) FROM room_members w WHERE w.topic_id = t.id AND w.role = '2') AS watchers,
-    (SELECT COUNT(*) FROM room_members w WHERE w.topic_id = t.id AND w.role IN ('0', '1')) AS present,
-    mm.role AS my_role, mm.joined_at AS my_joined,
-    (SELECT picture FROM topic_pictures p WHERE p.topic_id = t.id ORDER BY p.pos LIMIT 1) AS first_picture,
-    lm.sender_id AS last_sender, lm.text AS last_text, lu.photo AS last_photo
-  FROM topics t
-  JOIN users u ON u.id = t.user_id
-  LEFT JOIN room_members mm ON mm.topic_id = t.id AND mm.user_id = @viewer
-  LEFT JOIN im_messages lm ON lm.id = (
-    SELECT id FROM im_messages WHERE conv_type = 3 AND target_id = CAST(t.id AS TEXT) AND text IS NOT NULL
-    ORDER BY id DESC LIMIT 1)
-  LEFT JOIN users lu ON lu.id = CAST(lm.sender_id AS INTEGER)`;
-
 export const CLOSED_ROLE = '0336';
 
 type Stmt = Statement<unknown[]>;
@@ -102,7 +62,6 @@ export class Records {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       user: p('SELECT * FROM users WHERE id = ?'),
-      cards: p(`${CARD_SELECT} WHERE t.id IN (SELECT value FROM json_each(@ids))`),
       fans: p('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?'),
       follows: p('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?'),
       endorse: p('SELECT COUNT(*) AS n FROM msg_likes WHERE author_id = ?'),
@@ -235,20 +194,15 @@ export class Records {
   /** `TopicModel`s of these topics in this order (a missing one left out). */
   topicModelsOf(ids: number[], origin: string, viewer: number | null) {
     if (ids.length === 0) return [];
-    const rows = this.s.cards.all({ viewer: viewer ?? 0, ids: JSON.stringify(ids) }) as CardRow[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => {
-      const r = byId.get(id);
-      return r ? [this.card(r, origin)] : [];
-    });
+    return topicCardRows(this.db, ids, viewer ?? 0).map((r) => this.card(r, origin));
   }
 
   topicModel(t: TopicRow, origin: string, viewer: number | null) {
     return this.topicModels('WHERE t.id = @id', { id: t.id }, origin, viewer)[0];
   }
 
-  private card(r: CardRow, origin: string) {
-    const role = r.is_end ? CLOSED_ROLE : (r.my_role ?? '');
+  private card({ row: r, myRole, myJoined }: CardRow, origin: string) {
+    const role = r.is_end ? CLOSED_ROLE : (myRole ?? '');
     const excerpt =
       r.last_sender !== null
         ? {
@@ -279,7 +233,7 @@ export class Records {
       excerpt,
       createTime: String(r.created_at),
       updateTime: String(r.updated_at),
-      joinTime: r.my_joined === null ? null : String(r.my_joined),
+      joinTime: myJoined === null ? null : String(myJoined),
     };
   }
 

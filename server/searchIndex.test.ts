@@ -165,6 +165,21 @@ describe('search index', () => {
     }
   });
 
+  it('finds the titles of every block once there are more blocks than its first table held', () => {
+    db.transaction(() => {
+      for (let i = 0; i < 4000; i++) addTopic(`第${i}号 ${i % 2 ? 'x' : '猫'}`);
+    })();
+    index.topics('猫', 0, 1);
+    // New topics split the first block again and again: new blocks past the table's first size.
+    for (let i = 0; i < 600; i++) {
+      addTopic(`新${i}`);
+      index.topics('新', 0, 1);
+    }
+    for (const term of ['第17号', '第3999号', '新599', '新1', '猫', '第2000号 猫', '话题']) {
+      expect(index.topics(term, 0, 50), term).toEqual(storeTopics(term, 0, 50));
+    }
+  });
+
   it.each([
     ['ABC', 'abc'],
     ['Lee小', 'lee小'],

@@ -26,17 +26,23 @@ const BLOCK = 128;
  * A run of consecutive entries and, once searched, their texts joined, a line break after each, with
  * where each starts: one native scan of it finds a term. A term holds no line break, so no match runs
  * over two texts. A change rebuilds only the blocks it touches. `grams` marks the block's characters
- * and pairs of characters, so a term that cannot be in the block skips its scan: most blocks, for
- * a rare term, however many topics there are.
+ * and runs of two and three characters, so a term that cannot be in the block skips its scan: most blocks, for
+ * a rare term, however many topics there are. `slot` is the block's column in the table of
+ * holders, which holds `marked`, the marks of its last joining.
  */
 interface Block<E> {
   entries: E[];
   joined: { text: string; starts: Int32Array; grams: Uint32Array } | null;
+  slot: number;
+  marked: Uint32Array | null;
 }
 
 const GRAM_BITS = 1 << 14;
+const GRAM_WORDS = GRAM_BITS / 32;
 
 const gramBit = (a: number, b: number): number => Math.imul((a << 16) | b, 0x9e3779b1) >>> 18;
+const tripleBit = (a: number, b: number, c: number): number =>
+  Math.imul(Math.imul((a << 16) | b, 0x9e3779b1) ^ c, 0x85ebca6b) >>> 18;
 
 function markGrams(grams: Uint32Array, text: string): void {
   for (let i = 0; i < text.length; i++) {
@@ -44,31 +50,26 @@ function markGrams(grams: Uint32Array, text: string): void {
     const bit = gramBit(a, 0xffff);
     grams[bit >>> 5] |= 1 << (bit & 31);
     if (i + 1 < text.length) {
-      const pair = gramBit(a, text.charCodeAt(i + 1));
+      const b = text.charCodeAt(i + 1);
+      const pair = gramBit(a, b);
       grams[pair >>> 5] |= 1 << (pair & 31);
+      if (i + 2 < text.length) {
+        const triple = tripleBit(a, b, text.charCodeAt(i + 2));
+        grams[triple >>> 5] |= 1 << (triple & 31);
+      }
     }
   }
 }
 
-/**
- * The bits a text holding `needle` must have (its one character, or each of its pairs), as the
- * words of a block's marks they are in and their masks within those words.
- */
-function gramsOf(needle: string): { words: Int32Array; masks: Int32Array } {
+/** The bits a text holding `needle` must have: its one character, or each of its runs of two and three. */
+function gramsOf(needle: string): number[] {
+  if (needle.length === 1) return [gramBit(needle.charCodeAt(0), 0xffff)];
   const bits: number[] = [];
-  if (needle.length === 1) bits.push(gramBit(needle.charCodeAt(0), 0xffff));
   for (let i = 0; i + 1 < needle.length; i++)
     bits.push(gramBit(needle.charCodeAt(i), needle.charCodeAt(i + 1)));
-  return {
-    words: Int32Array.from(bits, (bit) => bit >>> 5),
-    masks: Int32Array.from(bits, (bit) => 1 << (bit & 31)),
-  };
-}
-
-/** Whether a block's marks hold every bit: checked for every block, so a plain loop. */
-function mayHold(grams: Uint32Array, words: Int32Array, masks: Int32Array): boolean {
-  for (let k = 0; k < words.length; k++) if ((grams[words[k]] & masks[k]) === 0) return false;
-  return true;
+  for (let i = 0; i + 2 < needle.length; i++)
+    bits.push(tripleBit(needle.charCodeAt(i), needle.charCodeAt(i + 1), needle.charCodeAt(i + 2)));
+  return bits;
 }
 
 function joinedOf<E extends Entry>(
@@ -76,7 +77,7 @@ function joinedOf<E extends Entry>(
 ): { text: string; starts: Int32Array; grams: Uint32Array } {
   if (!block.joined) {
     const starts = new Int32Array(block.entries.length);
-    const grams = new Uint32Array(GRAM_BITS / 32);
+    const grams = new Uint32Array(GRAM_WORDS);
     let at = 0;
     let text = '';
     block.entries.forEach((e, i) => {
@@ -90,9 +91,83 @@ function joinedOf<E extends Entry>(
   return block.joined;
 }
 
+/**
+ * For each mark, which blocks hold it: a row of bits by slot. A term reads its marks' rows, a few
+ * words each, instead of a word in every block's own marks, which lie apart in memory: the scan of
+ * the blocks that cannot hold a rare term was most of its cost.
+ */
+class Holders {
+  /** Words in a mark's row. */
+  private stride = 1;
+  private rows = new Uint32Array(GRAM_BITS);
+  private free: number[] = [];
+  private next = 0;
+
+  take(): number {
+    const slot = this.free.pop() ?? this.next++;
+    if (slot >= this.stride * 32) this.grow();
+    return slot;
+  }
+
+  /** Frees a slot once its marks are cleared. */
+  give(slot: number, marked: Uint32Array | null): void {
+    this.mark(slot, marked, null);
+    this.free.push(slot);
+  }
+
+  /** Sets the slot's column from the marks `was` to `now`, touching only the marks that differ. */
+  mark(slot: number, was: Uint32Array | null, now: Uint32Array | null): void {
+    const word = slot >>> 5;
+    const bit = 1 << (slot & 31);
+    const { rows, stride } = this;
+    for (let w = 0; w < GRAM_WORDS; w++) {
+      const after = now ? now[w] : 0;
+      let diff = (was ? was[w] : 0) ^ after;
+      while (diff !== 0) {
+        const low = diff & -diff;
+        const at = ((w << 5) | (31 - Math.clz32(low))) * stride + word;
+        if (after & low) rows[at] |= bit;
+        else rows[at] &= ~bit;
+        diff ^= low;
+      }
+    }
+  }
+
+  /** The slots holding every mark in `bits`, one bit each. */
+  holding(bits: number[]): Uint32Array {
+    const { rows, stride } = this;
+    const out = rows.slice(bits[0] * stride, bits[0] * stride + stride);
+    for (let k = 1; k < bits.length; k++) {
+      const base = bits[k] * stride;
+      for (let w = 0; w < stride; w++) out[w] &= rows[base + w];
+    }
+    return out;
+  }
+
+  reset(): void {
+    this.rows.fill(0);
+    this.free = [];
+    this.next = 0;
+  }
+
+  private grow(): void {
+    const stride = this.stride * 2;
+    const rows = new Uint32Array(GRAM_BITS * stride);
+    for (let g = 0; g < GRAM_BITS; g++)
+      rows.set(this.rows.subarray(g * this.stride, (g + 1) * this.stride), g * stride);
+    this.rows = rows;
+    this.stride = stride;
+  }
+}
+
 /** One table's searchable rows kept sorted by `compare`; `load` reads the rows (all, or those ids). */
 class OrderedTexts<E extends Entry> {
   private blocks: Block<E>[] = [];
+  /** The blocks' slots in block order; null after the blocks changed. */
+  private slots: Int32Array | null = null;
+  /** Blocks changed since they were last joined. */
+  private readonly unjoined = new Set<Block<E>>();
+  private readonly holders = new Holders();
   private readonly byId = new Map<number, E>();
   private readonly touched = new Set<number>();
   private built = false;
@@ -109,16 +184,18 @@ class OrderedTexts<E extends Entry> {
   /** Ids of the rows whose folded text holds the folded term, in order, from `offset`. */
   find(term: string, offset: number, limit: number): number[] {
     this.refresh();
+    this.join();
     const needle = foldCase(term);
-    const { words, masks } = gramsOf(needle);
+    const holding = this.holders.holding(gramsOf(needle));
+    const slots = this.slotOrder();
     const found: number[] = [];
     let skip = offset;
     const blocks = this.blocks;
     for (let b = 0; b < blocks.length; b++) {
+      const slot = slots[b];
+      if ((holding[slot >>> 5] & (1 << (slot & 31))) === 0) continue;
       const block = blocks[b];
-      const joined = block.joined ?? joinedOf(block);
-      if (!mayHold(joined.grams, words, masks)) continue;
-      const { text, starts } = joined;
+      const { text, starts } = block.joined!;
       let from = 0;
       for (;;) {
         const at = text.indexOf(needle, from);
@@ -161,9 +238,37 @@ class OrderedTexts<E extends Entry> {
   /** All entries sorted again into full blocks. */
   private rebuild(): void {
     const all = [...this.byId.values()].sort(this.compare);
+    this.holders.reset();
+    this.unjoined.clear();
     this.blocks = [];
-    for (let i = 0; i < all.length; i += BLOCK)
-      this.blocks.push({ entries: all.slice(i, i + BLOCK), joined: null });
+    for (let i = 0; i < all.length; i += BLOCK) this.blocks.push(this.newBlock(all.slice(i, i + BLOCK)));
+    this.slots = null;
+  }
+
+  private newBlock(entries: E[]): Block<E> {
+    const block: Block<E> = { entries, joined: null, slot: this.holders.take(), marked: null };
+    this.unjoined.add(block);
+    return block;
+  }
+
+  private changed(block: Block<E>): void {
+    block.joined = null;
+    this.unjoined.add(block);
+  }
+
+  /** Joins the changed blocks and brings their columns of holders up to date. */
+  private join(): void {
+    for (const block of this.unjoined) {
+      const { grams } = joinedOf(block);
+      this.holders.mark(block.slot, block.marked, grams);
+      block.marked = grams;
+    }
+    this.unjoined.clear();
+  }
+
+  private slotOrder(): Int32Array {
+    this.slots ??= Int32Array.from(this.blocks, (block) => block.slot);
+    return this.slots;
   }
 
   private refresh(): void {
@@ -220,18 +325,27 @@ class OrderedTexts<E extends Entry> {
     const at = this.position(block.entries, e);
     if (block.entries[at] !== e) return;
     block.entries.splice(at, 1);
-    block.joined = null;
-    if (block.entries.length === 0 && this.blocks.length > 1) this.blocks.splice(b, 1);
+    this.changed(block);
+    if (block.entries.length === 0 && this.blocks.length > 1) {
+      this.blocks.splice(b, 1);
+      this.unjoined.delete(block);
+      this.holders.give(block.slot, block.marked);
+      this.slots = null;
+    }
   }
 
   private insert(e: E): void {
-    if (this.blocks.length === 0) this.blocks.push({ entries: [], joined: null });
+    if (this.blocks.length === 0) {
+      this.blocks.push(this.newBlock([]));
+      this.slots = null;
+    }
     const b = this.blockOf(e);
     const block = this.blocks[b];
     block.entries.splice(this.position(block.entries, e), 0, e);
-    block.joined = null;
+    this.changed(block);
     if (block.entries.length > 2 * BLOCK) {
-      this.blocks.splice(b + 1, 0, { entries: block.entries.splice(BLOCK), joined: null });
+      this.blocks.splice(b + 1, 0, this.newBlock(block.entries.splice(BLOCK)));
+      this.slots = null;
     }
   }
 }
