@@ -14,8 +14,10 @@
 //   draw every row of the three lists and the document's elements once every notice is drawn.
 // Each figure is also taken on a bare page that paints the same rows (the app's markup and style
 // sheets, copied once the app has drawn them) with no script of ours: the tabs switch by CSS alone,
-// and an arriving frame moves one row to the top. Budget: each opening and the private arrival at
-// most 1.5 times its floor, the room arrival 1.25 times. Runs take turns between the app and the floor.
+// and an arriving frame draws its conversation's row anew at the top and lets the last row go, as the
+// tabs do (they draw their first rows only, and the arriving conversation was not among them).
+// Budget: each opening and the private arrival at most 1.5 times its floor, the room arrival 1.25
+// times. Runs take turns between the app and the floor.
 // Run: node --import tsx bench/messages/index.ts [runs, default 5]
 // THROTTLE (default 4), CONVERSATIONS (default 500, half rooms and half partners; budget 1.0 s to a
 // tap at 500, 1.2 s above) and NOTICES (default 5000) change the load; ONLY=start times the two
@@ -504,15 +506,20 @@ ${panel('private', capture.private!)}
 ${panel('notices', capture.notices!)}
 <nav class="bench-bar"><label for="f-home">首页</label><label for="f-message">消息</label><label for="f-private">私信</label><label for="f-notices">房间通知</label></nav>
 <script>
-  // An arriving frame: its row's preview takes the text and the row moves to the top.
+  // An arriving frame: its row's preview takes the text and the row goes to the top. The tabs draw
+  // only their first rows and the arriving conversation was not among them, so they draw its row
+  // anew and let the last one go: the floor does the same, from the row's markup.
   const ws = new WebSocket('ws://127.0.0.1:${floorPort}');
   ws.onmessage = (e) => {
     const frame = JSON.parse(e.data);
     const text = JSON.stringify(frame);
     const marker = /BENCH-([pr])\\d+/.exec(text);
     const row = document.querySelector('#panel-' + (marker[1] === 'p' ? 'private' : 'message') + ' [data-bench-moves]');
-    row.querySelector('[data-bench-preview]').textContent = marker[0];
-    row.parentElement.querySelector('[data-testid$="-row"]').before(row);
+    const top = row.parentElement.querySelector('[data-testid$="-row"]');
+    const arrived = row.cloneNode(true);
+    arrived.querySelector('[data-bench-preview]').textContent = marker[0];
+    top.before(arrived);
+    row.remove();
   };
 </script></body></html>`;
 }
