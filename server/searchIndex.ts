@@ -26,9 +26,9 @@ const BLOCK = 128;
  * A run of consecutive entries and, once searched, their texts joined, a line break after each, with
  * where each starts: one native scan of it finds a term. A term holds no line break, so no match runs
  * over two texts. A change rebuilds only the blocks it touches. `grams` marks the block's characters
- * and runs of two and three characters, so a term that cannot be in the block skips its scan: most blocks, for
- * a rare term, however many topics there are. `slot` is the block's column in the table of
- * holders, which holds `marked`, the marks of its last joining.
+ * and its runs of two and three characters, so a term that cannot be in the block skips its scan:
+ * most blocks, for a rare term, however many topics there are. `slot` is the block's column in the
+ * table of holders, which holds `marked`, the marks of its last joining.
  */
 interface Block<E> {
   entries: E[];
@@ -61,7 +61,7 @@ function markGrams(grams: Uint32Array, text: string): void {
   }
 }
 
-/** The bits a text holding `needle` must have: its one character, or each of its runs of two and three. */
+/** The bits a text holding `needle` must have: its one character, or its runs of two and three. */
 function gramsOf(needle: string): number[] {
   if (needle.length === 1) return [gramBit(needle.charCodeAt(0), 0xffff)];
   const bits: number[] = [];
