@@ -54,7 +54,7 @@ const SHARED_SELECT = `
   LEFT JOIN users lu ON lu.id = CAST(lm.sender_id AS INTEGER)
   WHERE t.id IN (SELECT value FROM json_each(?))`;
 
-/** Rows kept at most, and callers whose roles are kept; past either the oldest kept goes. */
+/** Rows kept at most (and roles kept for one caller), and callers kept; past each the oldest goes. */
 const KNOWN_CARDS = 8192;
 const KNOWN_VIEWERS = 1024;
 
