@@ -2,6 +2,7 @@
 // lifetime) and the request "sign" check.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
+import { keepAtMost } from './bounded.ts';
 import type { DB } from './db.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -89,8 +90,7 @@ class TokenLookups {
       session = row ? { userId: row.user_id, regStep: row.reg_step, expiresAt: row.expires_at } : null;
       // A token unknown now may be issued later: only found ones are kept.
       if (!session) return null;
-      if (this.known.size >= KNOWN_TOKENS) this.known.delete(this.known.keys().next().value!);
-      this.known.set(token, session);
+      keepAtMost(this.known, token, session, KNOWN_TOKENS);
     }
     return session;
   }
@@ -121,8 +121,7 @@ export function expectedSign(token: string, time: string): string {
   let md5 = tokenMd5s.get(token);
   if (md5 === undefined) {
     md5 = createHash('md5').update(token, 'utf8').digest('hex');
-    if (tokenMd5s.size >= KNOWN_TOKENS) tokenMd5s.delete(tokenMd5s.keys().next().value!);
-    tokenMd5s.set(token, md5);
+    keepAtMost(tokenMd5s, token, md5, KNOWN_TOKENS);
   }
   return Buffer.from(md5 + time.slice(-3), 'utf8').toString('base64');
 }

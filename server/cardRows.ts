@@ -4,6 +4,7 @@
 // change, and every row when an account's name or picture changes. Only the store's own connection
 // writes to it, as for the token lookups.
 import type { Statement } from 'better-sqlite3';
+import { keepAtMost } from './bounded.ts';
 import type { DB } from './db.ts';
 import type { TopicRow } from './records.ts';
 
@@ -61,12 +62,6 @@ const KNOWN_VIEWERS = 1024;
 interface Role {
   role: string;
   joined: number;
-}
-
-/** A bounded map that lets its oldest entry go first. */
-function keep<K, V>(map: Map<K, V>, key: K, value: V, most: number): void {
-  if (map.size >= most) map.delete(map.keys().next().value!);
-  map.set(key, value);
 }
 
 class CardRows {
@@ -137,7 +132,7 @@ class CardRows {
     if (missing.length > 0) {
       for (const row of this.shared.all(JSON.stringify(missing)) as SharedCardRow[]) {
         shared.set(row.id, row);
-        if (keeping) keep(this.known, row.id, row, KNOWN_CARDS);
+        if (keeping) keepAtMost(this.known, row.id, row, KNOWN_CARDS);
       }
     }
     const roles = viewer === 0 ? undefined : this.rolesOf(viewer, ids, keeping);
@@ -153,7 +148,7 @@ class CardRows {
     let kept = this.roles.get(viewer);
     if (!kept) {
       kept = new Map();
-      if (keeping) keep(this.roles, viewer, kept, KNOWN_VIEWERS);
+      if (keeping) keepAtMost(this.roles, viewer, kept, KNOWN_VIEWERS);
     }
     const missing = ids.filter((id) => !kept.has(id));
     if (missing.length === 0) return kept;
@@ -166,7 +161,7 @@ class CardRows {
       found.set(r.topic_id, { role: r.role, joined: r.joined_at });
     // Read before keeping: keeping may let one of these go.
     const out = new Map(ids.map((id) => [id, found.has(id) ? found.get(id)! : kept.get(id)!]));
-    if (keeping) for (const [id, role] of found) keep(kept, id, role, KNOWN_CARDS);
+    if (keeping) for (const [id, role] of found) keepAtMost(kept, id, role, KNOWN_CARDS);
     return out;
   }
 }
